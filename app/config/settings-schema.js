@@ -1,0 +1,89 @@
+// Shared by app.config.ts (build time, plain Node) and the app bundle, hence CommonJS JavaScript.
+const { z } = require('zod');
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/** True for the hosts of the local sandbox, the only ones allowed to speak plain http. */
+function isLoopbackHost(hostname) {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+function parseUrl(value) {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+function checkSecureUrl(url, ctx) {
+  if (url.protocol === 'https:') return;
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
+  ctx.addIssue({
+    code: 'custom',
+    message: 'must be an https address (plain http only for loopback hosts)',
+  });
+}
+
+/** An address of a web page: https, or http on loopback. */
+const webAddress = z.string().superRefine((value, ctx) => {
+  const url = parseUrl(value);
+  if (!url) {
+    ctx.addIssue({ code: 'custom', message: 'must be an absolute web address' });
+    return;
+  }
+  checkSecureUrl(url, ctx);
+});
+
+/**
+ * A service origin: scheme, host and optional port, nothing else. The port, when given, is used;
+ * otherwise the scheme's default applies.
+ */
+const serviceOrigin = z
+  .string()
+  .superRefine((value, ctx) => {
+    const url = parseUrl(value);
+    if (!url) {
+      ctx.addIssue({ code: 'custom', message: 'must be an origin such as https://host[:port]' });
+      return;
+    }
+    checkSecureUrl(url, ctx);
+    const bare = (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash;
+    if (!bare || url.username || url.password) {
+      ctx.addIssue({ code: 'custom', message: 'must hold no path, query, fragment or user info' });
+    }
+  })
+  .transform((value) => new URL(value).origin);
+
+const text = z.string().trim().min(1, 'must not be empty');
+
+const appSettingsSchema = z
+  .object({
+    verificationHost: serviceOrigin,
+    gatewayHost: serviceOrigin,
+    webStoreUrl: webAddress,
+    permitPortalUrl: webAddress,
+    visionText: text,
+    missionText: text,
+    mottoText: text,
+    contactAddressLines: z.tuple([text, text, text]),
+    contactTelephone: text,
+    contactMobiles: text,
+    contactEmail: z.email(),
+    importDeskLabel: text,
+    importDeskPhone: text,
+  })
+  .strict();
+
+/** Validates raw settings; throws an Error whose message names every bad setting. */
+function parseAppSettings(raw, source) {
+  const result = appSettingsSchema.safeParse(raw);
+  if (result.success) return result.data;
+  const lines = result.error.issues.map((issue) => {
+    const name = issue.path.length ? issue.path.join('.') : '(settings)';
+    return `  ${name}: ${issue.message}`;
+  });
+  throw new Error(`Invalid app settings${source ? ` in ${source}` : ''}:\n${lines.join('\n')}`);
+}
+
+module.exports = { appSettingsSchema, parseAppSettings, isLoopbackHost };

@@ -1,0 +1,110 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { CompaniesController } from './controllers/companiesController';
+import { buildRouteTable, MyApp } from './main';
+import { back, controllers, navigationRef, open, replace } from './platform/navigation';
+import { useController, useCurrentArgument } from './platform/routeContext';
+
+const seen: { page: string; controller: CompaniesController }[] = [];
+const mounted = new Set<string>();
+
+function useMounted(page: string) {
+  useEffect(() => {
+    mounted.add(page);
+    return () => void mounted.delete(page);
+  }, [page]);
+}
+
+function CompaniesStandIn() {
+  const controller = useController(CompaniesController);
+  seen.push({ page: 'list', controller });
+  useMounted('list');
+  return <Text>companies list</Text>;
+}
+
+function DetailsStandIn() {
+  const controller = useController(CompaniesController);
+  const { companyName } = useCurrentArgument<'/company-details'>();
+  seen.push({ page: 'details', controller });
+  useMounted('details');
+  return <Text>details of {companyName}</Text>;
+}
+
+const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+/** Waits for the closing page to unmount and the frame after it, when discards run. */
+async function pageGone(page: string) {
+  await waitFor(() => expect(mounted.has(page)).toBe(false));
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+describe('route table', () => {
+  it('holds the 13 routes in order, with their transitions and bindings', () => {
+    expect(buildRouteTable().map((r) => [r.name, r.transition, r.bindings])).toEqual([
+      ['/', 'fade', false],
+      ['/home', 'fade', false],
+      ['/brv-page', 'fadeUpwards', true],
+      ['/verify-staff', 'fadeUpwards', true],
+      ['/hestel-mark', 'fadeUpwards', true],
+      ['/companies', 'fadeUpwards', true],
+      ['/ambrel-page', 'fadeUpwards', true],
+      ['/company-details', 'fadeUpwards', true],
+      ['/contact', 'fadeUpwards', false],
+      ['/amark-details-page', 'fadeUpwards', false],
+      ['/hmark-details-page', 'fadeUpwards', false],
+      ['/bmark-details-page', 'fadeUpwards', false],
+      ['/complaints', 'fadeUpwards', false],
+    ]);
+  });
+});
+
+describe('navigation and controller lifetimes', () => {
+  beforeEach(() => {
+    controllers.reset();
+    seen.length = 0;
+    mounted.clear();
+  });
+
+  it('shares one controller between a list and the page above it, and discards it with the list', async () => {
+    render(
+      <MyApp screens={{ '/companies': CompaniesStandIn, '/company-details': DetailsStandIn }} />,
+    );
+    expect(await screen.findByTestId('page-/')).toBeTruthy();
+
+    act(() => replace('/home'));
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+    const homeKey = navigationRef.getCurrentRoute()?.key;
+    act(() => replace('/home'));
+    expect(navigationRef.getCurrentRoute()?.key).toBe(homeKey);
+
+    act(() => open('/companies'));
+    await screen.findByText('companies list');
+    act(() => open('/company-details', { companyName: 'Acme & Sons' }));
+    await screen.findByText('details of Acme & Sons');
+    // A second open of the current route does nothing.
+    act(() => open('/company-details', { companyName: 'Other' }));
+    expect(stack()).toEqual(['/home', '/companies', '/company-details']);
+
+    const first = seen[0]!.controller;
+    expect(seen.every((entry) => entry.controller === first)).toBe(true);
+    expect(new Set(seen.map((entry) => entry.page))).toEqual(new Set(['list', 'details']));
+
+    act(() => back());
+    await pageGone('details');
+    expect(stack()).toEqual(['/home', '/companies']);
+    expect(controllers.isRegistered(CompaniesController)).toBe(true);
+
+    act(() => back());
+    await pageGone('list');
+    expect(stack()).toEqual(['/home']);
+    expect(controllers.isRegistered(CompaniesController)).toBe(false);
+
+    seen.length = 0;
+    act(() => open('/companies'));
+    await screen.findByText('companies list');
+    expect(seen[0]!.controller).not.toBe(first);
+    expect(seen[0]!.controller.companies).toEqual([]);
+  });
+});

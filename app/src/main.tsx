@@ -1,0 +1,174 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useRoute,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Easing, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyBindings } from './controllers/bindings';
+import {
+  navigationRef,
+  routeRemoved,
+  type RootParamList,
+  type RouteName,
+} from './platform/navigation';
+import { NotificationHost } from './platform/NotificationHost';
+import { RouteKeyContext } from './platform/routeContext';
+import { installUnhandledErrorHandler } from './platform/unhandledErrors';
+import { PlaceholderScreen } from './screens/placeholderScreen';
+
+export const APP_TITLE = 'TULO App';
+export const TRANSITION_MS = 300;
+
+export type Transition = 'fade' | 'fadeUpwards';
+
+export interface RouteEntry {
+  name: RouteName;
+  screen: ComponentType;
+  transition: Transition;
+  bindings: boolean;
+}
+
+/** The closed route table, in resolution order. */
+export function buildRouteTable(
+  screens: Partial<Record<RouteName, ComponentType>> = {},
+): RouteEntry[] {
+  const entry = (name: RouteName, transition: Transition, bindings: boolean): RouteEntry => ({
+    name,
+    screen: screens[name] ?? PlaceholderScreen,
+    transition,
+    bindings,
+  });
+  return [
+    entry('/', 'fade', false),
+    entry('/home', 'fade', false),
+    entry('/brv-page', 'fadeUpwards', true),
+    entry('/verify-staff', 'fadeUpwards', true),
+    entry('/hestel-mark', 'fadeUpwards', true),
+    entry('/companies', 'fadeUpwards', true),
+    entry('/ambrel-page', 'fadeUpwards', true),
+    entry('/company-details', 'fadeUpwards', true),
+    entry('/contact', 'fadeUpwards', false),
+    entry('/amark-details-page', 'fadeUpwards', false),
+    entry('/hmark-details-page', 'fadeUpwards', false),
+    entry('/bmark-details-page', 'fadeUpwards', false),
+    entry('/complaints', 'fadeUpwards', false),
+  ];
+}
+
+/** The standard light theme on the blue primary (shade 500), used in dark mode as well. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+};
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+const timing = (linear: boolean): TransitionSpec => ({
+  animation: 'timing',
+  config: { duration: TRANSITION_MS, ...(linear ? { easing: Easing.linear } : {}) },
+});
+
+function screenOptions(transition: Transition): StackNavigationOptions {
+  // A plain fade follows the progress linearly; fade-upwards keeps the stack's own curve.
+  const spec = timing(transition === 'fade');
+  return {
+    headerShown: false,
+    animation: transition === 'fade' ? 'fade' : 'fade_from_bottom',
+    transitionSpec: { open: spec, close: spec },
+  };
+}
+
+/**
+ * Wraps a route's screen: runs the bindings when the page content is first built, tells views
+ * which page they are on, and discards the page's controllers once the page has gone.
+ */
+function routed(entry: RouteEntry): ComponentType {
+  const Screen = entry.screen;
+  function RoutedPage() {
+    const { key } = useRoute();
+    useState(() => {
+      if (entry.bindings) MyBindings.dependencies();
+      return true;
+    });
+    // The page unmounts when it has left the stack and its closing transition has ended.
+    useEffect(() => () => routeRemoved(key), [key]);
+    return (
+      <RouteKeyContext.Provider value={key}>
+        <Screen />
+      </RouteKeyContext.Provider>
+    );
+  }
+  RoutedPage.displayName = `Route(${entry.name})`;
+  return RoutedPage;
+}
+
+const Stack = createStackNavigator<RootParamList>();
+
+function linkingFor(routes: RouteEntry[]): LinkingOptions<RootParamList> {
+  return {
+    prefixes: [],
+    config: {
+      initialRouteName: '/',
+      screens: Object.fromEntries(routes.map((route) => [route.name, route.name.slice(1)])),
+    } as LinkingOptions<RootParamList>['config'],
+  };
+}
+
+interface MyAppProps {
+  /** Screens by route; routes without one show a placeholder. */
+  screens?: Partial<Record<RouteName, ComponentType>>;
+}
+
+/** The application root: theme, route table, navigation and the transient messages. */
+export function MyApp({ screens }: MyAppProps = {}) {
+  const [routes] = useState(() =>
+    buildRouteTable(screens).map((entry) => ({ ...entry, component: routed(entry) })),
+  );
+  const [linking] = useState(() => linkingFor(routes));
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={appTheme}
+          linking={linking}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            {routes.map((route) => (
+              <Stack.Screen
+                key={route.name}
+                name={route.name}
+                component={route.component}
+                options={screenOptions(route.transition)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NotificationHost />
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+function App() {
+  return <MyApp />;
+}
+
+/** Start-up: the error handler for unwatched background work, then the app as the root. */
+export function main(): void {
+  installUnhandledErrorHandler();
+  registerRootComponent(App);
+}

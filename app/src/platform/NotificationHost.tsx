@@ -1,0 +1,172 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  notificationCentre,
+  type MessageBarOptions,
+  type NotificationIcon,
+  type Shown,
+  type TopNotificationOptions,
+} from './notifications';
+
+const ICONS: Record<NotificationIcon, keyof typeof MaterialIcons.glyphMap> = {
+  error: 'error',
+  info: 'info',
+  success: 'check-circle',
+  warning: 'warning',
+};
+
+const DEFAULT_TEXT = '#1f1f1f';
+const DEFAULT_TOP_BACKGROUND = '#eeeeee';
+const DEFAULT_BAR_BACKGROUND = '#323232';
+const DEFAULT_BAR_TEXT = '#ffffff';
+const useNativeDriver = Platform.OS !== 'web';
+const SWIPE_DISMISS_DISTANCE = 30;
+
+function useEntrance(id: number) {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    progress.setValue(0);
+    Animated.timing(progress, { toValue: 1, duration: 200, useNativeDriver }).start();
+  }, [id, progress]);
+  return progress;
+}
+
+function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
+  const insets = useSafeAreaInsets();
+  const progress = useEntrance(shown.id);
+  const { title, message, icon, iconColor, textColor, backgroundColor } = shown.options;
+  const color = textColor ?? DEFAULT_TEXT;
+  return (
+    <Animated.View
+      testID="top-notification"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      accessibilityLabel={`${title}. ${message}`}
+      style={[
+        styles.top,
+        {
+          top: insets.top + 8,
+          backgroundColor: backgroundColor ?? DEFAULT_TOP_BACKGROUND,
+          opacity: progress,
+          transform: [
+            { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] }) },
+          ],
+        },
+      ]}
+    >
+      {icon ? (
+        <MaterialIcons
+          name={ICONS[icon]}
+          size={28}
+          color={iconColor ?? color}
+          style={styles.icon}
+          aria-hidden
+        />
+      ) : null}
+      <View style={styles.topTexts}>
+        <Text style={[styles.title, { color }]}>{title}</Text>
+        <Text style={[styles.message, { color }]}>{message}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+function MessageBar({ shown }: { shown: Shown<MessageBarOptions> }) {
+  const insets = useSafeAreaInsets();
+  const progress = useEntrance(shown.id);
+  const [drag] = useState(() => new Animated.Value(0));
+  const dismiss = () => notificationCentre.dismissBar(shown.id);
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > 4 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) => {
+        if (gesture.dy > SWIPE_DISMISS_DISTANCE) {
+          notificationCentre.dismissBar(shown.id);
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+        }
+      },
+      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+    }),
+  );
+  useEffect(() => drag.setValue(0), [shown.id, drag]);
+  const { text, backgroundColor, textColor } = shown.options;
+  return (
+    <Animated.View
+      {...responder.panHandlers}
+      testID="message-bar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      accessibilityLabel={text}
+      accessibilityHint="Swipe down to dismiss"
+      accessibilityActions={[{ name: 'escape' }, { name: 'activate', label: 'Dismiss' }]}
+      onAccessibilityAction={dismiss}
+      style={[
+        styles.bar,
+        {
+          paddingBottom: 14 + insets.bottom,
+          backgroundColor: backgroundColor ?? DEFAULT_BAR_BACKGROUND,
+          opacity: progress,
+          transform: [
+            {
+              translateY: Animated.add(
+                drag,
+                progress.interpolate({ inputRange: [0, 1], outputRange: [40, 0] }),
+              ),
+            },
+          ],
+        },
+      ]}
+    >
+      <Text style={[styles.barText, { color: textColor ?? DEFAULT_BAR_TEXT }]}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+/** Draws the current top notification and message bar above every page. */
+export const NotificationHost = observer(function NotificationHost() {
+  const { top, bar } = notificationCentre;
+  return (
+    <View style={styles.layer}>
+      {bar ? <MessageBar key={bar.id} shown={bar} /> : null}
+      {top ? <TopNotification key={top.id} shown={top} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
+  top: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    alignSelf: 'center',
+    maxWidth: 600,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
+    elevation: 6,
+  },
+  icon: { marginRight: 12 },
+  topTexts: { flex: 1 },
+  title: { fontWeight: 'bold', fontSize: 16, marginBottom: 2 },
+  message: { fontSize: 14 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 14,
+    paddingHorizontal: 16,
+  },
+  barText: { fontSize: 14 },
+});

@@ -1,0 +1,29 @@
+import { AppColors, AppColorValues, argb, statusColor } from './appColors';
+
+describe('AppColors', () => {
+  it.each([
+    ['primaryBlueColor', 0xff0e4db9],
+    ['fadedBlueColor', 0x1a0e4db9],
+    ['fadedBlueColor1', 0xff90caf9],
+    ['validGreenColor', 0xff49e64f],
+    ['expiredRedColor', 0xfff44336],
+  ] as const)('%s is 0x%s', (name, value) => {
+    expect(AppColorValues[name]).toBe(value);
+  });
+
+  it('keeps alpha 26 of the faded blue through the style text', () => {
+    expect(AppColors.fadedBlueColor).toBe('rgba(14, 77, 185, 0.102)');
+    expect(argb(0x190e4db9)).not.toBe(AppColors.fadedBlueColor);
+  });
+
+  it.each([
+    ['Valid', AppColors.validGreenColor],
+    ['valid', AppColors.expiredRedColor],
+    ['VALID', AppColors.expiredRedColor],
+    ['Valid ', AppColors.expiredRedColor],
+    ['Expired', AppColors.expiredRedColor],
+    ['', AppColors.expiredRedColor],
+  ])('status %j is drawn in %s', (status, colour) => {
+    expect(statusColor(status)).toBe(colour);
+  });
+});

@@ -1,0 +1,39 @@
+/** Converts a 0xAARRGGBB colour to a CSS rgba() text, which every platform's style system reads. */
+export function argb(value: number): string {
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  // Three decimals keep alpha 26 distinct from 25 after the round trip.
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+/** 10 % of a byte, rounded half away from zero: 25.5 → 26. */
+const TEN_PERCENT_ALPHA = Math.round(255 * 0.1);
+
+const PRIMARY_BLUE = 0xff0e4db9;
+
+/** The app's palette, as ARGB numbers. */
+export const AppColorValues = {
+  primaryBlueColor: PRIMARY_BLUE,
+  fadedBlueColor: ((TEN_PERCENT_ALPHA << 24) | (PRIMARY_BLUE & 0xffffff)) >>> 0,
+  fadedBlueColor1: 0xff90caf9,
+  validGreenColor: 0xff49e64f,
+  expiredRedColor: 0xfff44336,
+} as const;
+
+type ColorName = keyof typeof AppColorValues;
+
+/** The palette as style colours, ready for StyleSheet values. */
+export const AppColors = Object.fromEntries(
+  Object.entries(AppColorValues).map(([name, value]) => [name, argb(value)]),
+) as Record<ColorName, string>;
+
+/** Colours the shared look uses outside the palette. */
+export const lightGrey = argb(0xffe0e0e0);
+export const white = '#ffffff';
+
+/** A permit status is valid only when it is exactly "Valid". */
+export function statusColor(status: string): string {
+  return status === 'Valid' ? AppColors.validGreenColor : AppColors.expiredRedColor;
+}

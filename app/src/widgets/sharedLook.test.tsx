@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CustomTextField, FocusNode, TextEditingController } from './customTextField';
+import { CustomErrorWidget } from './errorWidget';
+import { FitText } from './FitText';
+
+const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } } });
+
+function shownFontSize() {
+  const texts = screen.getAllByText('Brevon Marks', { includeHiddenElements: true });
+  // The last one is the visible copy; the first is the hidden measuring copy.
+  return StyleSheet.flatten(texts[texts.length - 1]!.props.style).fontSize;
+}
+
+describe('FitText', () => {
+  it.each([
+    ['shrinks a text wider than its box as a whole', 100, 200, 10],
+    ['never grows a text that fits', 300, 200, 20],
+  ])('%s', (_name, available, natural, expected) => {
+    render(
+      <FitText fontSize={20} testID="fit">
+        Brevon Marks
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(available));
+    const [measuring] = screen.getAllByText('Brevon Marks', { includeHiddenElements: true });
+    fireEvent(measuring!, 'layout', layout(natural));
+    expect(shownFontSize()).toBe(expected);
+  });
+});
+
+describe('CustomTextField', () => {
+  it('shows the fixed hint and writes into the caller’s controller', () => {
+    const controller = new TextEditingController();
+    render(<CustomTextField controller={controller} focusNode={new FocusNode()} />);
+    const input = screen.getByPlaceholderText('HR Number');
+    fireEvent.changeText(input, '00457');
+    expect(controller.text).toBe('00457');
+  });
+});
+
+describe('CustomErrorWidget', () => {
+  it('says what happened, in light grey bold 17', () => {
+    render(<CustomErrorWidget />);
+    const text = screen.getByText('Something went wrong');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+      fontSize: 17,
+      fontWeight: 'bold',
+      color: 'rgba(224, 224, 224, 1)',
+    });
+  });
+});
