@@ -19,3 +19,8 @@ jest.spyOn(console, 'warn').mockImplementation((message?: unknown, ...rest: unkn
     return;
   warn(message, ...rest);
 });
+
+// Client tests talk to real loopback servers. Expo's test runtime installs a fetch whose native half
+// is a stub and keeps Node's own as `originalfetch`: put that one back.
+const scope = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
+if (scope.originalfetch) scope.fetch = scope.originalfetch;

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, routePage, screenshot, startStack, viewports, type Stack } from './harness.ts';
+import {
+  launchBrowser,
+  openApp,
+  routePage,
+  screenshot,
+  startStack,
+  viewports,
+  type Stack,
+} from './harness.ts';
 
 describe('the web build', () => {
   let stack: Stack;
@@ -16,6 +24,17 @@ describe('the web build', () => {
   after(async () => {
     await browser?.close();
     await stack?.stop();
+  });
+
+  it('opens a route from its own address and goes back to the first page', async () => {
+    const { context, page } = await openApp(browser, stack, viewports[0]!, '/brv-page');
+    await routePage(page, '/brv-page').waitFor();
+    await routePage(page, '/brv-page').getByRole('button', { name: 'Back' }).click();
+    await routePage(page, '/').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/');
+    // The first page has nothing below it, so it has no back control.
+    assert.equal(await routePage(page, '/').getByRole('button', { name: 'Back' }).count(), 0);
+    await context.close();
   });
 
   for (const viewport of viewports) {

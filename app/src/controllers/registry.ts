@@ -1,4 +1,4 @@
-/** What the registry calls on a controller it makes and discards. */
+/** The hooks the registry calls, when a controller has them, as it makes and discards it. */
 export interface Controller {
   /** Runs once, right after the factory made the controller. */
   onInit?(): void;
@@ -8,10 +8,10 @@ export interface Controller {
 
 // Any class works as a key; the constructor's arguments don't matter since factories make them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerType<T extends Controller = Controller> = abstract new (...args: any[]) => T;
+export type ControllerType<T extends object = object> = abstract new (...args: any[]) => T;
 
 interface Registration {
-  factory: () => Controller;
+  factory: () => object;
   instance?: Controller;
   /** Key of the route that was current when the instance was made. */
   owner?: string;
@@ -32,7 +32,7 @@ export class ControllerRegistry {
   constructor(private readonly isRouteOnStack: RouteProbe = () => true) {}
 
   /** Registers a factory unless the type has a registration already; makes nothing yet. */
-  lazyPut<T extends Controller>(type: ControllerType<T>, factory: () => T): void {
+  lazyPut<T extends object>(type: ControllerType<T>, factory: () => T): void {
     if (!this.registrations.has(type)) this.registrations.set(type, { factory });
   }
 
@@ -44,7 +44,7 @@ export class ControllerRegistry {
    * Returns the shared instance, making it on the first lookup; it then belongs to `routeKey`.
    * An unregistered type is a programming error.
    */
-  find<T extends Controller>(type: ControllerType<T>, routeKey: string): T {
+  find<T extends object>(type: ControllerType<T>, routeKey: string): T {
     const registration = this.registrations.get(type);
     if (!registration) throw new Error(`${type.name} is not registered`);
     if (registration.instance && registration.owner && !this.isRouteOnStack(registration.owner)) {
@@ -55,7 +55,7 @@ export class ControllerRegistry {
       registration.owner = undefined;
     }
     if (!registration.instance) {
-      const instance = registration.factory();
+      const instance: Controller = registration.factory();
       registration.instance = instance;
       registration.owner = routeKey;
       instance.onInit?.();

@@ -42,15 +42,10 @@ function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
   const color = textColor ?? DEFAULT_TEXT;
   return (
     <Animated.View
-      testID="top-notification"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
-      accessibilityLabel={`${title}. ${message}`}
       style={[
-        styles.top,
+        styles.topLane,
         {
           top: insets.top + 8,
-          backgroundColor: backgroundColor ?? DEFAULT_TOP_BACKGROUND,
           opacity: progress,
           transform: [
             { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [-20, 0] }) },
@@ -58,18 +53,26 @@ function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
         },
       ]}
     >
-      {icon ? (
-        <MaterialIcons
-          name={ICONS[icon]}
-          size={28}
-          color={iconColor ?? color}
-          style={styles.icon}
-          aria-hidden
-        />
-      ) : null}
-      <View style={styles.topTexts}>
-        <Text style={[styles.title, { color }]}>{title}</Text>
-        <Text style={[styles.message, { color }]}>{message}</Text>
+      <View
+        testID="top-notification"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        accessibilityLabel={`${title}. ${message}`}
+        style={[styles.top, { backgroundColor: backgroundColor ?? DEFAULT_TOP_BACKGROUND }]}
+      >
+        {icon ? (
+          <MaterialIcons
+            name={ICONS[icon]}
+            size={28}
+            color={iconColor ?? color}
+            style={styles.icon}
+            aria-hidden
+          />
+        ) : null}
+        <View style={styles.topTexts}>
+          <Text style={[styles.title, { color }]}>{title}</Text>
+          <Text style={[styles.message, { color }]}>{message}</Text>
+        </View>
       </View>
     </Animated.View>
   );
@@ -142,11 +145,17 @@ export const NotificationHost = observer(function NotificationHost() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' },
-  top: {
+  // Centred, and no wider than a phone's notification on a wide screen.
+  topLane: {
     position: 'absolute',
-    left: 12,
-    right: 12,
-    alignSelf: 'center',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    pointerEvents: 'box-none',
+  },
+  top: {
+    width: '100%',
     maxWidth: 600,
     flexDirection: 'row',
     alignItems: 'center',

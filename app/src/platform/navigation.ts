@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ControllerRegistry, type Controller, type ControllerType } from '../controllers/registry';
+import { ControllerRegistry, type ControllerType } from '../controllers/registry';
 import type { Amark } from '../models/amark';
 import type { BMark } from '../models/bmark';
 import type { Hmark } from '../models/hmark';
@@ -107,7 +107,7 @@ function isRouteOnStack(routeKey: string): boolean {
 export const controllers = new ControllerRegistry(isRouteOnStack);
 
 /** Looks a controller up on behalf of the given route (see useController for screens). */
-export function findController<T extends Controller>(type: ControllerType<T>, routeKey: string): T {
+export function findController<T extends object>(type: ControllerType<T>, routeKey: string): T {
   return controllers.find(type, routeKey);
 }
 

@@ -1,5 +1,5 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { back } from '../platform/navigation';
@@ -11,8 +11,9 @@ const TITLE_SIZE = 20;
 const TITLE_ALIGN = Platform.OS === 'ios' ? 'center' : 'left';
 
 function AppBar({ title }: { title: string }) {
-  const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  // Whether a page lies below this one, which stays true even while pages open above it.
+  const { key } = useRoute();
+  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === key) > 0);
   return (
     <Header
       title={title}
@@ -58,6 +59,6 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)' },
     }),
   },
-  titleContainer: { flexShrink: 1, flexGrow: 1 },
+  titleContainer: { flexShrink: 1, flexGrow: 1, marginRight: 16 },
   title: { color: white, fontWeight: '500' },
 });

@@ -1,0 +1,101 @@
+import {
+  makeObservable,
+  observable,
+  observableRef,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
+
+import { Amark } from '../models/amark';
+import { BMark } from '../models/bmark';
+import { Company } from '../models/company';
+import { Hmark } from '../models/hmark';
+import type { JsonObject } from '../models/json';
+import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
+import { showTopNotification } from '../platform/notifications';
+import { appSettings } from '../utils/settings';
+
+/** What getCompanyDetails resolves: the controller's own three lists, in this key order. */
+export interface CompanyPermits {
+  readonly bmarks: BMark[];
+  readonly amarks: Amark[];
+  readonly hmarks: Hmark[];
+}
+
+function buildList<R>(body: JsonObject, key: string, build: (json: JsonObject) => R): R[] {
+  const list = body[key];
+  if (!isJsonList(list)) throw new TypeError(`"${key}" is not a list`);
+  return list.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError(`An entry of "${key}" is not an object`);
+    return build(element);
+  });
+}
+
+/** The firms holding permits, and the permits of one firm. */
+export class CompaniesController {
+  /** Grows across fetches, in order of first appearance; a firm is listed once. */
+  readonly companies: IObservableArray<Company> = observable.array<Company>([], { deep: false });
+  readonly seenFirmNames = new Map<string, true>();
+  companyBmarks: BMark[] = [];
+  companyAmarks: Amark[] = [];
+  companyHmarks: Hmark[] = [];
+
+  constructor(private readonly origin: string = appSettings.verificationHost) {
+    makeObservable(this, {
+      companyBmarks: observableRef,
+      companyAmarks: observableRef,
+      companyHmarks: observableRef,
+    });
+  }
+
+  /** Adds the firms not listed yet. A refusal by the service is shown and leaves the list. */
+  async fetchCompanies(): Promise<Company[]> {
+    try {
+      const answer = await get(this.origin, '/companies.php');
+      if (answer.status !== 200) {
+        showTopNotification({ title: 'Network Error', message: 'Error fetching companies!' });
+        return this.companies;
+      }
+      const body = decodeJson(answer);
+      if (!isJsonList(body)) throw new TypeError('The companies are not a list');
+      runInAction(() => {
+        for (const element of body) {
+          if (!isJsonObject(element)) throw new TypeError('A company is not an object');
+          // A firm without a name is listed, once, under the record's default name.
+          const company = Company.fromJson(element);
+          if (this.seenFirmNames.has(company.companyName)) continue;
+          this.companies.push(company);
+          this.seenFirmNames.set(company.companyName, true);
+        }
+      });
+      return this.companies;
+    } catch (cause) {
+      throw failureFrom(cause);
+    }
+  }
+
+  /**
+   * Loads the firm's permits into companyBmarks, companyAmarks and companyHmarks, in that order:
+   * a list that fails to load leaves the ones before it loaded.
+   */
+  async getCompanyDetails(firmName: string): Promise<CompanyPermits> {
+    try {
+      const answer = await get(this.origin, '/company-permits.php', { firmName });
+      if (answer.status !== 200) throw new Error();
+      const body = decodeJson(answer);
+      if (!isJsonObject(body)) throw new TypeError("The firm's permits are not an object");
+      runInAction(() => {
+        this.companyBmarks = buildList(body, 'bmarks', BMark.fromJson);
+        this.companyAmarks = buildList(body, 'amarks', Amark.fromJson);
+        this.companyHmarks = buildList(body, 'hmarks', Hmark.fromJson);
+      });
+      return {
+        bmarks: this.companyBmarks,
+        amarks: this.companyAmarks,
+        hmarks: this.companyHmarks,
+      };
+    } catch (cause) {
+      throw failureFrom(cause, `Could not load the permits of ${firmName}`);
+    }
+  }
+}

@@ -1,0 +1,276 @@
+import { reaction } from 'mobx';
+
+import { Amark } from '../models/amark';
+import { BMark } from '../models/bmark';
+import { Hmark } from '../models/hmark';
+import type { JsonObject, PermitRecord } from '../models/json';
+import * as notifications from '../platform/notifications';
+import { isError, refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import { AppColors } from '../utils/appColors';
+import { AMarkController } from './amarkController';
+import { BMarkController } from './bmarkController';
+import { HMarkController } from './hmarkController';
+
+interface Subject {
+  isLoading: boolean;
+  list: PermitRecord[];
+  fetchAll(): Promise<PermitRecord[]>;
+  findByPermitNo(permitNo: string): Promise<PermitRecord | null>;
+}
+
+function subject(
+  controller: AMarkController | HMarkController | BMarkController,
+  list: PermitRecord[],
+  fetchAll: () => Promise<PermitRecord[]>,
+): Subject {
+  return {
+    get isLoading() {
+      return controller.isLoading;
+    },
+    list,
+    fetchAll,
+    findByPermitNo: (permitNo) => controller.findByPermitNo(permitNo),
+  };
+}
+
+/** The three registers, with what sets each apart. */
+const schemes = [
+  {
+    name: 'Ambrel',
+    make: (origin: string) => {
+      const c = new AMarkController(origin);
+      return subject(c, c.amarkList, () => c.fetchAMarks());
+    },
+    path: '/all-amarks.php',
+    firmKey: 'firmName',
+    numberKey: 'permitNo',
+    build: Amark.fromJson,
+    sorted: true,
+    statusError: 'HTTP Error 500',
+    title: 'Error',
+  },
+  {
+    name: 'Hestel',
+    make: (origin: string) => {
+      const c = new HMarkController(origin);
+      return subject(c, c.hmarkList, () => c.fetchHMarks());
+    },
+    path: '/all-hmarks.php',
+    firmKey: 'companyName',
+    numberKey: 'permitNo',
+    build: Hmark.fromJson,
+    sorted: true,
+    statusError: 'HTTP Error 500',
+    title: 'Not Found',
+  },
+  {
+    name: 'Brevon',
+    make: (origin: string) => {
+      const c = new BMarkController(origin);
+      return subject(c, c.bmarkList, () => c.fetchPaginatedRecords());
+    },
+    path: '/all-bmarks.php',
+    firmKey: 'firmName',
+    numberKey: 'productId',
+    build: BMark.fromJson,
+    sorted: false,
+    statusError: 'Failed to fetch paginated records',
+    title: 'Error',
+  },
+] as const;
+
+let sandbox: Sandbox;
+let origin: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  origin = sandbox.verificationUrl;
+});
+afterAll(() => sandbox?.stop());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await sandbox.reset();
+});
+
+/** Every test runs with the notifications recorded instead of shown. */
+let shown: jest.SpiedFunction<typeof notifications.showTopNotification>;
+beforeEach(() => {
+  shown = jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
+});
+
+describe.each(schemes)('$name controller', (scheme) => {
+  const answer = (body: string, extra: object = {}) =>
+    sandbox.script(origin, { path: scheme.path, body, ...extra });
+  const firms = (names: string[]) => JSON.stringify(names.map((n) => ({ [scheme.firmKey]: n })));
+
+  describe('fetching the register', () => {
+    it('starts empty and not loading', () => {
+      const controller = scheme.make(origin);
+      expect([controller.list, controller.isLoading]).toEqual([[], false]);
+    });
+
+    it(
+      scheme.sorted ? 'sorts by firm name, code unit by code unit' : 'keeps the service order',
+      async () => {
+        await answer(firms(['acme', 'Zeta', '9 Lives', 'Beta', 'Émile']));
+        const controller = scheme.make(origin);
+
+        const list = await controller.fetchAll();
+
+        expect(list).toBe(controller.list);
+        expect(list.map((r) => r.firmName)).toEqual(
+          scheme.sorted
+            ? ['9 Lives', 'Beta', 'Zeta', 'acme', 'Émile']
+            : ['acme', 'Zeta', '9 Lives', 'Beta', 'Émile'],
+        );
+      },
+    );
+
+    it('replaces the list on a second fetch, keeping the same object', async () => {
+      await answer(firms(['B', 'A']), { times: 2 });
+      const controller = scheme.make(origin);
+
+      const first = await controller.fetchAll();
+      const second = await controller.fetchAll();
+
+      expect(second).toBe(first);
+      expect(second).toHaveLength(2);
+    });
+
+    it('reads the demo register served by default', async () => {
+      const list = await scheme.make(origin).fetchAll();
+      expect(list.length).toBeGreaterThan(0);
+      expect((await sandbox.requests(origin)).map((r) => [r.method, r.path, r.query])).toEqual([
+        ['GET', scheme.path, {}],
+      ]);
+    });
+
+    it.each([
+      ['a status other than 200', { status: 500, body: '{}' }, 'Error', scheme.statusError],
+      [
+        'a connection dropped mid-body',
+        { body: firms(['X', 'Y']), reset: true },
+        'TypeError',
+        undefined,
+      ],
+      ['a body that is not JSON', { body: '<html>oops</html>' }, 'SyntaxError', undefined],
+      ['a body that is not a list', { body: '{"permitNo":"1"}' }, 'TypeError', undefined],
+      ['an element that is not an object', { body: '[{},"x"]' }, 'TypeError', undefined],
+      ['a member of the wrong type', { body: '[{},{"status":7}]' }, 'TypeError', undefined],
+    ])('rejects on %s and leaves the list', async (_, script, causeName, message) => {
+      await answer(firms(['Kept']));
+      const controller = scheme.make(origin);
+      const list = await controller.fetchAll();
+      await sandbox.script(origin, { path: scheme.path, ...script });
+
+      const failure = (await controller.fetchAll().catch((error: Error) => error)) as Error;
+
+      const cause = failure.cause as Error;
+      expect(isError(cause) && cause.name).toBe(causeName);
+      expect(failure.message).toBe(message ?? cause.message);
+      expect(controller.list).toBe(list);
+      expect(list.map((r) => r.firmName)).toEqual(['Kept']);
+    });
+
+    it('rejects with the cause when nothing listens', async () => {
+      const failure = await scheme
+        .make(await refusedOrigin())
+        .fetchAll()
+        .catch((error: Error) => error);
+      expect(isError((failure as Error).cause)).toBe(true);
+    });
+  });
+
+  describe('looking a permit up', () => {
+    it('finds a permit of the demo register by its number', async () => {
+      const controller = scheme.make(origin);
+      const [first] = await controller.fetchAll();
+
+      await expect(controller.findByPermitNo(first!.permitNo)).resolves.toEqual(first);
+    });
+
+    it('gives defaults for an empty object, leaving the list', async () => {
+      await answer('{}');
+      const controller = scheme.make(origin);
+
+      await expect(controller.findByPermitNo('P-1')).resolves.toEqual(scheme.build({}));
+      expect(controller.list).toEqual([]);
+    });
+
+    it.each(['A&B#C=D+E F', '', ' 007 '])(
+      'sends %j whole as the permitNo query',
+      async (number) => {
+        await scheme.make(origin).findByPermitNo(number);
+        const [logged] = await sandbox.requests(origin);
+        expect(logged).toMatchObject({ path: scheme.path, query: { permitNo: number } });
+      },
+    );
+
+    it('turns loading on for the lookup and off after it, observably', async () => {
+      const controller = scheme.make(origin);
+      const seen: boolean[] = [];
+      const stop = reaction(
+        () => controller.isLoading,
+        (value) => seen.push(value),
+      );
+
+      await controller.findByPermitNo('P-1');
+      stop();
+
+      expect(seen).toEqual([true, false]);
+    });
+
+    it('resolves null quietly when the service refuses', async () => {
+      await answer('{"permitNo":"P-1"}', { status: 404 });
+      const controller = scheme.make(origin);
+
+      await expect(controller.findByPermitNo('P-1')).resolves.toBeNull();
+      expect(shown).not.toHaveBeenCalled();
+      expect(controller.isLoading).toBe(false);
+    });
+
+    it.each([
+      ['an unknown number (JSON null)', undefined],
+      ['a list', '[]'],
+      ['a text', '"x"'],
+      ['a body that is not JSON', 'Not found'],
+      ['a member of the wrong type', `{"${scheme.numberKey}":5}`],
+      ['a refused connection', 'refused'],
+    ])('tells the user "not found" for %s', async (_, body) => {
+      if (body && body !== 'refused') await answer(body);
+      const controller = scheme.make(body === 'refused' ? await refusedOrigin() : origin);
+
+      await expect(controller.findByPermitNo('ZZ-404')).resolves.toBeNull();
+
+      expect(controller.isLoading).toBe(false);
+      expect(shown.mock.calls).toEqual([
+        [
+          {
+            title: scheme.title,
+            message: 'Permit number ZZ-404 not Found!',
+            textColor: AppColors.expiredRedColor,
+            backgroundColor: '#ffffff',
+            icon: 'error',
+            iconColor: AppColors.expiredRedColor,
+          },
+        ],
+      ]);
+    });
+  });
+});
+
+it('builds each register with its own record type', async () => {
+  const built = await Promise.all(
+    schemes.map(async (scheme) => {
+      const one: JsonObject = { [scheme.numberKey]: 'N-1' };
+      await sandbox.script(origin, { path: scheme.path, body: JSON.stringify([one]) });
+      const [record] = await scheme.make(origin).fetchAll();
+      return [record?.constructor, record?.permitNo];
+    }),
+  );
+  expect(built).toEqual([
+    [Amark, 'N-1'],
+    [Hmark, 'N-1'],
+    [BMark, 'N-1'],
+  ]);
+});

@@ -1,0 +1,100 @@
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+
+import type { JsonObject, PermitRecord } from '../models/json';
+import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
+import { showTopNotification } from '../platform/notifications';
+import { AppColors, white } from '../utils/appColors';
+import { appSettings } from '../utils/settings';
+
+/** What sets one permit register apart from the others. */
+export interface MarkScheme<R extends PermitRecord> {
+  /** Serves the whole register, and one permit when asked with a "permitNo" query. */
+  readonly path: string;
+  readonly build: (json: JsonObject) => R;
+  readonly statusError: (status: number) => string;
+  /** Title of the notification shown when a lookup fails. */
+  readonly lookupTitle: string;
+  readonly sortByFirm: boolean;
+}
+
+/** By code unit, so the order is the same on every device whatever its locale. */
+function byFirmName(a: PermitRecord, b: PermitRecord): number {
+  if (a.firmName < b.firmName) return -1;
+  return a.firmName > b.firmName ? 1 : 0;
+}
+
+/** Loads one permit register and looks permits up in it. */
+export class MarkController<R extends PermitRecord> {
+  /** One array for the controller's life, so a screen holding it sees every reload. */
+  protected readonly records: IObservableArray<R> = observable.array<R>([], { deep: false });
+  isLoading = false;
+
+  constructor(
+    private readonly scheme: MarkScheme<R>,
+    private readonly origin: string = appSettings.verificationHost,
+  ) {
+    makeObservable(this, { isLoading: observable });
+  }
+
+  /** Replaces the list with the whole register; on any failure the list stays as it was. */
+  protected async fetchAll(): Promise<R[]> {
+    try {
+      const answer = await get(this.origin, this.scheme.path);
+      if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
+      const records = this.buildAll(decodeJson(answer));
+      if (this.scheme.sortByFirm) records.sort(byFirmName);
+      runInAction(() => this.records.replace(records));
+      return this.records;
+    } catch (cause) {
+      throw failureFrom(cause);
+    }
+  }
+
+  private buildAll(body: unknown): R[] {
+    if (!isJsonList(body)) throw new TypeError('The register is not a list');
+    return body.map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('A register entry is not an object');
+      return this.scheme.build(element);
+    });
+  }
+
+  /**
+   * The permit with that number, or null. A refusal by the service (status other than 200) is a
+   * quiet null; anything else that goes wrong is shown to the user as "not found".
+   */
+  async findByPermitNo(permitNo: string): Promise<R | null> {
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let record: R | null;
+    try {
+      record = await this.lookUp(permitNo);
+    } catch {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+      showTopNotification({
+        title: this.scheme.lookupTitle,
+        message: `Permit number ${permitNo} not Found!`,
+        textColor: AppColors.expiredRedColor,
+        backgroundColor: white,
+        icon: 'error',
+        iconColor: AppColors.expiredRedColor,
+      });
+      return null;
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    return record;
+  }
+
+  private async lookUp(permitNo: string): Promise<R | null> {
+    const answer = await get(this.origin, this.scheme.path, { permitNo });
+    if (answer.status !== 200) return null;
+    const body = decodeJson(answer);
+    // The service answers an unknown number with JSON null, which lands here as a failure.
+    if (!isJsonObject(body)) throw new TypeError('The answer is not one permit');
+    return this.scheme.build(body);
+  }
+}

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { GatewayConfigError, loadGatewayConfig } from './config.js';
+
+const PASSWORD = 'pw-Zq9!-never-shown';
+const base = {
+  GATEWAY_STAFF_URL: 'https://hr.example.org',
+  GATEWAY_STAFF_CONNECTION_ID: 'conn-id-never-shown',
+  GATEWAY_STAFF_CONNECTION_PASSWORD: PASSWORD,
+};
+
+function failure(env: Record<string, string | undefined>): string {
+  try {
+    loadGatewayConfig(env);
+  } catch (error) {
+    assert.ok(error instanceof GatewayConfigError);
+    return error.message;
+  }
+  assert.fail('configuration was accepted');
+}
+
+describe('gateway configuration', () => {
+  let dir: string;
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'gateway-config-'));
+    await writeFile(
+      join(dir, 'ca.pem'),
+      '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n',
+    );
+    await writeFile(join(dir, 'not-a-cert.txt'), 'hello');
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('defaults fill everything but the staff service settings', () => {
+    assert.deepEqual(loadGatewayConfig(base), {
+      host: '127.0.0.1',
+      port: 4030,
+      staffUrl: 'https://hr.example.org',
+      staffConnectionId: 'conn-id-never-shown',
+      staffConnectionPassword: PASSWORD,
+      staffTimeoutMs: 30_000,
+      allowedOrigins: { loopback: true, exact: new Set() },
+      rateLimitPerMinute: 30,
+      trustProxy: false,
+      logLevel: 'warn',
+    });
+  });
+
+  test('values are read and normalised', () => {
+    const config = loadGatewayConfig({
+      ...base,
+      GATEWAY_PORT: '8443',
+      GATEWAY_STAFF_CONNECTION_PASSWORD: ' spaces kept ',
+      GATEWAY_STAFF_CA_FILE: join(dir, 'ca.pem'),
+      GATEWAY_ALLOWED_ORIGINS: 'https://app.example.org, loopback,http://localhost:19006',
+      GATEWAY_RATE_LIMIT_PER_MINUTE: '5',
+      GATEWAY_TRUST_PROXY: '10.0.0.0/8,192.168.1.4',
+      GATEWAY_HOST: '',
+    });
+    assert.equal(config.port, 8443);
+    assert.equal(config.host, '127.0.0.1', 'an empty variable counts as unset');
+    assert.equal(config.staffConnectionPassword, ' spaces kept ');
+    assert.match(config.staffCa ?? '', /BEGIN CERTIFICATE/);
+    assert.deepEqual(config.allowedOrigins, {
+      loopback: true,
+      exact: new Set(['https://app.example.org', 'http://localhost:19006']),
+    });
+    assert.equal(config.rateLimitPerMinute, 5);
+    assert.deepEqual(config.trustProxy, ['10.0.0.0/8', '192.168.1.4']);
+  });
+
+  test('the staff URL must be https, except on loopback hosts; its port is kept', () => {
+    const accepted: [string, string][] = [
+      ['https://hr.example.org/', 'https://hr.example.org'],
+      ['https://hr.example.org:8443', 'https://hr.example.org:8443'],
+      ['http://127.0.0.1:4020', 'http://127.0.0.1:4020'],
+      ['http://localhost:4020', 'http://localhost:4020'],
+      ['http://[::1]:4020', 'http://[::1]:4020'],
+    ];
+    for (const [value, origin] of accepted) {
+      assert.equal(loadGatewayConfig({ ...base, GATEWAY_STAFF_URL: value }).staffUrl, origin);
+    }
+  });
+
+  test('a missing or invalid variable is named, its value never shown', () => {
+    const cases: [override: Record<string, string | undefined>, expected: RegExp][] = [
+      [{ GATEWAY_STAFF_URL: undefined }, /GATEWAY_STAFF_URL: is required/],
+      [{ GATEWAY_STAFF_URL: 'http://hr.example.org' }, /GATEWAY_STAFF_URL: must use https/],
+      [{ GATEWAY_STAFF_URL: 'http://127.0.0.1.example.org' }, /GATEWAY_STAFF_URL: must use https/],
+      [{ GATEWAY_STAFF_URL: 'ftp://127.0.0.1' }, /GATEWAY_STAFF_URL: must use https/],
+      [{ GATEWAY_STAFF_URL: 'hr.example.org' }, /GATEWAY_STAFF_URL: must be an absolute URL/],
+      [
+        { GATEWAY_STAFF_URL: 'https://hr.example.org/hr/urls' },
+        /GATEWAY_STAFF_URL: must be an origin/,
+      ],
+      [
+        { GATEWAY_STAFF_URL: `https://user:${PASSWORD}@hr.example.org` },
+        /GATEWAY_STAFF_URL: must not contain a user name/,
+      ],
+      [{ GATEWAY_STAFF_CONNECTION_ID: undefined }, /GATEWAY_STAFF_CONNECTION_ID: is required/],
+      [
+        { GATEWAY_STAFF_CONNECTION_PASSWORD: '   ' },
+        /GATEWAY_STAFF_CONNECTION_PASSWORD: is required/,
+      ],
+      [{ GATEWAY_PORT: '70000' }, /GATEWAY_PORT: must be a whole number/],
+      [{ GATEWAY_PORT: '80a' }, /GATEWAY_PORT: must be a whole number/],
+      [
+        { GATEWAY_STAFF_CA_FILE: join(dir, 'missing.pem') },
+        /GATEWAY_STAFF_CA_FILE: cannot be read/,
+      ],
+      [
+        { GATEWAY_STAFF_CA_FILE: join(dir, 'not-a-cert.txt') },
+        /GATEWAY_STAFF_CA_FILE: must name a PEM file/,
+      ],
+      [{ GATEWAY_STAFF_TIMEOUT_MS: '0' }, /GATEWAY_STAFF_TIMEOUT_MS: must be a whole number/],
+      [
+        { GATEWAY_ALLOWED_ORIGINS: 'https://app.example.org/' },
+        /GATEWAY_ALLOWED_ORIGINS: entry 1 is not an origin/,
+      ],
+      [
+        { GATEWAY_ALLOWED_ORIGINS: 'loopback,*' },
+        /GATEWAY_ALLOWED_ORIGINS: entry 2 is not an origin/,
+      ],
+      [
+        { GATEWAY_RATE_LIMIT_PER_MINUTE: '0' },
+        /GATEWAY_RATE_LIMIT_PER_MINUTE: must be a whole number/,
+      ],
+      [{ GATEWAY_TRUST_PROXY: 'yes' }, /GATEWAY_TRUST_PROXY: must be true, false/],
+      [{ GATEWAY_LOG_LEVEL: 'debug' }, /GATEWAY_LOG_LEVEL: must be one of/],
+    ];
+    for (const [override, expected] of cases) {
+      const message = failure({ ...base, ...override });
+      assert.match(message, expected);
+      assert.ok(!message.includes(PASSWORD) && !message.includes('conn-id-never-shown'), message);
+    }
+  });
+
+  test('all problems are reported at once', () => {
+    const message = failure({ GATEWAY_PORT: 'x' });
+    for (const name of [
+      'GATEWAY_PORT',
+      'GATEWAY_STAFF_URL',
+      'GATEWAY_STAFF_CONNECTION_ID',
+      'GATEWAY_STAFF_CONNECTION_PASSWORD',
+    ]) {
+      assert.match(message, new RegExp(`${name}:`));
+    }
+  });
+});

@@ -1,0 +1,204 @@
+// Gateway settings, read from environment variables and checked before anything starts.
+// Messages name the variable but never repeat its value: some values are secrets.
+import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { z } from 'zod';
+
+export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export interface AllowedOrigins {
+  /** Any http/https origin on a loopback host, any port. */
+  loopback: boolean;
+  exact: ReadonlySet<string>;
+}
+
+export interface GatewayConfig {
+  host: string;
+  port: number;
+  /** Origin of the staff service, e.g. https://hr.example.org or http://127.0.0.1:4020. */
+  staffUrl: string;
+  staffConnectionId: string;
+  staffConnectionPassword: string;
+  /** Extra trusted CA certificates (PEM) for the staff service, on top of the usual roots. */
+  staffCa?: string;
+  staffTimeoutMs: number;
+  allowedOrigins: AllowedOrigins;
+  rateLimitPerMinute: number;
+  trustProxy: boolean | number | string[];
+  logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info';
+}
+
+export class GatewayConfigError extends Error {}
+
+const required = z.string({ error: 'is required' }).trim().min(1, 'is required');
+// Not trimmed: a secret is used exactly as given.
+const secret = z.string({ error: 'is required' }).min(1, 'is required');
+
+const wholeNumber = (min: number, max: number) =>
+  z
+    .string()
+    .regex(/^\d+$/, `must be a whole number from ${min} to ${max}`)
+    .transform(Number)
+    .refine((n) => n >= min && n <= max, `must be a whole number from ${min} to ${max}`);
+
+const staffUrl = required.transform((value, ctx) => {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    ctx.issues.push({
+      code: 'custom',
+      input: value,
+      message: 'must be an absolute URL such as https://hr.example.org',
+    });
+    return z.NEVER;
+  }
+  const problem =
+    url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))
+      ? 'must use https (plain http only for 127.0.0.1, localhost or ::1)'
+      : url.username || url.password
+        ? 'must not contain a user name or password'
+        : url.pathname !== '/' || url.search || url.hash
+          ? 'must be an origin (scheme, host, optional port) without path, query or fragment'
+          : undefined;
+  if (problem) {
+    ctx.issues.push({ code: 'custom', input: value, message: problem });
+    return z.NEVER;
+  }
+  return url.origin;
+});
+
+const caFile = required.transform((file, ctx) => {
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    ctx.issues.push({
+      code: 'custom',
+      input: file,
+      message: `cannot be read (${(error as NodeJS.ErrnoException).code})`,
+    });
+    return z.NEVER;
+  }
+  if (!pem.includes('-----BEGIN CERTIFICATE-----')) {
+    ctx.issues.push({
+      code: 'custom',
+      input: file,
+      message: 'must name a PEM file with at least one certificate',
+    });
+    return z.NEVER;
+  }
+  return pem;
+});
+
+const allowedOrigins = required.transform((value, ctx): AllowedOrigins => {
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const exact = new Set<string>();
+  let loopback = false;
+  for (const [i, entry] of entries.entries()) {
+    if (entry === 'loopback') {
+      loopback = true;
+      continue;
+    }
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if ((url.protocol === 'https:' || url.protocol === 'http:') && url.origin === entry)
+        origin = url.origin;
+    } catch {
+      // reported below
+    }
+    if (!origin) {
+      ctx.issues.push({
+        code: 'custom',
+        input: value,
+        message: `entry ${i + 1} is not an origin like https://app.example.org (no path or trailing slash) nor the word loopback`,
+      });
+      return z.NEVER;
+    }
+    exact.add(origin);
+  }
+  return { loopback, exact };
+});
+
+const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] => {
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const valid = list.every((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    return (
+      extra === undefined &&
+      isIP(address ?? '') !== 0 &&
+      (bits === undefined || /^\d{1,3}$/.test(bits))
+    );
+  });
+  if (!valid || list.length === 0) {
+    ctx.issues.push({
+      code: 'custom',
+      input: value,
+      message:
+        'must be true, false, a number of proxy hops, or comma-separated proxy addresses/CIDR ranges',
+    });
+    return z.NEVER;
+  }
+  return list;
+});
+
+const envSchema = z.object({
+  GATEWAY_HOST: required.default('127.0.0.1'),
+  GATEWAY_PORT: wholeNumber(0, 65535).default(4030),
+  // No default: this is where the credentials are sent.
+  GATEWAY_STAFF_URL: staffUrl,
+  GATEWAY_STAFF_CONNECTION_ID: secret,
+  GATEWAY_STAFF_CONNECTION_PASSWORD: secret,
+  GATEWAY_STAFF_CA_FILE: caFile.optional(),
+  GATEWAY_STAFF_TIMEOUT_MS: wholeNumber(1, 300_000).default(30_000),
+  GATEWAY_ALLOWED_ORIGINS: allowedOrigins.default({ loopback: true, exact: new Set<string>() }),
+  GATEWAY_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(30),
+  GATEWAY_TRUST_PROXY: trustProxy.default(false),
+  GATEWAY_LOG_LEVEL: z
+    .enum(['silent', 'fatal', 'error', 'warn', 'info'], {
+      error: 'must be one of silent, fatal, error, warn, info',
+    })
+    .default('warn'),
+});
+
+export const GATEWAY_ENV_VARS = Object.keys(envSchema.shape) as (keyof typeof envSchema.shape)[];
+
+export function loadGatewayConfig(
+  env: Readonly<Record<string, string | undefined>>,
+): GatewayConfig {
+  // An empty variable (FOO= in an env file) means "not set".
+  const input = Object.fromEntries(
+    GATEWAY_ENV_VARS.map((name) => [name, env[name]?.trim() === '' ? undefined : env[name]]),
+  );
+  const result = envSchema.safeParse(input);
+  if (!result.success) {
+    const lines = result.error.issues.map(
+      (issue) => `  ${String(issue.path[0])}: ${issue.message}`,
+    );
+    throw new GatewayConfigError(`Invalid gateway configuration:\n${lines.join('\n')}`);
+  }
+  const e = result.data;
+  return {
+    host: e.GATEWAY_HOST,
+    port: e.GATEWAY_PORT,
+    staffUrl: e.GATEWAY_STAFF_URL,
+    staffConnectionId: e.GATEWAY_STAFF_CONNECTION_ID,
+    staffConnectionPassword: e.GATEWAY_STAFF_CONNECTION_PASSWORD,
+    ...(e.GATEWAY_STAFF_CA_FILE !== undefined && { staffCa: e.GATEWAY_STAFF_CA_FILE }),
+    staffTimeoutMs: e.GATEWAY_STAFF_TIMEOUT_MS,
+    allowedOrigins: e.GATEWAY_ALLOWED_ORIGINS,
+    rateLimitPerMinute: e.GATEWAY_RATE_LIMIT_PER_MINUTE,
+    trustProxy: e.GATEWAY_TRUST_PROXY,
+    logLevel: e.GATEWAY_LOG_LEVEL,
+  };
+}

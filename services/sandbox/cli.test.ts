@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { describe, test } from 'node:test';
+import { FIXTURE, writeDataDir } from './test-data.js';
+
+const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+
+function run(args: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Only what the test passes; the CLI must not depend on the caller's SANDBOX_* variables.
+    env: { PATH: process.env.PATH },
+  });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const firstLine = new Promise<string | undefined>((resolve) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.once('line', resolve);
+    lines.once('close', () => resolve(undefined));
+  });
+  const exit = once(child, 'close') as Promise<[number | null, NodeJS.Signals | null]>;
+  return { child, firstLine, exit, stderr: () => stderr };
+}
+
+const freePorts = ['--verification-port', '0', '--staff-port', '0', '--gateway-port', '0'];
+
+describe('sandbox command', () => {
+  test('prints the ready line, serves --data and the gateway, stops on SIGTERM', async () => {
+    const data = await writeDataDir();
+    const sandbox = run([...freePorts, '--data', data.dir]);
+    try {
+      const line = await sandbox.firstLine;
+      const match = /^SANDBOX_READY (\{.*\})$/.exec(line ?? '');
+      assert.ok(match, `unexpected first line: ${line}\n${sandbox.stderr()}`);
+      const ready = JSON.parse(match[1]!) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(ready), ['verificationUrl', 'staffUrl', 'gatewayUrl', 'webUrl']);
+      assert.equal(ready.webUrl, null);
+      for (const key of ['verificationUrl', 'staffUrl', 'gatewayUrl']) {
+        assert.match(ready[key] as string, /^http:\/\/127\.0\.0\.1:\d+$/, key);
+      }
+
+      const companies = await (await fetch(`${ready.verificationUrl}/companies.php`)).json();
+      assert.deepEqual(companies, FIXTURE.companies);
+      const staff = await fetch(`${ready.gatewayUrl}/staff-verification`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ request: { StaffID: '00457' } }),
+      });
+      assert.deepEqual(await staff.json(), [FIXTURE.staff[0]]);
+
+      sandbox.child.kill('SIGTERM');
+      assert.deepEqual(await sandbox.exit, [0, null]);
+    } finally {
+      sandbox.child.kill('SIGKILL');
+      await data.remove();
+    }
+  });
+
+  test('bad settings or data stop it with a message naming the cause', async () => {
+    const data = await writeDataDir({ hmarks: 'not json' });
+    try {
+      const cases: [args: string[], expected: RegExp][] = [
+        [[...freePorts, '--data', data.dir], /hmarks\.json: not valid JSON/],
+        [['--verification-port', '70000'], /--verification-port: must be a port number/],
+        [['--no-such-flag'], /no-such-flag/],
+      ];
+      for (const [args, expected] of cases) {
+        const sandbox = run(args);
+        assert.equal(await sandbox.firstLine, undefined, args.join(' '));
+        const [code] = await sandbox.exit;
+        assert.equal(code, 1, args.join(' '));
+        assert.match(sandbox.stderr(), expected);
+      }
+    } finally {
+      await data.remove();
+    }
+  });
+});

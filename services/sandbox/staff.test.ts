@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { startSandbox, type RunningSandbox } from './index.js';
+import { FIXTURE, writeDataDir } from './test-data.js';
+
+const credentials = { connectionId: 'test-connection', connectionPassword: 'test-password' };
+
+function message(
+  staffId: unknown,
+  header: unknown = { connectionID: 'test-connection', connectionPassword: 'test-password' },
+) {
+  return JSON.stringify({
+    request: { StaffID: staffId },
+    header: { serviceName: 'QRVApp', messageID: 'QRV', ...(header as object) },
+  });
+}
+
+describe('staff service', () => {
+  let sandbox: RunningSandbox;
+  let data: Awaited<ReturnType<typeof writeDataDir>>;
+
+  before(async () => {
+    data = await writeDataDir();
+    sandbox = await startSandbox({
+      dataDir: data.dir,
+      verificationPort: 0,
+      staffPort: 0,
+      staffCredentials: credentials,
+    });
+  });
+  after(async () => {
+    await sandbox.close();
+    await data.remove();
+  });
+
+  async function post(body: string) {
+    const res = await fetch(`${sandbox.staffUrl}/hr/urls/tulo_staff.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    return { status: res.status, body: (await res.json()) as { error?: unknown } };
+  }
+
+  test('wrong or missing connection credentials are refused with 401', async () => {
+    const headers: [string, unknown][] = [
+      ['wrong id', { connectionID: 'tulo-app-sandbox', connectionPassword: 'test-password' }],
+      [
+        'wrong password',
+        { connectionID: 'test-connection', connectionPassword: 'sandbox-only-password' },
+      ],
+      [
+        'password with a trailing space',
+        { connectionID: 'test-connection', connectionPassword: 'test-password ' },
+      ],
+      ['no password', { connectionID: 'test-connection', connectionPassword: undefined }],
+      ['password not text', { connectionID: 'test-connection', connectionPassword: 1 }],
+    ];
+    for (const [name, header] of headers) {
+      const res = await post(message('00457', header));
+      assert.equal(res.status, 401, name);
+      assert.equal(typeof res.body.error, 'string', name);
+    }
+    const noHeader = await post(JSON.stringify({ request: { StaffID: '00457' } }));
+    assert.equal(noHeader.status, 401);
+  });
+
+  test('staff numbers match the HR number text exactly', async () => {
+    const [amina, graceOld, graceNew] = FIXTURE.staff;
+    const cases: [staffId: string, expected: unknown][] = [
+      ['00457', [amina]],
+      ['1188', [graceOld, graceNew]],
+      ['457', { error: 'No record found' }],
+      ['0457', { error: 'No record found' }],
+      ['00457 ', { error: 'No record found' }],
+      ['', { error: 'No record found' }],
+    ];
+    for (const [staffId, expected] of cases) {
+      assert.deepEqual(await post(message(staffId)), { status: 200, body: expected }, staffId);
+    }
+  });
+
+  test('a body that is not JSON, or has no StaffID, is a 400 JSON error', async () => {
+    for (const body of ['', 'StaffID=00457', '{"request":', '[]', message(457)]) {
+      const res = await post(body);
+      assert.equal(res.status, 400, body);
+      assert.equal(typeof res.body.error, 'string', body);
+    }
+  });
+});
