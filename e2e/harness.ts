@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -108,12 +114,15 @@ export async function openApp(
   stack: Stack,
   viewport: Viewport,
   pathname = '/',
+  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },
     isMobile: viewport.isMobile,
     hasTouch: viewport.isMobile,
     locale: 'en-US',
+    colorScheme: 'light',
+    ...device,
   });
   const page = await context.newPage();
   await page.goto(new URL(pathname, stack.webUrl).href);

@@ -37,6 +37,17 @@ describe('the web build', () => {
     await context.close();
   });
 
+  it('looks the same with the device in dark mode and set to another language', async () => {
+    const looks: Buffer[] = [];
+    for (const device of [{}, { colorScheme: 'dark', locale: 'de-DE' }] as const) {
+      const { context, page } = await openApp(browser, stack, viewports[0]!, '/contact', device);
+      await routePage(page, '/contact').waitFor();
+      looks.push(await page.screenshot());
+      await context.close();
+    }
+    assert.ok(looks[0]!.equals(looks[1]!), 'dark mode or German changed the page');
+  });
+
   for (const viewport of viewports) {
     it(`opens on the first route at ${viewport.name} size`, async () => {
       const { context, page } = await openApp(browser, stack, viewport);
