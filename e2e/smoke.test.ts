@@ -48,6 +48,25 @@ describe('the web build', () => {
     assert.ok(looks[0]!.equals(looks[1]!), 'dark mode or German changed the page');
   });
 
+  it('keeps running, silently, when background work fails unwatched', async () => {
+    const { context, page } = await openApp(browser, stack, viewports[0]!, '/contact');
+    await routePage(page, '/contact').waitFor();
+    const reported: string[] = [];
+    page.on('console', (message) => reported.push(message.text()));
+    page.on('pageerror', (error) => reported.push(error.message));
+    await page.evaluate(() => {
+      void Promise.reject(new Error('send failed in the background'));
+      setTimeout(() => {
+        throw new Error('location failed in the background');
+      });
+    });
+    await page.waitForTimeout(300);
+    assert.deepEqual(reported, []);
+    await routePage(page, '/contact').getByRole('button', { name: 'Back' }).click();
+    await routePage(page, '/').waitFor();
+    await context.close();
+  });
+
   for (const viewport of viewports) {
     it(`opens on the first route at ${viewport.name} size`, async () => {
       const { context, page } = await openApp(browser, stack, viewport);
