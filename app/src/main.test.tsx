@@ -4,7 +4,14 @@ import { Text } from 'react-native';
 
 import { CompaniesController } from './controllers/companiesController';
 import { buildRouteTable, MyApp } from './main';
-import { back, controllers, navigationRef, open, replace } from './platform/navigation';
+import {
+  back,
+  controllers,
+  navigationRef,
+  open,
+  registerDialog,
+  replace,
+} from './platform/navigation';
 import { useController, useCurrentArgument } from './platform/routeContext';
 
 const seen: { page: string; controller: CompaniesController }[] = [];
@@ -106,5 +113,21 @@ describe('navigation and controller lifetimes', () => {
     await screen.findByText('companies list');
     expect(seen[0]!.controller).not.toBe(first);
     expect(seen[0]!.controller.companies).toEqual([]);
+  });
+
+  it('closes the topmost dialog before the page', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+    await screen.findByTestId('page-/contact');
+    const closed: string[] = [];
+    registerDialog(() => closed.push('first'));
+    const forget = registerDialog(() => closed.push('second'));
+    forget();
+    act(() => back());
+    expect(closed).toEqual(['first']);
+    expect(stack()).toEqual(['/', '/contact']);
+    act(() => back());
+    await waitFor(() => expect(stack()).toEqual(['/']));
   });
 });
