@@ -90,7 +90,7 @@ function MessageBar({ shown }: { shown: Shown<MessageBarOptions> }) {
       onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
       onPanResponderRelease: (_event, gesture) => {
         if (gesture.dy > SWIPE_DISMISS_DISTANCE) {
-          notificationCentre.dismissBar(shown.id);
+          dismiss();
         } else {
           Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
         }

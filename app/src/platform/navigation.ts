@@ -5,7 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ControllerRegistry, type ControllerType } from '../controllers/registry';
+import { ControllerRegistry } from '../controllers/registry';
 import type { Amark } from '../models/amark';
 import type { BMark } from '../models/bmark';
 import type { Hmark } from '../models/hmark';
@@ -105,11 +105,6 @@ function isRouteOnStack(routeKey: string): boolean {
 
 /** The one registry of shared controllers for the process. */
 export const controllers = new ControllerRegistry(isRouteOnStack);
-
-/** Looks a controller up on behalf of the given route (see useController for screens). */
-export function findController<T extends object>(type: ControllerType<T>, routeKey: string): T {
-  return controllers.find(type, routeKey);
-}
 
 /**
  * Called when a route's page has gone for good (its view unmounted after the closing transition):

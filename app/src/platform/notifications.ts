@@ -38,28 +38,20 @@ class NotificationCentre {
   private barTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    makeObservable<NotificationCentre, 'setTop' | 'setBar'>(this, {
+    makeObservable(this, {
       top: observableRef,
       bar: observableRef,
-      setTop: action,
-      setBar: action,
+      showTop: action,
+      showBar: action,
       dismissTop: action,
       dismissBar: action,
     });
   }
 
-  private setTop(value: Shown<TopNotificationOptions> | null) {
-    this.top = value;
-  }
-
-  private setBar(value: Shown<MessageBarOptions> | null) {
-    this.bar = value;
-  }
-
   showTop(options: TopNotificationOptions): void {
     clearTimeout(this.topTimer);
     const shown = { id: this.nextId++, options };
-    this.setTop(shown);
+    this.top = shown;
     this.topTimer = setTimeout(() => this.dismissTop(shown.id), TOP_NOTIFICATION_MS);
   }
 
@@ -67,7 +59,7 @@ class NotificationCentre {
   showBar(options: MessageBarOptions): void {
     clearTimeout(this.barTimer);
     const shown = { id: this.nextId++, options };
-    this.setBar(shown);
+    this.bar = shown;
     this.barTimer = setTimeout(() => this.dismissBar(shown.id), MESSAGE_BAR_MS);
   }
 

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { createContext, useContext, useState } from 'react';
 
 import type { ControllerType } from '../controllers/registry';
-import { findController, type RootParamList, type RouteName } from './navigation';
+import { controllers, type RootParamList, type RouteName } from './navigation';
 
 /** Key of the route whose page a view is part of; set by the route table for every page. */
 export const RouteKeyContext = createContext<string | null>(null);
@@ -14,7 +14,7 @@ export const RouteKeyContext = createContext<string | null>(null);
 export function useController<T extends object>(type: ControllerType<T>): T {
   const routeKey = useContext(RouteKeyContext);
   if (routeKey === null) throw new Error('useController used outside a routed page');
-  const [controller] = useState(() => findController(type, routeKey));
+  const [controller] = useState(() => controllers.find(type, routeKey));
   return controller;
 }
 
