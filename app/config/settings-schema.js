@@ -61,6 +61,12 @@ const appSettingsSchema = z
   .object({
     verificationHost: serviceOrigin,
     gatewayHost: serviceOrigin,
+    /** Nominatim-compatible reverse geocoder, for platforms without one of their own (web). */
+    reverseGeocodingHost: serviceOrigin,
+    /** Origin of the public web build: shared permit addresses start with it. */
+    publicWebOrigin: serviceOrigin,
+    /** How long any one request may take before it counts as failed. */
+    requestTimeoutMs: z.number().int().min(1).max(600000).default(30000),
     webStoreUrl: webAddress,
     permitPortalUrl: webAddress,
     visionText: text,

@@ -24,6 +24,7 @@ import { NotificationHost } from './platform/NotificationHost';
 import { RouteKeyContext } from './platform/routeContext';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
+import { routeScreens } from './screens/routeScreens';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;
@@ -164,7 +165,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
 function App() {
-  return <MyApp />;
+  return <MyApp screens={routeScreens} />;
 }
 
 /** Start-up: the error handler for unwatched background work, then the app as the root. */

@@ -17,6 +17,20 @@ export interface DetailsArgument<M> {
   imagePath: string;
 }
 
+/**
+ * What a details route holds when it was opened from its web address (a reload, a shared link):
+ * only the permit number, which the page looks up.
+ */
+export interface PermitAddress {
+  permitNo: string;
+}
+
+/** The optional argument of "/complaints": a report about one permit, filled in beforehand. */
+export interface ComplaintPrefill {
+  permitNo?: string;
+  productName?: string;
+}
+
 /** The argument of "/company-details". */
 export interface CompanyArgument {
   companyName: string;
@@ -33,15 +47,17 @@ export type RootParamList = {
   '/ambrel-page': undefined;
   '/company-details': CompanyArgument;
   '/contact': undefined;
-  '/amark-details-page': DetailsArgument<Amark>;
-  '/hmark-details-page': DetailsArgument<Hmark>;
-  '/bmark-details-page': DetailsArgument<BMark>;
-  '/complaints': undefined;
+  '/amark-details-page': DetailsArgument<Amark> | PermitAddress;
+  '/hmark-details-page': DetailsArgument<Hmark> | PermitAddress;
+  '/bmark-details-page': DetailsArgument<BMark> | PermitAddress;
+  '/complaints': ComplaintPrefill | undefined;
 };
 
 export type RouteName = keyof RootParamList;
 
-type ArgsOf<N extends RouteName> = RootParamList[N] extends undefined ? [] : [RootParamList[N]];
+type ArgsOf<N extends RouteName> = undefined extends RootParamList[N]
+  ? [argument?: RootParamList[N]]
+  : [argument: RootParamList[N]];
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
