@@ -8,7 +8,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Easing, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -104,7 +104,10 @@ function routed(entry: RouteEntry): ComponentType {
     useEffect(() => () => routeRemoved(key), [key]);
     return (
       <RouteKeyContext.Provider value={key}>
-        <Screen />
+        {/* Screens load with their route, so the first page does not wait for every screen's code. */}
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
       </RouteKeyContext.Provider>
     );
   }
