@@ -164,13 +164,14 @@ describe('companies and staff screens', () => {
           ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) &&
           element.scrollHeight > element.clientHeight + 1000,
       );
-      scroller?.scrollTo({ top: 1500 });
+      if (scroller) scroller.scrollTop = 1500;
     });
     await page.waitForFunction(() =>
       [...document.querySelectorAll('div')].some((element) => element.scrollTop >= 1400),
     );
+    const target = list.getByRole('button', { name: 'Unit #4 Plastics Ltd' });
+    await target.scrollIntoViewIfNeeded();
     const before = await listOffset(page);
-    const target = list.getByRole('button').filter({ hasNotText: 'Back' }).nth(8);
     await target.click();
     await routePage(page, '/company-details').getByRole('tab', { name: 'bmarks' }).waitFor();
     await routePage(page, '/company-details').getByRole('button', { name: 'Back' }).click();

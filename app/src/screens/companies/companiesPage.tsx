@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -82,17 +81,6 @@ export function CompaniesPage() {
 }
 
 function CompanyResults({ companies, filter }: { companies: Company[]; filter: string }) {
-  // A browser drops the scroll offset of a page hidden under the one opened above it, so the list
-  // keeps its own and goes back to it when its page is shown again.
-  const list = useRef<FlatList<Company>>(null);
-  const offset = useRef(0);
-  useFocusEffect(
-    useCallback(() => {
-      if (offset.current > 0) {
-        list.current?.scrollToOffset({ offset: offset.current, animated: false });
-      }
-    }, []),
-  );
   if (companies.length === 0) {
     return (
       <View style={styles.centred} aria-live="polite">
@@ -102,13 +90,8 @@ function CompanyResults({ companies, filter }: { companies: Company[]; filter: s
   }
   return (
     <FlatList
-      ref={list}
       data={companies}
       keyExtractor={(company) => company.companyName}
-      onScroll={(event) => {
-        offset.current = event.nativeEvent.contentOffset.y;
-      }}
-      scrollEventThrottle={100}
       keyboardShouldPersistTaps="handled"
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => <CompanyRow company={item} />}

@@ -94,14 +94,23 @@ function TabPages({
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(selected);
 
+  // Where a tap on a tab is scrolling to; the scroll events on the way there are not swipes.
+  const scrollingTo = useRef<number | null>(null);
+
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
+    scrollingTo.current = selected * width;
     scroller.current?.scrollTo({ x: selected * width, animated: true });
   }, [selected, width]);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    const x = event.nativeEvent.contentOffset.x;
+    if (scrollingTo.current !== null) {
+      if (Math.abs(x - scrollingTo.current) > 1) return;
+      scrollingTo.current = null;
+    }
+    const index = Math.round(x / width);
     if (index !== shown.current && index >= 0 && index < COMPANY_TABS.length) {
       shown.current = index;
       onSwiped(index);
