@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { LOOPBACK_HOSTS, type AllowedOrigins, type GatewayConfig } from './config.js';
 import { HttpError, JSON_ONLY } from './errors.js';
+import { complaintRoutes } from './routes/complaints.js';
 import { staffRoutes } from './routes/staff.js';
 
 export { loadGatewayConfig, GatewayConfigError, type GatewayConfig } from './config.js';
@@ -56,6 +57,7 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
 
   app.get('/health', async () => ({ ok: true }));
   app.register(staffRoutes, { config });
+  app.register(complaintRoutes, { config });
 
   app.setNotFoundHandler(async (request, reply) =>
     reply
