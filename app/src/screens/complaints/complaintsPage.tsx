@@ -36,6 +36,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
         source={require('../../../assets/tulo_bg.jpg')}
         resizeMode="cover"
         style={styles.background}
+        imageStyle={styles.backgroundImage}
       >
         <ScrollView
           style={styles.scroll}
@@ -44,7 +45,9 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
         >
           {/* A tap anywhere but on a field takes the focus away, so the keyboard closes. */}
           <Pressable
-            onPress={state.unfocusAll}
+            onPress={(event) => {
+              if (!pressedOnField(event.target)) state.unfocusAll();
+            }}
             accessible={false}
             focusable={false}
             style={styles.form}
@@ -74,6 +77,15 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
     </View>
   );
 });
+
+/**
+ * On web a press inside a field reaches the form around it too (a phone's field keeps its
+ * presses to itself); that press must not take the focus the field just got.
+ */
+function pressedOnField(target: unknown): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
 
 /** One single-line field of the form. */
 function _buildTextField(input: FormInput, hint: string, required: boolean) {
@@ -135,7 +147,7 @@ const SenderDropDown = observer(function SenderDropDown({
         accessibilityRole="button"
         accessibilityLabel={`Sender: ${state.senderChoice}`}
         accessibilityHint="Opens the choice of sender"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.dropDown}
         testID="complaints-sender"
       >
@@ -177,7 +189,7 @@ const LocationControl = observer(function LocationControl({
       }}
       accessibilityRole="button"
       accessibilityLabel="Send Location? Click here (Optional)"
-      accessibilityState={{ busy: state.locating }}
+      aria-busy={state.locating}
       style={styles.locationControl}
       testID="complaints-location"
     >
@@ -208,7 +220,7 @@ const SubmitButton = observer(function SubmitButton({ state }: { state: _Complai
       }}
       accessibilityRole="button"
       accessibilityLabel="Submit"
-      accessibilityState={{ busy: state.sending }}
+      aria-busy={state.sending}
       style={styles.submit}
     >
       {state.sending ? (
@@ -230,6 +242,8 @@ const OUTLINE = {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   background: { flex: 1 },
+  // Without a size of its own the picture takes the size of its file, not of the screen.
+  backgroundImage: { width: '100%', height: '100%' },
   scroll: { flex: 1 },
   scrollContent: { flexGrow: 1 },
   form: {

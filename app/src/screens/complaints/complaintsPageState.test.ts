@@ -46,10 +46,13 @@ function form(location = new FakeLocation()) {
   });
 }
 
-function type(state: _ComplaintsPageState, texts: Partial<Record<keyof typeof inputsOf, string>>) {
+function type(
+  state: _ComplaintsPageState,
+  texts: Partial<Record<keyof ReturnType<typeof inputsOf>, string>>,
+) {
   const inputs = inputsOf(state);
   for (const [name, text] of Object.entries(texts))
-    inputs[name as keyof typeof inputsOf].controller.setText(text!);
+    inputs[name as keyof ReturnType<typeof inputsOf>].controller.setText(text!);
 }
 const inputsOf = (state: _ComplaintsPageState) => ({
   subject: state.subjectInput,
