@@ -26,7 +26,7 @@ describe('sandbox mail relay', () => {
 
   test('keeps what it accepted, read back whole whatever the transfer encoding', async () => {
     const texts = [
-      'plain ascii \nline two ',
+      'plain ascii \n.\n..\nline two ',
       'non-ASCII: Ōmar ✓ and a long line '.repeat(8),
       '\u0000\u0001 control characters and 😀',
     ];
