@@ -45,7 +45,7 @@ function mailboxPage(messages: StoredMail[]): string {
   h2 { font-size: 1.1rem; color: #0e4db9; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 1rem; margin: 0; }
   dt { font-weight: bold; }
-  dd { margin: 0; }
+  dd { margin: 0; overflow-wrap: anywhere; }
   pre { white-space: pre-wrap; background: #f4f7fc; padding: 0.5rem; tab-size: 4; }
 </style>
 </head>
