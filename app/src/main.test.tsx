@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -200,5 +200,31 @@ describe('navigation and controller lifetimes', () => {
     expect(stack()).toEqual(['/', '/contact']);
     act(() => back());
     await waitFor(() => expect(stack()).toEqual(['/']));
+  });
+});
+
+describe('a page that fails to render', () => {
+  function Broken(): never {
+    throw new Error('cannot draw this page');
+  }
+
+  it('shows the error view under its bar, logs the error, and its back control leaves it', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<MyApp screens={{ '/contact': Broken }} />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+
+    const page = await screen.findByTestId('page-/contact');
+    expect(within(page).getByText('Something went wrong')).toBeTruthy();
+    expect(within(page).getByText('/contact')).toBeTruthy();
+    expect(
+      logged.mock.calls.some((call) =>
+        call.some((part) => (part as Error | undefined)?.message === 'cannot draw this page'),
+      ),
+    ).toBe(true);
+
+    fireEvent.press(within(page).getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual(['/']));
+    logged.mockRestore();
   });
 });
