@@ -50,18 +50,28 @@ describe('addresses', () => {
       '/complaints?permitNo=AM-1&productName=Cement%2050%20kg',
       { permitNo: 'AM-1', productName: 'Cement 50 kg' },
     ],
-    ['/complaints', { productName: 'Tiles' }, '/complaints?productName=Tiles', { productName: 'Tiles' }],
+    [
+      '/complaints',
+      { productName: 'Tiles' },
+      '/complaints?productName=Tiles',
+      { productName: 'Tiles' },
+    ],
   ];
 
   it('covers every route', () => {
     expect(new Set(cases.map(([name]) => name))).toEqual(new Set(ROUTE_NAMES));
   });
 
-  it.each(cases)('%s, case %#, round-trips through its address', (name, argument, address, opened) => {
-    const written = addressOf(name, argument as RootParamList[typeof name] as never);
-    expect(written).toBe(address);
-    expect(routeOfAddress(written)).toEqual(opened === undefined ? { name } : { name, params: opened });
-  });
+  it.each(cases)(
+    '%s, case %#, round-trips through its address',
+    (name, argument, address, opened) => {
+      const written = addressOf(name, argument as RootParamList[typeof name] as never);
+      expect(written).toBe(address);
+      expect(routeOfAddress(written)).toEqual(
+        opened === undefined ? { name } : { name, params: opened },
+      );
+    },
+  );
 
   it.each([
     ['/amark-details-page', '/ambrel-page'],

@@ -47,7 +47,9 @@ export function addressOf<N extends RouteName>(name: N, ...args: ArgsOf<N>): str
   const argument = args[0] as unknown;
   if (isDetailsRoute(name)) {
     const details = argument as RootParamList[DetailsRoute];
-    return withQuery(name, { permitNo: 'mark' in details ? details.mark.permitNo : details.permitNo });
+    return withQuery(name, {
+      permitNo: 'mark' in details ? details.mark.permitNo : details.permitNo,
+    });
   }
   if (name === '/company-details') {
     return withQuery(name, {
