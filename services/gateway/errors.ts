@@ -48,8 +48,10 @@ export function handleFrameworkError(
   reply: FastifyReply,
 ): void {
   const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+  // These answers skip the hooks that mark every other answer.
   void reply
     .code(status)
+    .header('x-content-type-options', 'nosniff')
     .send(errorBody(status === 400 ? 'Malformed address' : 'Internal server error'));
 }
 
