@@ -2,6 +2,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { CompaniesController } from './controllers/companiesController';
+import { buildRouteTable, MyApp } from './main';
+import {
+  back,
+  controllers,
+  navigationRef,
+  open,
+  registerDialog,
+  replace,
+} from './platform/navigation';
+import { useController, useCurrentArgument } from './platform/routeContext';
+
 // Android's back button: handlers are asked newest first until one takes the press.
 const mockBackHandlers: (() => boolean | null | undefined)[] = [];
 jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
@@ -24,18 +36,6 @@ function pressHardwareBack(): boolean {
   for (const handler of [...mockBackHandlers].reverse()) if (handler()) return true;
   return false;
 }
-
-import { CompaniesController } from './controllers/companiesController';
-import { buildRouteTable, MyApp } from './main';
-import {
-  back,
-  controllers,
-  navigationRef,
-  open,
-  registerDialog,
-  replace,
-} from './platform/navigation';
-import { useController, useCurrentArgument } from './platform/routeContext';
 
 const seen: { page: string; controller: CompaniesController }[] = [];
 const mounted = new Set<string>();

@@ -1,5 +1,4 @@
 import { Amark } from '../models/amark';
-import { BMark } from '../models/bmark';
 import { Hmark } from '../models/hmark';
 import { addressOf, ROUTE_NAMES, routeOfAddress, stackOfAddress } from './addresses';
 import type { RootParamList, RouteName } from './navigation';

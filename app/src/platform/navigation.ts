@@ -296,3 +296,9 @@ const pendingDiscards = new Set<Promise<void>>();
 export async function discardsSettled(): Promise<void> {
   while (pendingDiscards.size > 0) await Promise.all(pendingDiscards);
 }
+
+// Browser tests of builds made with EXPO_PUBLIC_TEST_HOOKS=1 drive dialogs and routes from the
+// page, before any screen shows a dialog of its own. Other builds leave this out entirely.
+if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
+  (globalThis as { tuloTestHooks?: object }).tuloTestHooks = { registerDialog, open, back };
+}
