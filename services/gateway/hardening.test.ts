@@ -174,7 +174,11 @@ describe('gateway hardening', () => {
       await upstream((_request, body) => {
         const header = (JSON.parse(body) as { header: Record<string, string> }).header;
         const echo = [body, ...forms(header.connectionID!), ...forms(header.connectionPassword!)];
-        return [500, `<html>${echo.join(' | ')}</html>`, `text/html; x=${encodeURIComponent(header.connectionID!)}`];
+        return [
+          500,
+          `<html>${echo.join(' | ')}</html>`,
+          `text/html; x=${encodeURIComponent(header.connectionID!)}`,
+        ];
       }),
     );
     const response = await lookup(url);
