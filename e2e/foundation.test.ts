@@ -1,6 +1,6 @@
 // Back and dialogs, addresses with arguments: what every screen stands on, in the browser.
-// The build for these tests carries EXPO_PUBLIC_TEST_HOOKS=1, which lets a test show a dialog
-// (through the same registerDialog the screens use) and open routes with an argument.
+// A test asks the app for its test hooks before it starts, to show a dialog (through the same
+// registerDialog the screens use) and to open routes with an argument.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -43,6 +43,16 @@ async function showDialog(page: Page, name: string): Promise<void> {
 
 const closedDialogs = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).closedDialogs ?? []);
+
+/** The app at `path`, started with its test hooks. */
+async function openWithHooks(browser: Browser, stack: Stack, path: string) {
+  const opened = await openApp(browser, stack, viewports[0]!, path);
+  await opened.context.addInitScript(() => {
+    (window as unknown as { tuloWantsTestHooks: boolean }).tuloWantsTestHooks = true;
+  });
+  await opened.page.reload();
+  return opened;
+}
 
 async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
   await page.evaluate(
@@ -110,7 +120,7 @@ describe('foundation in the browser', () => {
   });
 
   it('writes a readable address for a route opened with a record, and a reload opens it again', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/home');
+    const { context, page } = await openWithHooks(browser, stack, '/home');
     await routePage(page, '/home').waitFor();
     const mark = { permitNo: 'HM/7 & 8', firmName: 'Acme' };
     await openRoute(page, '/hmark-details-page', { detailsTitle: 'Hestel', mark, imagePath: 'x' });
@@ -126,7 +136,7 @@ describe('foundation in the browser', () => {
   });
 
   it("the browser's back closes the topmost dialog first and keeps the page and its address", async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/home');
+    const { context, page } = await openWithHooks(browser, stack, '/home');
     await routePage(page, '/home').waitFor();
     await openRoute(page, '/contact');
     await showDialog(page, 'lower');
@@ -151,7 +161,7 @@ describe('foundation in the browser', () => {
   });
 
   it('a dialog closed by itself or by the in-app back is forgotten at once', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/home');
+    const { context, page } = await openWithHooks(browser, stack, '/home');
     await routePage(page, '/home').waitFor();
     await openRoute(page, '/contact');
 

@@ -297,8 +297,9 @@ export async function discardsSettled(): Promise<void> {
   while (pendingDiscards.size > 0) await Promise.all(pendingDiscards);
 }
 
-// Browser tests of builds made with EXPO_PUBLIC_TEST_HOOKS=1 drive dialogs and routes from the
-// page, before any screen shows a dialog of its own. Other builds leave this out entirely.
-if (process.env.EXPO_PUBLIC_TEST_HOOKS === '1') {
-  (globalThis as { tuloTestHooks?: object }).tuloTestHooks = { registerDialog, open, back };
+// Browser tests ask for these before the app starts (an init script sets tuloWantsTestHooks), to
+// drive dialogs and routes from the page; nothing else in the app uses them.
+const testScope = globalThis as { tuloWantsTestHooks?: unknown; tuloTestHooks?: object };
+if (testScope.tuloWantsTestHooks === true) {
+  testScope.tuloTestHooks = { registerDialog, open, back };
 }
