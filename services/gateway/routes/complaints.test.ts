@@ -39,8 +39,8 @@ describe('POST /complaints', () => {
   ) => {
     const config = loadGatewayConfig({
       GATEWAY_STAFF_URL: sandbox.staffUrl,
-      GATEWAY_STAFF_CONNECTION_ID: 'id',
-      GATEWAY_STAFF_CONNECTION_PASSWORD: 'pw',
+      GATEWAY_STAFF_CONNECTION_ID: 'staff-conn-id-unused',
+      GATEWAY_STAFF_CONNECTION_PASSWORD: 'staff-conn-pw-unused',
       GATEWAY_LOG_LEVEL: 'silent',
       GATEWAY_SMTP_HOST: '127.0.0.1',
       GATEWAY_SMTP_PORT: String(sandbox.relay.port),
@@ -221,8 +221,8 @@ describe('POST /complaints', () => {
     const bare = buildGateway(
       loadGatewayConfig({
         GATEWAY_STAFF_URL: sandbox.staffUrl,
-        GATEWAY_STAFF_CONNECTION_ID: 'id',
-        GATEWAY_STAFF_CONNECTION_PASSWORD: 'pw',
+        GATEWAY_STAFF_CONNECTION_ID: 'staff-conn-id-unused',
+        GATEWAY_STAFF_CONNECTION_PASSWORD: 'staff-conn-pw-unused',
         GATEWAY_LOG_LEVEL: 'silent',
       }),
     );
