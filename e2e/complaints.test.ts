@@ -187,9 +187,16 @@ describe('complaints and feedback', () => {
   });
 
   it('says so when the browser refuses the location, and keeps what was typed in hidden fields', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/complaints');
+    // Opened from an address that names a permit, the form starts with it filled in.
+    const { context, page } = await openApp(
+      browser,
+      stack,
+      viewports[0]!,
+      '/complaints?permitNo=AM-1&productName=Kettle%202L',
+    );
     await form(page).waitFor();
-    await field(page, 'Permit number*').fill('AM-1');
+    assert.equal(await field(page, 'Permit number*').inputValue(), 'AM-1');
+    assert.equal(await field(page, 'Product Name*').inputValue(), 'Kettle 2L');
     await chooseSender(page, 'Enquiry/Feedback');
     assert.equal(await field(page, 'Permit number*').count(), 0);
     await form(page).getByRole('button', { name: 'Send Location? Click here (Optional)' }).click();
