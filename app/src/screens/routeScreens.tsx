@@ -24,4 +24,8 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./staff/verifyStaffPage'),
     (m) => m.VerifyStaffPage,
   ),
+  '/complaints': lazyScreen(
+    () => import('./complaints/complaintsPage'),
+    (m) => m.ComplaintsPage,
+  ),
 };
