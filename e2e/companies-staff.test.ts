@@ -129,6 +129,12 @@ describe('companies and staff screens', () => {
       await page.getByRole('dialog').waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // The browser's back closes the dialog, not the page.
+      await details.getByRole('button', { name: /^4\. Vinyl silk emulsion/ }).click();
+      await page.getByRole('dialog').waitFor();
+      await page.goBack();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await details.getByRole('tab', { name: 'amarks' }).waitFor();
       assert.equal(
         await details.getByRole('tab', { name: 'amarks' }).getAttribute('aria-selected'),
         'true',
@@ -153,6 +159,20 @@ describe('companies and staff screens', () => {
       await context.close();
     });
   }
+
+  it("opens a company's permits from their web address, and the list without a name", async () => {
+    const address = `/company-details?companyName=${encodeURIComponent('A+ Paints & Coatings')}`;
+    const { context, page } = await openApp(browser, stack, viewports[1]!, address);
+    const details = routePage(page, '/company-details');
+    await details
+      .getByRole('button', { name: /^2\. Vinyl silk emulsion, permit BR-2025-00715, valid$/ })
+      .waitFor();
+    await page.goto(new URL('/company-details', stack.webUrl).href);
+    await routePage(page, '/companies')
+      .getByRole('button', { name: 'Imara Manufacturers Limited' })
+      .waitFor();
+    await context.close();
+  });
 
   it('keeps the scroll position of the list when a company is closed again', async () => {
     const { context, page } = await openApp(browser, stack, viewports[0]!, '/companies');

@@ -197,12 +197,19 @@ function PermitRow({
  * a tap outside; when it closes by itself it tells the router so.
  */
 function PermitDialog({ permit, onClosed }: { permit: PermitRecord; onClosed: () => void }) {
-  const [forget] = useState(() => registerDialog(onClosed));
+  const forget = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    // Registered once shown, not while rendering: a render may be thrown away.
+    const forgetThis = registerDialog(onClosed);
+    forget.current = forgetThis;
+    return forgetThis;
+    // The dialog is registered for as long as it is shown, with the closer it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const closeByItself = () => {
-    forget();
+    forget.current?.();
     onClosed();
   };
-  useEffect(() => forget, [forget]);
   return (
     <Modal
       transparent
@@ -219,26 +226,27 @@ function PermitDialog({ permit, onClosed }: { permit: PermitRecord; onClosed: ()
           focusable={false}
           testID="permit-dialog-outside"
         />
-        {_buildAlertDialog(permit, closeByItself)}
+        <View
+          style={styles.cardFrame}
+          accessibilityViewIsModal
+          onAccessibilityEscape={closeByItself}
+        >
+          {_buildAlertDialog(permit)}
+        </View>
       </View>
     </Modal>
   );
 }
 
 /** The permit dialog: no buttons; the product, number and status, then the four lines. */
-export function _buildAlertDialog(permit: PermitRecord, onEscape?: () => void) {
-  return <PermitDialogCard permit={permit} onEscape={onEscape} />;
+export function _buildAlertDialog(permit: PermitRecord) {
+  return <PermitDialogCard permit={permit} />;
 }
 
-function PermitDialogCard({ permit, onEscape }: { permit: PermitRecord; onEscape?: () => void }) {
+function PermitDialogCard({ permit }: { permit: PermitRecord }) {
   const { height } = useWindowDimensions();
   return (
-    <View
-      style={styles.card}
-      accessibilityViewIsModal
-      onAccessibilityEscape={onEscape}
-      testID="permit-dialog"
-    >
+    <View style={styles.card} testID="permit-dialog">
       <View style={styles.titleBlock}>
         <Text style={styles.dialogTitle} role="heading">
           {permit.productName}
@@ -286,6 +294,7 @@ const styles = StyleSheet.create({
   rowSubtitle: { fontSize: 14, color: '#49454f' },
   backdropArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  cardFrame: { width: '100%', maxWidth: 560 },
   card: {
     width: '100%',
     maxWidth: 560,
