@@ -1,4 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CompaniesController } from '../../controllers/companiesController';
@@ -22,10 +30,8 @@ beforeEach(() => {
   controllers.lazyPut(CompaniesController, () => new CompaniesController(sandbox.verificationUrl));
   jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
 });
-let rendered = false;
 afterEach(async () => {
-  if (rendered) screen.unmount();
-  rendered = false;
+  cleanup();
   // Let the frame that discards the closed pages' controllers pass before the next test.
   await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
   jest.restoreAllMocks();
