@@ -178,17 +178,16 @@ describe('companies and staff screens', () => {
     const { context, page } = await openApp(browser, stack, viewports[0]!, '/companies');
     const list = routePage(page, '/companies');
     await list.getByRole('button', { name: 'Imara Manufacturers Limited' }).waitFor();
-    await page.evaluate(() => {
+    // Scrolls once the list has grown long enough to scroll that far.
+    await page.waitForFunction(() => {
       const scroller = [...document.querySelectorAll('div')].find(
         (element) =>
           ['auto', 'scroll'].includes(getComputedStyle(element).overflowY) &&
-          element.scrollHeight > element.clientHeight + 1000,
+          element.scrollHeight > element.clientHeight + 1500,
       );
       if (scroller) scroller.scrollTop = 1500;
+      return (scroller?.scrollTop ?? 0) >= 1400;
     });
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll('div')].some((element) => element.scrollTop >= 1400),
-    );
     const target = list.getByRole('button', { name: 'Unit #4 Plastics Ltd' });
     await target.scrollIntoViewIfNeeded();
     const before = await listOffset(page);
