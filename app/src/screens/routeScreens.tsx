@@ -12,6 +12,18 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
  * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
  */
 export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+  '/companies': lazyScreen(
+    () => import('./companies/companiesPage'),
+    (m) => m.CompaniesPage,
+  ),
+  '/company-details': lazyScreen(
+    () => import('./companies/companyDetailsPage'),
+    (m) => m.CompanyDetailsPage,
+  ),
+  '/verify-staff': lazyScreen(
+    () => import('./staff/verifyStaffPage'),
+    (m) => m.VerifyStaffPage,
+  ),
   '/complaints': lazyScreen(
     () => import('./complaints/complaintsPage'),
     (m) => m.ComplaintsPage,
