@@ -11,4 +11,29 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
  * The screen of each route; a route without one shows a placeholder. One line per route, e.g.
  * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
  */
-export const routeScreens: Partial<Record<RouteName, ComponentType>> = {};
+export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+  '/ambrel-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.AmbrelMarkPage,
+  ),
+  '/hestel-mark': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.HestelPage,
+  ),
+  '/brv-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.BMarksPage,
+  ),
+  '/amark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.AMarkDetailsPage,
+  ),
+  '/hmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.HMarkDetailsPage,
+  ),
+  '/bmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.BMarkDetailsPage,
+  ),
+};
