@@ -31,7 +31,7 @@ export function DetailsCard({ title, titleSize, lines, lineSize, width, fill }: 
       </View>
       <View style={styles.rule} />
       <ScrollView
-        style={[styles.box, fill && styles.fill]}
+        style={[styles.box, fill ? styles.fill : styles.fit]}
         contentContainerStyle={styles.boxContent}
         testID="details-lines"
       >
@@ -57,9 +57,8 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', color: '#000000', textAlign: 'center' },
   fill: { flex: 1 },
   rule: { height: 1, backgroundColor: lightGrey },
+  fit: { flexGrow: 0, flexShrink: 1 },
   box: {
-    flexGrow: 0,
-    flexShrink: 1,
     backgroundColor: AppColors.fadedBlueColor1,
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,

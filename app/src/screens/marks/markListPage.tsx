@@ -50,7 +50,7 @@ function MarkListPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenSc
   const insets = useSafeAreaInsets();
   const kind = layoutKindFor(width - insets.left - insets.right);
   return (
-    <View style={styles.page} testID={`page-${scheme.listRoute}`}>
+    <View style={styles.root} testID={`page-${scheme.listRoute}`}>
       {kind === 'phone' ? (
         <PhoneLayout key="phone" scheme={scheme} />
       ) : (
@@ -305,12 +305,16 @@ export function BMarksPage() {
 }
 
 const styles = StyleSheet.create({
+  // On the web the stack lets a page grow past the window for the document to scroll; these pages
+  // scroll inside themselves, so they keep to the window.
+  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
-  columns: { flex: 1, flexDirection: 'row' },
-  listPane: { flex: 3 },
+  // Without minHeight 0 a tall list would stretch the row past the screen instead of scrolling.
+  columns: { flex: 1, flexDirection: 'row', minHeight: 0 },
+  listPane: { flex: 3, minHeight: 0 },
   split: { width: 1, backgroundColor: AppColors.fadedBlueColor },
-  detailsPane: { flex: 4 },
+  detailsPane: { flex: 4, minHeight: 0 },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notFound: { color: grey, fontSize: 18, textAlign: 'center' },

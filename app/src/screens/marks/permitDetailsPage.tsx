@@ -23,7 +23,14 @@ const background = markImages['assets/tulo_bg.jpg']!;
 type DetailsRouteArgument<R> = DetailsArgument<R> | PermitAddress | undefined;
 
 function isDetailsArgument<R>(argument: DetailsRouteArgument<R>): argument is DetailsArgument<R> {
-  return typeof argument === 'object' && argument !== null && 'mark' in argument;
+  // A reloaded address brings texts only; a permit record is an object.
+  const mark = (argument as { mark?: unknown } | undefined)?.mark;
+  return typeof mark === 'object' && mark !== null;
+}
+
+function permitNoOf(argument: unknown): string | undefined {
+  const permitNo = (argument as { permitNo?: unknown } | undefined)?.permitNo;
+  return typeof permitNo === 'string' ? permitNo : undefined;
 }
 
 /**
@@ -36,7 +43,7 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
     <ImageBackground
       source={background}
       resizeMode="cover"
-      style={styles.page}
+      style={styles.root}
       testID={`page-${scheme.detailsRoute}`}
     >
       <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
@@ -51,7 +58,7 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
             scheme={scheme}
           />
         ) : (
-          <PermitByNumber scheme={scheme} permitNo={argument?.permitNo} />
+          <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
         )}
       </SafeAreaView>
     </ImageBackground>
@@ -174,6 +181,9 @@ export function BMarkDetailsPage() {
 }
 
 const styles = StyleSheet.create({
+  // Keeps to the window on the web too, where the stack would let the page grow for the document
+  // to scroll; only the details box scrolls here.
+  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
