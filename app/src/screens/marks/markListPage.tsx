@@ -236,35 +236,35 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
   }
   const scheme = state.scheme;
   return (
-    <ImageBackground
-      source={markImages['assets/tulo_bg.jpg']!}
-      resizeMode="cover"
-      style={styles.pane}
-      accessibilityLiveRegion="polite"
-      testID="details-pane"
-    >
-      <View style={styles.paneColumn}>
-        <Image
-          source={markImages[scheme.imagePath]!}
-          style={styles.paneLogo}
-          resizeMode="contain"
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.paneFirm}>{mark.firmName}</Text>
-        <Text style={styles.paneProduct} accessibilityRole="header">
-          {mark.productName}
-        </Text>
-        <StatusText status={mark.status} style={styles.paneStatus} />
-        <DetailsCard
-          title={scheme.detailsTitle}
-          titleSize={18}
-          lines={paneLines(mark)}
-          lineSize={16}
-          // The pane is always narrower than nine tenths of the screen.
-          width="100%"
-        />
-      </View>
-    </ImageBackground>
+    <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
+      <ImageBackground
+        source={markImages['assets/tulo_bg.jpg']!}
+        resizeMode="cover"
+        style={styles.pane}
+      >
+        <View style={styles.paneColumn}>
+          <Image
+            source={markImages[scheme.imagePath]!}
+            style={styles.paneLogo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.paneFirm}>{mark.firmName}</Text>
+          <Text style={styles.paneProduct} accessibilityRole="header">
+            {mark.productName}
+          </Text>
+          <StatusText status={mark.status} style={styles.paneStatus} />
+          <DetailsCard
+            title={scheme.detailsTitle}
+            titleSize={18}
+            lines={paneLines(mark)}
+            lineSize={16}
+            // The pane is always narrower than nine tenths of the screen.
+            width="100%"
+          />
+        </View>
+      </ImageBackground>
+    </View>
   );
 });
 

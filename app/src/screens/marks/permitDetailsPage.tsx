@@ -40,28 +40,25 @@ function permitNoOf(argument: unknown): string | undefined {
 function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenScheme<R> }) {
   const argument = useCurrentArgument() as DetailsRouteArgument<R>;
   return (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.root}
-      testID={`page-${scheme.detailsRoute}`}
-    >
-      <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
-        <View style={styles.bar}>
-          <BackControl />
-        </View>
-        {isDetailsArgument(argument) ? (
-          <PermitDetailsView
-            mark={argument.mark}
-            detailsTitle={argument.detailsTitle}
-            imagePath={argument.imagePath}
-            scheme={scheme}
-          />
-        ) : (
-          <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
-        )}
-      </SafeAreaView>
-    </ImageBackground>
+    <View style={styles.root} testID={`page-${scheme.detailsRoute}`}>
+      <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+        <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.bar}>
+            <BackControl />
+          </View>
+          {isDetailsArgument(argument) ? (
+            <PermitDetailsView
+              mark={argument.mark}
+              detailsTitle={argument.detailsTitle}
+              imagePath={argument.imagePath}
+              scheme={scheme}
+            />
+          ) : (
+            <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
+          )}
+        </SafeAreaView>
+      </ImageBackground>
+    </View>
   );
 }
 
