@@ -18,7 +18,6 @@ import { ambrelScheme } from './markSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const demoAmarks: Record<
   string,
   string
