@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     host: settings.host,
     verificationPort: settings.verificationPort,
     staffPort: settings.staffPort,
+    generate: settings.generate,
     staffCredentials: {
       connectionId: settings.staffConnectionId,
       connectionPassword: settings.staffConnectionPassword,
@@ -87,6 +88,9 @@ async function main(): Promise<void> {
     `Staff service (sandbox)         ${ready.staffUrl}`,
     `Gateway                         ${ready.gatewayUrl}`,
     `Data                            ${settings.dataDir}`,
+    ...(settings.generate !== undefined
+      ? [`Registers                       ${settings.generate} invented permits each`]
+      : []),
     ...(web ? [`Web build                       ${web.url}`, '', `Open ${web.url}`] : []),
     '',
     'Press Ctrl-C to stop.',

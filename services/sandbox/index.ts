@@ -1,5 +1,6 @@
 // Starts the sandbox servers in-process: the verification service and the staff service.
 import { loadSandboxData } from './data.js';
+import { generateRegisters } from './data/generate-register.js';
 import { createSandboxServer, serverUrl } from './server.js';
 import { SANDBOX_DEFAULTS } from './settings.js';
 import { registerStaffRoutes, type StaffCredentials } from './staff.js';
@@ -18,6 +19,8 @@ export interface SandboxOptions {
   staffPort?: number;
   host?: string;
   staffCredentials?: StaffCredentials;
+  /** Serve this many invented permits per register in place of the data folder's registers. */
+  generate?: number;
 }
 
 export interface RunningSandbox {
@@ -29,6 +32,7 @@ export interface RunningSandbox {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? SANDBOX_DEFAULTS.host;
   const data = await loadSandboxData(options.dataDir ?? SANDBOX_DEFAULTS.dataDir);
+  if (options.generate !== undefined) Object.assign(data, generateRegisters(options.generate));
 
   const verification = createSandboxServer();
   registerVerificationRoutes(verification, data);

@@ -43,6 +43,7 @@ const schema = z.object({
   staffConnectionId: text.default(SANDBOX_DEFAULTS.staffConnectionId),
   staffConnectionPassword: text.default(SANDBOX_DEFAULTS.staffConnectionPassword),
   gatewayRateLimitPerMinute: positiveInt.default(SANDBOX_DEFAULTS.gatewayRateLimitPerMinute),
+  generate: positiveInt.optional(),
 });
 
 export type SandboxSettings = z.output<typeof schema>;
@@ -67,6 +68,7 @@ export const SETTING_SOURCES: Record<Key, { flag: string; env: string }> = {
     flag: 'gateway-rate-limit',
     env: 'SANDBOX_GATEWAY_RATE_LIMIT_PER_MINUTE',
   },
+  generate: { flag: 'generate', env: 'SANDBOX_GENERATE' },
 };
 
 export class SettingsError extends Error {}
