@@ -10,23 +10,17 @@ const SEPARATOR = '\u0000';
  */
 export class PermitSearch<R extends PermitRecord> {
   private readonly joined: string[];
-  private readonly products: string[];
-  private readonly firms: string[];
   /** The last answer, which the next longer search text can narrow instead of scanning all. */
   private last: { needle: string; indexes: number[] } | undefined;
 
   constructor(readonly records: readonly R[]) {
     const count = records.length;
-    this.products = new Array<string>(count);
-    this.firms = new Array<string>(count);
     this.joined = new Array<string>(count);
     for (let i = 0; i < count; i++) {
       const record = records[i]!;
-      const product = record.productName.toLowerCase();
-      const firm = record.firmName.toLowerCase();
-      this.products[i] = product;
-      this.firms[i] = firm;
-      this.joined[i] = product + SEPARATOR + firm;
+      // Lower-casing the whole joined text yields one flat string; a text glued from parts would be
+      // flattened by the engine on the first keystroke instead.
+      this.joined[i] = (record.productName + SEPARATOR + record.firmName).toLowerCase();
     }
   }
 
@@ -40,23 +34,37 @@ export class PermitSearch<R extends PermitRecord> {
     // Whatever contains the longer text contains the shorter one: typing on narrows the last list.
     const from = this.last && needle.startsWith(this.last.needle) ? this.last.indexes : undefined;
     const indexes = needle.includes(SEPARATOR)
-      ? this.scan(
-          from,
-          (i) => this.products[i]!.includes(needle) || this.firms[i]!.includes(needle),
-        )
-      : this.scan(from, (i) => this.joined[i]!.includes(needle));
+      ? this.scanEach(from, needle)
+      : this.scanJoined(from, needle);
     this.last = { needle, indexes };
-    return indexes.map((i) => this.records[i]!);
+    const found = new Array<R>(indexes.length);
+    for (let k = 0; k < indexes.length; k++) found[k] = this.records[indexes[k]!]!;
+    return found;
   }
 
-  private scan(from: number[] | undefined, matches: (index: number) => boolean): number[] {
+  // Plain loops over local arrays: this runs on every keystroke over the whole register.
+  private scanJoined(from: number[] | undefined, needle: string): number[] {
+    const joined = this.joined;
     const found: number[] = [];
     if (from) {
-      for (const i of from) if (matches(i)) found.push(i);
+      for (let k = 0; k < from.length; k++) {
+        const i = from[k]!;
+        if (joined[i]!.indexOf(needle) !== -1) found.push(i);
+      }
     } else {
-      for (let i = 0; i < this.records.length; i++) if (matches(i)) found.push(i);
+      for (let i = 0; i < joined.length; i++) if (joined[i]!.indexOf(needle) !== -1) found.push(i);
     }
     return found;
+  }
+
+  private scanEach(from: number[] | undefined, needle: string): number[] {
+    const records = this.records;
+    const all = from ?? records.map((_, i) => i);
+    return all.filter(
+      (i) =>
+        records[i]!.productName.toLowerCase().includes(needle) ||
+        records[i]!.firmName.toLowerCase().includes(needle),
+    );
   }
 }
 
