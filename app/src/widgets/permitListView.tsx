@@ -70,7 +70,6 @@ export function PermitListView<R extends PermitRecord>({
       alwaysBounceVertical={size === 'phone'}
       overScrollMode={size === 'phone' ? 'always' : 'auto'}
       keyboardShouldPersistTaps="handled"
-      accessibilityRole="list"
       testID={testID}
       style={styles.list}
     />

@@ -60,11 +60,15 @@ function MarkListPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenSc
   );
 }
 
-/** The layout's state, made when the layout first shows and let go with it. */
+/** The layout's state: made with the layout, fetching once it shows, let go with it. */
 function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, kind: LayoutKind) {
   const controller = useController(scheme.controllerType);
   const [state] = useState(() => new MarkListState(scheme, controller, kind));
-  useEffect(() => () => state.dispose(), [state]);
+  // React may build a view more than once before it shows it; only a shown one fetches.
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
 

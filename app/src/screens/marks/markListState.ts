@@ -33,13 +33,14 @@ export class MarkListState<R extends PermitRecord> {
   dialogOpen = false;
   chosenMark: R | null = null;
   private disposed = false;
+  private started = false;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
-    makeAutoObservable<this, 'disposed'>(
+    makeAutoObservable<this, 'disposed' | 'started'>(
       this,
       {
         scheme: false,
@@ -51,15 +52,19 @@ export class MarkListState<R extends PermitRecord> {
         pendingFetch: observableRef,
         chosenMark: observableRef,
         disposed: false,
+        started: false,
       },
       { autoBind: true },
     );
     // The team knows each layout's pending fetch by its own name (aMarkBuilder, hMarkFuture, …).
     Object.defineProperty(this, scheme.pendingFetchField[kind], { get: () => this.pendingFetch });
-    this.startFetch();
   }
 
-  private startFetch(): void {
+  /** Fetches the register, once in the life of the state. */
+  start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
     this.scheme.fetchAll(this.controller).then(
       (records) => {
         // A snapshot: the filter must not walk the controller's observable list on every key.
