@@ -126,9 +126,10 @@ describe('the permit registers', () => {
     await dialog.getByRole('button', { name: 'Search' }).click();
     await page.getByText('Permit number NO-SUCH not Found!').waitFor();
     assert.equal(await field.inputValue(), '  NO-SUCH  ');
-    // Escape (like a tap outside) closes it and keeps the number for next time.
-    await page.keyboard.press('Escape');
+    // The browser's back closes the dialog, not the page, and the number stays for next time.
+    await page.goBack();
     await dialog.waitFor({ state: 'detached' });
+    assert.equal(new URL(page.url()).pathname, list);
     await routePage(page, list).getByRole('button', { name: 'Search by permit number' }).click();
     assert.equal(
       await dialogOf(page).getByPlaceholder('AM Permit Number').inputValue(),
@@ -140,6 +141,7 @@ describe('the permit registers', () => {
     await dialogOf(page).getByRole('button', { name: 'Search' }).click();
     const details = '/amark-details-page';
     await routePage(page, details).getByText(`Permit No: ${wanted.permitNo}`).waitFor();
+    assert.equal(new URL(page.url()).search, `?permitNo=${encodeURIComponent(wanted.permitNo!)}`);
     assert.equal((await detailsLines(page, details)).length, 6);
     assert.equal(await statusColour(page, details), wanted.status === 'Valid' ? GREEN : RED);
     // The miss's notification draws its red text on white, which reads below 4.5 : 1; it is not this
@@ -202,6 +204,14 @@ describe('the permit registers', () => {
     await routePage(page, list).getByRole('button', { name: 'Search by permit number' }).click();
     await dialogOf(page).getByPlaceholder('AM Permit Number').fill(hidden.permitNo!);
     await expectNoAxeViolations(page);
+    // Escape closes it like a tap outside, keeping the number.
+    await page.keyboard.press('Escape');
+    await dialogOf(page).waitFor({ state: 'detached' });
+    await routePage(page, list).getByRole('button', { name: 'Search by permit number' }).click();
+    assert.equal(
+      await dialogOf(page).getByPlaceholder('AM Permit Number').inputValue(),
+      hidden.permitNo,
+    );
     await dialogOf(page).getByRole('button', { name: 'Search' }).click();
     await pane.getByText(`Permit No: ${hidden.permitNo}`).waitFor();
     await dialogOf(page).waitFor({ state: 'detached' });

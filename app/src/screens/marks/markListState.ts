@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
+import { registerDialog } from '../../platform/navigation';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
@@ -33,6 +34,7 @@ export class MarkListState<R extends PermitRecord> {
   dialogOpen = false;
   chosenMark: R | null = null;
   private disposed = false;
+  private forgetDialog: (() => void) | undefined;
   private started = false;
 
   constructor(
@@ -40,7 +42,7 @@ export class MarkListState<R extends PermitRecord> {
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
-    makeAutoObservable<this, 'disposed' | 'started'>(
+    makeAutoObservable<this, 'disposed' | 'started' | 'forgetDialog'>(
       this,
       {
         scheme: false,
@@ -53,6 +55,7 @@ export class MarkListState<R extends PermitRecord> {
         chosenMark: observableRef,
         disposed: false,
         started: false,
+        forgetDialog: false,
       },
       { autoBind: true },
     );
@@ -92,17 +95,33 @@ export class MarkListState<R extends PermitRecord> {
   }
 
   openDialog(): void {
+    if (this.dialogOpen) return;
     this.dialogOpen = true;
+    // Back closes the dialog before the page.
+    this.forgetDialog = registerDialog(this.closedByBack);
   }
 
   /** "Cancel": the number goes with the dialog. */
   cancelDialog(): void {
     this.permitNoInput.clear();
+    this.closeDialog();
+  }
+
+  /** A tap outside, or Escape: the number stays for the next time. */
+  dismissDialog(): void {
+    this.closeDialog();
+  }
+
+  // Forgotten at once, before anything navigates, so the router's history is in order first.
+  private closeDialog(): void {
+    this.forgetDialog?.();
+    this.forgetDialog = undefined;
     this.dialogOpen = false;
   }
 
-  /** A tap outside, or back: the number stays for the next time. */
-  dismissDialog(): void {
+  /** Back closed the dialog; the router has forgotten it already. The number stays. */
+  private closedByBack(): void {
+    this.forgetDialog = undefined;
     this.dialogOpen = false;
   }
 
@@ -127,7 +146,7 @@ export class MarkListState<R extends PermitRecord> {
     if (!mark || this.disposed) return;
     runInAction(() => {
       this.permitNoInput.clear();
-      this.dialogOpen = false;
+      this.closeDialog();
       if (this.kind === 'tablet') this.chosenMark = mark;
     });
     onFound?.(mark);
@@ -135,5 +154,6 @@ export class MarkListState<R extends PermitRecord> {
 
   dispose(): void {
     this.disposed = true;
+    if (this.dialogOpen) this.closeDialog();
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -11,7 +11,6 @@ import {
 } from 'react-native';
 
 import type { PermitRecord } from '../../models/json';
-import { registerDialog } from '../../platform/navigation';
 import { AppColors, argb, white } from '../../utils/appColors';
 import type { MarkListState } from './markListState';
 
@@ -32,14 +31,8 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
   onFound,
   extraActions,
 }: PermitNumberDialogProps<R>) {
-  const open = state.dialogOpen;
   const titleId = useId();
-  useEffect(() => {
-    if (!open) return;
-    // Back closes the dialog before the page; it forgets itself however it closes.
-    return registerDialog(state.dismissDialog);
-  }, [open, state]);
-  if (!open) return null;
+  if (!state.dialogOpen) return null;
   const loading = state.controller.isLoading;
   const input = state.permitNoInput;
   const search = () => void state.searchByPermitNo(onFound);
