@@ -36,4 +36,8 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./marks/permitDetailsPage'),
     (m) => m.BMarkDetailsPage,
   ),
+  '/complaints': lazyScreen(
+    () => import('./complaints/complaintsPage'),
+    (m) => m.ComplaintsPage,
+  ),
 };
