@@ -63,6 +63,7 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
             value={input.text}
             onChangeText={input.setText}
             placeholder={state.scheme.permitHint}
+            placeholderTextColor={grey}
             accessibilityLabel={state.scheme.permitHint}
             autoFocus
             autoCapitalize="characters"
