@@ -12,7 +12,7 @@ import {
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
 import { registerDialog } from '../platform/navigation';
-import { AppColors, argb, statusColor, white } from '../utils/appColors';
+import { AppColors, argb, statusColor, statusTextColor, white } from '../utils/appColors';
 import { formatDateOrText } from '../utils/formatDate';
 import { CustomErrorWidget } from './errorWidget';
 import { HexagonLoader } from './hexagonLoader';
@@ -79,21 +79,6 @@ export function useFutureOnce<T>(start: () => Promise<T>): Promise<T> | null {
 export function kept<T>(future: Promise<T>): Promise<T> {
   future.catch(() => undefined);
   return future;
-}
-
-/**
- * Status colours for text. The palette's own green and red are too light to read as text on
- * white (1.6:1 and 3.7:1), so text takes the darker shade of the same meaning; marks such as the
- * validity icons keep the palette's colours.
- */
-export const statusTextColors = {
-  positive: argb(0xff2e7d32),
-  negative: argb(0xffd32f2f),
-} as const;
-
-/** The validity rule for text: exactly "Valid" is valid. */
-export function statusTextColor(status: string): string {
-  return status === 'Valid' ? statusTextColors.positive : statusTextColors.negative;
 }
 
 /** Grey for secondary text, dark enough to read on white. */

@@ -15,7 +15,7 @@ import { Company } from '../../models/company';
 import { back, controllers, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
-import { statusTextColors } from '../../widgets/customFutureBuilder';
+import { statusTextColors } from '../../utils/appColors';
 import { CompaniesPage, filterCompanies } from './companiesPage';
 import { CompanyDetailsPage } from './companyDetailsPage';
 

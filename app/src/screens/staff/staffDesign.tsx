@@ -14,10 +14,10 @@ import {
 import { VerifyStaffController } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { useController } from '../../platform/routeContext';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, argb, statusTextColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { CustomTextField, FocusNode, TextEditingController } from '../../widgets/customTextField';
-import { kept, statusTextColors, useFuture, type Outcome } from '../../widgets/customFutureBuilder';
+import { kept, useFuture, type Outcome } from '../../widgets/customFutureBuilder';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { FitText } from '../../widgets/FitText';
 

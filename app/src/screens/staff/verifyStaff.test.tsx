@@ -15,8 +15,7 @@ import type { StaffJson } from '../../models/staff';
 import { controllers, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
-import { argb } from '../../utils/appColors';
-import { statusTextColors } from '../../widgets/customFutureBuilder';
+import { argb, statusTextColors } from '../../utils/appColors';
 import { isTabletWidth, VerifyStaffPage } from './verifyStaffPage';
 
 let sandbox: Sandbox;
