@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction, type IObservableArray } from '
 import type { JsonObject, PermitRecord } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
 import { showTopNotification } from '../platform/notifications';
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
 /** What sets one permit register apart from the others. */
@@ -90,7 +90,8 @@ export class MarkController<R extends PermitRecord> {
       showTopNotification({
         title: this.scheme.lookupTitle,
         message: `Permit number ${permitNo} not Found!`,
-        textColor: AppColors.expiredRedColor,
+        // The red of the validity rule for text, which stays readable on white.
+        textColor: statusTextColors.negative,
         backgroundColor: white,
         icon: 'error',
         iconColor: AppColors.expiredRedColor,
