@@ -169,6 +169,9 @@ function TabPanel({
       role="tabpanel"
       nativeID={panelId(schemeKey)}
       aria-labelledby={tabId(schemeKey)}
+      // The shown panel takes the focus itself, so a keyboard reaches it (and scrolls the pager)
+      // even when it holds nothing focusable, such as the no-permits text.
+      focusable={active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!active}
       testID={`company-panel-${schemeKey}`}
