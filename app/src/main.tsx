@@ -9,8 +9,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Easing, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Easing } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
@@ -21,6 +20,7 @@ import {
   type RouteName,
 } from './platform/navigation';
 import { NotificationHost } from './platform/NotificationHost';
+import { GestureRoot } from './platform/gestureRoot';
 import { RouteKeyContext } from './platform/routeContext';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
@@ -139,7 +139,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
   );
   const [linking] = useState(() => linkingFor(routes));
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigationRef}
@@ -161,11 +161,9 @@ export function MyApp({ screens }: MyAppProps = {}) {
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
 
 function App() {
   return <MyApp screens={routeScreens} />;
