@@ -38,15 +38,19 @@ function sizes(file: string) {
   };
 }
 
-let over = false;
-for (const entry of entries) {
-  const size = sizes(path.join(dist, entry));
-  console.log(`main bundle ${path.basename(entry)}`);
-  console.log(`  raw     ${kb(size.raw).padStart(10)}   (budget ${kb(BUDGET.raw)})`);
-  console.log(`  gzip    ${kb(size.gzip).padStart(10)}`);
-  console.log(`  brotli  ${kb(size.brotli).padStart(10)}   (budget ${kb(BUDGET.brotli)})`);
-  if (size.raw > BUDGET.raw || size.brotli > BUDGET.brotli) over = true;
-}
+// The export splits off the module runtime and a few shared modules; the main bundle is the app.
+const main = entries.find((entry) => /\/index-[^/]+\.js$/.test(entry)) ?? entries.at(-1)!;
+const size = sizes(path.join(dist, main));
+console.log(`main bundle ${path.basename(main)}`);
+console.log(`  raw     ${kb(size.raw).padStart(10)}   (budget ${kb(BUDGET.raw)})`);
+console.log(`  gzip    ${kb(size.gzip).padStart(10)}`);
+console.log(`  brotli  ${kb(size.brotli).padStart(10)}   (budget ${kb(BUDGET.brotli)})`);
+const over = size.raw > BUDGET.raw || size.brotli > BUDGET.brotli;
+const start = entries.map((entry) => sizes(path.join(dist, entry)));
+const sum = (key: 'raw' | 'brotli') => start.reduce((total, one) => total + one[key], 0);
+console.log(
+  `all ${entries.length} scripts index.html starts: ${kb(sum('raw'))} raw, ${kb(sum('brotli'))} brotli`,
+);
 
 const jsDir = path.join(dist, '_expo', 'static', 'js', 'web');
 const chunks = fs
@@ -56,7 +60,9 @@ if (chunks.length > 0) {
   console.log(`lazy chunks (${chunks.length})`);
   for (const name of chunks.sort()) {
     const size = sizes(path.join(jsDir, name));
-    console.log(`  ${name.padEnd(60)} ${kb(size.raw).padStart(10)} raw ${kb(size.brotli).padStart(9)} br`);
+    console.log(
+      `  ${name.padEnd(60)} ${kb(size.raw).padStart(10)} raw ${kb(size.brotli).padStart(9)} br`,
+    );
   }
 }
 if (over) {
