@@ -7,7 +7,6 @@ import { argb } from '../utils/appColors';
 import { myAppBar } from '../utils/appConstants';
 import { appSettings } from '../utils/settings';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves pictures by require
 const TOLL_IMAGE = require('../../assets/toll_image.jpeg');
 
 const BACKGROUND = argb(0xffd7e7f5);

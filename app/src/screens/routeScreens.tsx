@@ -15,6 +15,12 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
 export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
   // The first page comes with the app's own code, so it shows without a second download.
   '/': SplashScreen,
-  '/home': lazyScreen(() => import('./home/homepage'), (m) => m.Homepage),
-  '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
+  '/home': lazyScreen(
+    () => import('./home/homepage'),
+    (m) => m.Homepage,
+  ),
+  '/contact': lazyScreen(
+    () => import('./contactPage'),
+    (m) => m.ContactPage,
+  ),
 };

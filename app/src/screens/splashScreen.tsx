@@ -8,10 +8,8 @@ import { FitText } from '../widgets/FitText';
 
 export const SPLASH_MS = 3000;
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const FRONT_VIEW = require('../../assets/front-view.jpeg');
 const LOGO = require('../../assets/logo.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The first page: the organisation's name and motto over a photo, for three seconds. */
 export function SplashScreen() {
@@ -19,8 +17,9 @@ export function SplashScreen() {
     // Once, when the page is first shown; a redraw (rotation) neither restarts nor delays it.
     // The guarded replace does nothing if "/home" is already current.
     setTimeout(() => replace('/home'), SPLASH_MS);
-    // Fetch the home screen's code meanwhile, so the hand-over does not wait for it.
-    void import('./home/homepage');
+    // Fetch the home screen's code meanwhile, so the hand-over does not wait for it. Should that
+    // fail, the route tries again when it opens.
+    import('./home/homepage').catch(() => undefined);
   }, []);
   return (
     <View style={styles.page} testID="page-/">

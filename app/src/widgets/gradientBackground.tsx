@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   Platform,
@@ -13,10 +14,8 @@ import { Carousel } from './homeCarousel';
 
 export const HEADER_HEIGHT = 250;
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const MONUMENT = require('../../assets/monument.jpeg');
 const LOGO = require('../../assets/logo.png');
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const FADED_TOP = argb(AppColorValues.fadedBlueColor);
 const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, #ffffff)`;
@@ -29,7 +28,7 @@ const gradientStyle = Platform.select<ViewStyle>({
 /** The home screen's header; phones and tablets place the logo and the carousel differently. */
 export function GradientBackground() {
   const { width } = useWindowDimensions();
-  return isTabletWidth(width) ? <TabletGradient width={width} /> : <MobileGradient />;
+  return isTabletWidth(width) ? <TabletGradient /> : <MobileGradient />;
 }
 
 export function MobileGradient() {
@@ -42,11 +41,17 @@ export function MobileGradient() {
   );
 }
 
-export function TabletGradient({ width }: { width: number }) {
+export function TabletGradient() {
+  const window = useWindowDimensions();
+  // The window's width until the header has its own.
+  const [width, setWidth] = useState(() => (Number.isFinite(window.width) ? window.width : 0));
   return (
     <HeaderLayers logoTop={10}>
-      <View style={StyleSheet.absoluteFill}>
-        <Carousel width={width} height={HEADER_HEIGHT} />
+      <View
+        style={StyleSheet.absoluteFill}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
+        {width > 0 ? <Carousel width={width} height={HEADER_HEIGHT} /> : null}
       </View>
     </HeaderLayers>
   );

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -32,13 +32,11 @@ function makeSlides(): Slide[] {
   ];
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const SLIDE_ICONS: Record<string, ImageSourcePropType> = {
   'assets/vision_icon.png': require('../../assets/vision_icon.png'),
   'assets/mission_icon.png': require('../../assets/mission_icon.png'),
   'assets/motto_icon.png': require('../../assets/motto_icon.png'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const ADVANCE_EVERY_MS = 4000;
 export const MOVE_MS = 800;
@@ -78,6 +76,146 @@ function scaleCurve(index: number, itemWidth: number) {
   return { inputRange, outputRange, extrapolate: 'clamp' as const };
 }
 
+/** Where the strip is and what it is doing; lives as long as the carousel. */
+class StripMotion {
+  readonly scrollX: Animated.Value;
+  private readonly mover = new Animated.Value(0);
+  private position: number;
+  private held = false;
+  private focused = false;
+  private moving: Animated.CompositeAnimation | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private strip: ScrollView | null = null;
+
+  constructor(
+    private readonly count: number,
+    private itemWidth: number,
+    /** Told the item the strip came to rest on. */
+    private readonly onRest: (index: number) => void,
+    /** Whether another page covers the home screen. */
+    private readonly isCovered: () => boolean,
+  ) {
+    this.position = this.middle * itemWidth;
+    this.scrollX = new Animated.Value(this.position);
+    this.mover.addListener(({ value }) => this.scrollTo(value));
+  }
+
+  get middle() {
+    return Math.floor(COPIES / 2) * this.count;
+  }
+
+  attach = (strip: ScrollView | null) => {
+    this.strip = strip;
+    this.scrollTo(this.position);
+  };
+
+  start() {
+    this.startClock();
+  }
+
+  stop() {
+    clearInterval(this.ticker);
+    clearTimeout(this.settleTimer);
+    this.moving?.stop();
+    this.mover.removeAllListeners();
+  }
+
+  /** A new width (rotation within the same layout) keeps the same slide in the centre. */
+  resize(itemWidth: number) {
+    if (itemWidth === this.itemWidth) return;
+    const slot = this.slot();
+    this.itemWidth = itemWidth;
+    this.scrollTo(slot * itemWidth);
+  }
+
+  scrolled(x: number) {
+    this.position = x;
+    if (!this.moving) this.settleSoon();
+  }
+
+  /** A finger is down: no moves until it lifts, and the next one four seconds after that. */
+  hold() {
+    this.held = true;
+    this.moving?.stop();
+    this.moving = null;
+    clearInterval(this.ticker);
+  }
+
+  letGo() {
+    this.held = false;
+    this.startClock();
+    this.settleSoon();
+  }
+
+  focus() {
+    this.focused = true;
+  }
+
+  blur() {
+    this.focused = false;
+    this.startClock();
+  }
+
+  private slot() {
+    return Math.round(this.position / this.itemWidth);
+  }
+
+  private scrollTo(x: number) {
+    this.position = x;
+    this.strip?.scrollTo({ x, animated: false });
+  }
+
+  private startClock() {
+    clearInterval(this.ticker);
+    this.ticker = setInterval(() => this.tick(), ADVANCE_EVERY_MS);
+  }
+
+  private tick() {
+    // The clock keeps going while another page is on top; the strip only moves when seen.
+    if (this.held || this.focused || this.moving || this.isCovered()) return;
+    this.moveTo(this.slot() + 1, MOVE_MS);
+  }
+
+  private moveTo(index: number, duration: number) {
+    this.moving?.stop();
+    this.mover.setValue(this.position);
+    const animation = Animated.timing(this.mover, {
+      toValue: index * this.itemWidth,
+      duration,
+      easing: fastOutSlowIn,
+      // It drives the scroll position, which only the JS side can set.
+      useNativeDriver: false,
+    });
+    this.moving = animation;
+    animation.start(({ finished }) => {
+      if (this.moving !== animation) return;
+      this.moving = null;
+      if (finished) this.rest(index);
+    });
+  }
+
+  private settleSoon() {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), SETTLE_MS);
+  }
+
+  /** Snaps a drag that came to rest between slides (the web has no native snapping). */
+  private settle() {
+    if (this.held || this.moving) return;
+    const slot = this.slot();
+    if (Math.abs(this.position - slot * this.itemWidth) > 0.5) this.moveTo(slot, SNAP_MS);
+    else this.rest(slot);
+  }
+
+  /** At rest on item `index`: hop to the middle copy of the same slide. */
+  private rest(index: number) {
+    const home = this.middle + mod(index, this.count);
+    if (home !== index) this.scrollTo(home * this.itemWidth);
+    this.onRest(home);
+  }
+}
+
 interface CarouselProps {
   width: number;
   height: number;
@@ -91,124 +229,29 @@ interface CarouselProps {
 export function Carousel({ width, height }: CarouselProps) {
   const [slides] = useState(makeSlides);
   const count = slides.length;
-  const middle = Math.floor(COPIES / 2) * count;
   const itemWidth = width * SLIDE_SHARE;
-  const sidePadding = (width - itemWidth) / 2;
   const navigation = useContext(NavigationContext);
-
-  const scrollRef = useRef<ScrollView>(null);
-  const [scrollX] = useState(() => new Animated.Value(middle * itemWidth));
-  const [mover] = useState(() => new Animated.Value(0));
+  const middle = Math.floor(COPIES / 2) * count;
   const [centre, setCentre] = useState(middle);
-  const position = useRef(middle * itemWidth);
-  const itemWidthRef = useRef(itemWidth);
-  const held = useRef(false);
-  const focused = useRef(false);
-  const moving = useRef<Animated.CompositeAnimation | null>(null);
-  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const ticker = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-
-  const scrollTo = useCallback((x: number) => {
-    position.current = x;
-    scrollRef.current?.scrollTo({ x, animated: false });
-  }, []);
-
-  /** At rest on item `index`: hop to the middle copy of the same slide. */
-  const rest = useCallback(
-    (index: number) => {
-      const home = middle + mod(index, count);
-      if (home !== index) scrollTo(home * itemWidthRef.current);
-      setCentre(home);
-    },
-    [count, middle, scrollTo],
+  const [motion] = useState(
+    () =>
+      new StripMotion(count, itemWidth, setCentre, () => !!navigation && !navigation.isFocused()),
+  );
+  const [onScroll] = useState(() =>
+    Animated.event([{ nativeEvent: { contentOffset: { x: motion.scrollX } } }], {
+      useNativeDriver,
+      listener: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+        motion.scrolled(event.nativeEvent.contentOffset.x),
+    }),
   );
 
-  const moveTo = useCallback(
-    (index: number, duration: number, easing: (t: number) => number) => {
-      moving.current?.stop();
-      mover.setValue(position.current);
-      const animation = Animated.timing(mover, {
-        toValue: index * itemWidthRef.current,
-        duration,
-        easing,
-        // It drives the scroll position, which only the JS side can set.
-        useNativeDriver: false,
-      });
-      moving.current = animation;
-      animation.start(({ finished }) => {
-        if (moving.current === animation) moving.current = null;
-        if (finished) rest(index);
-      });
-    },
-    [mover, rest],
-  );
+  const attach = useCallback((strip: ScrollView | null) => motion.attach(strip), [motion]);
 
   useEffect(() => {
-    const id = mover.addListener(({ value }) => scrollTo(value));
-    return () => mover.removeListener(id);
-  }, [mover, scrollTo]);
-
-  const tick = useCallback(() => {
-    if (held.current || focused.current || moving.current) return;
-    // The clock keeps going while another page is on top; the strip only moves when seen.
-    if (navigation && !navigation.isFocused()) return;
-    moveTo(Math.round(position.current / itemWidthRef.current) + 1, MOVE_MS, fastOutSlowIn);
-  }, [moveTo, navigation]);
-
-  const startClock = useCallback(() => {
-    clearInterval(ticker.current);
-    ticker.current = setInterval(tick, ADVANCE_EVERY_MS);
-  }, [tick]);
-
-  useEffect(() => {
-    startClock();
-    return () => {
-      clearInterval(ticker.current);
-      clearTimeout(settleTimer.current);
-      moving.current?.stop();
-    };
-  }, [startClock]);
-
-  // A new width (rotation within the same layout) keeps the same slide in the centre.
-  useEffect(() => {
-    const slot = Math.round(position.current / itemWidthRef.current);
-    itemWidthRef.current = itemWidth;
-    scrollTo(slot * itemWidth);
-  }, [itemWidth, scrollTo]);
-
-  /** Snaps a drag that came to rest between slides (the web has no native snapping). */
-  const settle = useCallback(() => {
-    if (held.current || moving.current) return;
-    const slot = Math.round(position.current / itemWidthRef.current);
-    if (Math.abs(position.current - slot * itemWidthRef.current) > 0.5) {
-      moveTo(slot, SNAP_MS, fastOutSlowIn);
-    } else {
-      rest(slot);
-    }
-  }, [moveTo, rest]);
-
-  const onScroll = Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
-    useNativeDriver,
-    listener: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      position.current = event.nativeEvent.contentOffset.x;
-      if (moving.current) return;
-      clearTimeout(settleTimer.current);
-      settleTimer.current = setTimeout(settle, SETTLE_MS);
-    },
-  });
-
-  const hold = () => {
-    held.current = true;
-    moving.current?.stop();
-    moving.current = null;
-    clearInterval(ticker.current);
-  };
-  const letGo = () => {
-    held.current = false;
-    startClock();
-    clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(settle, SETTLE_MS);
-  };
+    motion.start();
+    return () => motion.stop();
+  }, [motion]);
+  useEffect(() => motion.resize(itemWidth), [motion, itemWidth]);
 
   const items = Array.from({ length: count * COPIES }, (_, index) => index);
   return (
@@ -217,17 +260,12 @@ export function Carousel({ width, height }: CarouselProps) {
       role="region"
       aria-roledescription="carousel"
       aria-label={slides.map((slide) => slide.title).join(', ')}
-      onFocus={() => {
-        focused.current = true;
-      }}
-      onBlur={() => {
-        focused.current = false;
-        startClock();
-      }}
+      onFocus={() => motion.focus()}
+      onBlur={() => motion.blur()}
       testID="home-carousel"
     >
       <Animated.ScrollView
-        ref={scrollRef}
+        ref={attach}
         horizontal
         focusable
         showsHorizontalScrollIndicator={false}
@@ -235,14 +273,12 @@ export function Carousel({ width, height }: CarouselProps) {
         decelerationRate="fast"
         disableIntervalMomentum
         contentOffset={{ x: middle * itemWidth, y: 0 }}
-        contentContainerStyle={{ paddingHorizontal: sidePadding }}
-        onContentSizeChange={() => scrollTo(position.current)}
+        contentContainerStyle={{ paddingHorizontal: (width - itemWidth) / 2 }}
         scrollEventThrottle={16}
         onScroll={onScroll}
-        onTouchStart={hold}
-        onTouchEnd={letGo}
-        onTouchCancel={letGo}
-        onMomentumScrollEnd={settle}
+        onTouchStart={() => motion.hold()}
+        onTouchEnd={() => motion.letGo()}
+        onTouchCancel={() => motion.letGo()}
         testID="home-carousel-strip"
       >
         {items.map((index) => {
@@ -254,7 +290,9 @@ export function Carousel({ width, height }: CarouselProps) {
               style={[
                 styles.item,
                 { width: itemWidth, height },
-                { transform: [{ scale: scrollX.interpolate(scaleCurve(index, itemWidth)) }] },
+                {
+                  transform: [{ scale: motion.scrollX.interpolate(scaleCurve(index, itemWidth)) }],
+                },
               ]}
               role="group"
               aria-roledescription="slide"

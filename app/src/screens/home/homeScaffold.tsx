@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -43,10 +44,13 @@ export function TabletScaffold({ tiles }: ScaffoldProps) {
 
 /** Header, heading, the tiles (scrolling in their own area) and the two portal buttons. */
 function HomeLayout({ tiles, grid }: ScaffoldProps & { grid: GridLayout }) {
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { _redirectToWebstore, _applyForBMark } = portalActions;
-  const gridWidth = width - 2 * GRID_SIDE_SPACE;
+  // The window's width until the grid has its own, which it takes over from then on.
+  const [gridWidth, setGridWidth] = useState(() =>
+    Number.isFinite(window.width) ? window.width - 2 * GRID_SIDE_SPACE : 0,
+  );
   const tileWidth = Math.max(0, (gridWidth - (grid.columns - 1) * grid.gap) / grid.columns);
   return (
     <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]} testID="page-/home">
@@ -54,7 +58,11 @@ function HomeLayout({ tiles, grid }: ScaffoldProps & { grid: GridLayout }) {
       <Text style={styles.heading} role="heading">
         Quick Actions
       </Text>
-      <ScrollView style={styles.gridArea} contentContainerStyle={[styles.grid, { gap: grid.gap }]}>
+      <ScrollView
+        style={styles.gridArea}
+        onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+        contentContainerStyle={[styles.grid, { gap: grid.gap }]}
+      >
         {tiles.map((tile) => (
           <TileButton
             key={tile.route}

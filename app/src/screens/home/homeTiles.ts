@@ -26,7 +26,6 @@ export function makeHomeTiles(): HomeTile[] {
   ];
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler resolves pictures by require */
 const TILE_PICTURES: Record<string, ImageSourcePropType> = {
   'assets/bmark_logo.png': require('../../../assets/bmark_logo.png'),
   'assets/amark_logo.png': require('../../../assets/amark_logo.png'),
@@ -36,7 +35,6 @@ const TILE_PICTURES: Record<string, ImageSourcePropType> = {
   'assets/complaints_icon.png': require('../../../assets/complaints_icon.png'),
   'assets/contact_icon.png': require('../../../assets/contact_icon.png'),
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The picture behind a tile's asset path. */
 export function tilePicture(path: string): ImageSourcePropType | undefined {
