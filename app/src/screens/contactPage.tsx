@@ -39,7 +39,13 @@ export function ContactPage() {
         {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}
       </View>
       {/* Takes the height the lines leave, stretched both ways; none at all on a short screen. */}
-      <Image source={TOLL_IMAGE} style={styles.picture} resizeMode="stretch" aria-hidden />
+      <Image
+        source={TOLL_IMAGE}
+        style={styles.picture}
+        resizeMode="stretch"
+        aria-hidden
+        testID="contact-picture"
+      />
     </SafeAreaView>
   );
 }
