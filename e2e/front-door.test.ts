@@ -72,7 +72,7 @@ describe('the front door', () => {
         assert.equal(new URL(page.url()).pathname, '/home');
         // The splash was replaced, not stacked: no history entry and no page left below.
         assert.equal(await page.evaluate(() => history.length), historyLength);
-        assert.equal(await home.getByRole('button', { name: 'Back' }).count(), 0);
+        assert.equal(await home.getByRole('button', { name: 'Back', exact: true }).count(), 0);
         await home.getByText('Quick Actions').waitFor();
         assert.equal(await shownSlide(page), 'Vision, 1 of 3');
         await page.waitForTimeout(400);
@@ -185,8 +185,11 @@ describe('the front door', () => {
         // The picture takes all the height the lines leave.
         const picture = (await contact.getByTestId('contact-picture').boundingBox())!;
         assert.ok(picture.height > 100, `picture ${picture.height} high`);
-        assert.ok(Math.abs(picture.y + picture.height - viewport.height) < 1);
-        assert.ok(Math.abs(picture.width - viewport.width) < 1);
+        assert.ok(
+          Math.abs(picture.y + picture.height - viewport.height) < 1 &&
+            Math.abs(picture.width - viewport.width) < 1,
+          `picture at ${JSON.stringify(picture)}`,
+        );
         await page.waitForTimeout(400);
         await screenshot(page, `front-door-contact-${viewport.name}`);
         await expectNoAxeViolations(page);

@@ -39,13 +39,9 @@ export function ContactPage() {
         {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}
       </View>
       {/* Takes the height the lines leave, stretched both ways; none at all on a short screen. */}
-      <Image
-        source={TOLL_IMAGE}
-        style={styles.picture}
-        resizeMode="stretch"
-        aria-hidden
-        testID="contact-picture"
-      />
+      <View style={styles.pictureArea} testID="contact-picture">
+        <Image source={TOLL_IMAGE} style={styles.picture} resizeMode="stretch" aria-hidden />
+      </View>
     </SafeAreaView>
   );
 }
@@ -93,5 +89,6 @@ const styles = StyleSheet.create({
   lines: { paddingTop: 30, alignItems: 'center' },
   text: { fontSize: 17, textAlign: 'center' },
   link: { textDecorationLine: 'underline' },
-  picture: { flex: 1, width: '100%', minHeight: 0 },
+  pictureArea: { flex: 1, minHeight: 0 },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });
