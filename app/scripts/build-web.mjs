@@ -1,6 +1,6 @@
 // The web build: the icon outlines, `expo export`, then the two things the export does not do.
-// index.html asks early for the splash photo and the logo, which the first page shows before its
-// script has run, and every compressible file gets a brotli (.br) and a gzip (.gz) copy beside it
+// index.html asks early for what the first page shows (its photo, the logo, its screen's code),
+// and every compressible file gets a brotli (.br) and a gzip (.gz) copy beside it
 // for the web server to send as they are.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,8 +13,14 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
-/** Assets the first page shows, by their name in app/assets. */
-const EARLY_IMAGES = ['front-view.jpeg', 'logo.png'];
+/**
+ * What each first page needs before its script has run, by address: the pictures it shows at once
+ * and the code of its screen. An address not listed gets nothing extra.
+ */
+const EARLY = {
+  '/': { images: ['front-view.jpeg', 'logo.png'], later: ['homepage'] },
+  '/home': { images: ['monument.jpeg', 'logo.png'], scripts: ['homepage'] },
+};
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
 
 function run(command, args) {
@@ -29,27 +35,61 @@ function filesUnder(dir) {
   });
 }
 
-/** The exported copy of an asset: expo adds a content hash to its name (logo.<hash>.png). */
+/**
+ * The exported copy of an asset: expo adds a content hash to its name (logo.<hash>.png), and
+ * @2x/@3x to its denser copies. Gives the address and the densities there are.
+ */
 function exportedAsset(files, name) {
   const dot = name.lastIndexOf('.');
-  const pattern = new RegExp(
-    `/assets/assets/${name.slice(0, dot).replace(/[-.]/g, '\\$&')}\\.[0-9a-f]+${name.slice(dot).replace('.', '\\.')}$`,
+  const stem = name.slice(0, dot).replace(/[-.]/g, '\\$&');
+  const pattern = new RegExp(`/assets/assets/${stem}\\.[0-9a-f]+\\${name.slice(dot)}$`);
+  const address = single(files, pattern, name);
+  const scales = [1, 2, 3].filter(
+    (scale) => scale === 1 || files.some((file) => file.endsWith(denser(address, scale))),
   );
+  return [address, scales];
+}
+
+const denser = (address, scale) => address.replace(/(\.[a-z]+)$/, `@${scale}x$1`);
+
+/** The exported chunk of a screen loaded by route (homepage-<hash>.js). */
+function exportedChunk(files, name) {
+  return single(files, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name);
+}
+
+function single(files, pattern, name) {
   const found = files.filter((file) => pattern.test(file.split(path.sep).join('/')));
-  if (found.length !== 1)
-    throw new Error(`expected one exported copy of ${name}, found ${found.length}`);
+  if (found.length !== 1) throw new Error(`expected one exported ${name}, found ${found.length}`);
   return '/' + path.relative(dist, found[0]).split(path.sep).join('/');
 }
 
-function preloadEarlyImages(files) {
+/**
+ * A small script at the top of index.html asks for what the address being opened needs, so the
+ * browser fetches it alongside the main bundle instead of after it.
+ */
+function requestEarly(files) {
+  const table = Object.fromEntries(
+    Object.entries(EARLY).map(([address, need]) => [
+      address,
+      [
+        ...(need.images ?? []).map((name) => ['preload', 'image', ...exportedAsset(files, name)]),
+        ...(need.scripts ?? []).map((name) => ['preload', 'script', exportedChunk(files, name)]),
+        ...(need.later ?? []).map((name) => ['prefetch', 'script', exportedChunk(files, name)]),
+      ],
+    ]),
+  );
+  const script =
+    `<script>(function(){var l=${JSON.stringify(table)}[location.pathname.replace(/\\/+$/,'')||'/'];` +
+    // The density the app's image view picks too: the one closest to the screen's.
+    `var d=window.devicePixelRatio||1;` +
+    `if(l)l.forEach(function(x){var e=document.createElement('link'),h=x[2];` +
+    `if(x[3]){var s=x[3].reduce(function(a,b){return Math.abs(b-d)<Math.abs(a-d)?b:a});` +
+    `if(s!==1)h=h.replace(/(\\.[a-z]+)$/,'@'+s+'x$1');}e.rel=x[0];e.as=x[1];e.href=h;` +
+    `if(x[0]==='preload')e.fetchPriority='high';document.head.appendChild(e);});})();</script>`;
   const index = path.join(dist, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
-  const links = EARLY_IMAGES.map(
-    (name) =>
-      `<link rel="preload" as="image" href="${exportedAsset(files, name)}" fetchpriority="high" />`,
-  ).join('');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  fs.writeFileSync(index, html.replace('</head>', `${links}</head>`));
+  if (!html.includes('</title>')) throw new Error('index.html has no </title>');
+  fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
 }
 
 function compress(files) {
@@ -72,5 +112,5 @@ function compress(files) {
 run(process.execPath, [path.join(appDir, 'scripts', 'icon-paths.mjs')]);
 run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist']);
 const files = filesUnder(dist);
-preloadEarlyImages(files);
+requestEarly(files);
 compress(filesUnder(dist));

@@ -7,8 +7,8 @@ import { ADVANCE_EVERY_MS, Carousel, MOVE_MS } from './homeCarousel';
 
 const WIDTH = 320;
 const ITEM = WIDTH * 0.9;
-// The strip holds five copies of the three slides and starts on the middle copy's first.
-const START = 6;
+// The strip holds three copies of the three slides and starts on the middle copy's first.
+const START = 3;
 
 /** The one slide screen readers are given: the centred one. */
 function shownSlide(): string {

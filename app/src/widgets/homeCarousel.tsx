@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -54,26 +54,32 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const useNativeDriver = Platform.OS !== 'web';
 
 /**
- * The strip holds five copies of the slides and starts on the middle one; once it comes to rest
+ * The strip holds three copies of the slides and starts on the middle one; once it comes to rest
  * on another copy it jumps, unseen, to the same slide of the middle copy, so it never runs out
  * either way.
  */
-const COPIES = 5;
+const COPIES = 3;
 
 const mod = (value: number, by: number) => ((value % by) + by) % by;
 
-/** Piecewise-linear stand-in for the scale curve, so the native driver can interpolate it. */
-function scaleCurve(index: number, itemWidth: number) {
-  const reach = 1 / 0.3;
-  const steps = 8;
-  const inputRange: number[] = [];
-  const outputRange: number[] = [];
-  for (let step = -steps; step <= steps; step++) {
-    const distance = (Math.abs(step) / steps) * reach;
-    inputRange.push((index + (step / steps) * reach) * itemWidth);
-    outputRange.push(easeOut(Math.min(1, Math.max(0, 1 - 0.3 * distance))));
-  }
-  return { inputRange, outputRange, extrapolate: 'clamp' as const };
+// The scale curve sampled on either side of a slide's centre, in slide widths, so that the native
+// driver can interpolate it piecewise-linearly.
+const CURVE_STEPS = 8;
+const CURVE_REACH = 1 / 0.3;
+const CURVE_OFFSETS = Array.from(
+  { length: 2 * CURVE_STEPS + 1 },
+  (_, step) => ((step - CURVE_STEPS) / CURVE_STEPS) * CURVE_REACH,
+);
+const CURVE_SCALES = CURVE_OFFSETS.map((offset) =>
+  easeOut(Math.min(1, Math.max(0, 1 - 0.3 * Math.abs(offset)))),
+);
+
+function slideScale(scrollX: Animated.Value, index: number, itemWidth: number) {
+  return scrollX.interpolate({
+    inputRange: CURVE_OFFSETS.map((offset) => (index + offset) * itemWidth),
+    outputRange: CURVE_SCALES,
+    extrapolate: 'clamp',
+  });
 }
 
 /** Where the strip is and what it is doing; lives as long as the carousel. */
@@ -107,8 +113,12 @@ class StripMotion {
 
   attach = (strip: ScrollView | null) => {
     this.strip = strip;
-    this.scrollTo(this.position);
   };
+
+  /** The strip has its size: put it where it should be (the web ignores a starting offset). */
+  laidOut() {
+    this.scrollTo(this.position);
+  }
 
   start() {
     this.startClock();
@@ -253,7 +263,13 @@ export function Carousel({ width, height }: CarouselProps) {
   }, [motion]);
   useEffect(() => motion.resize(itemWidth), [motion, itemWidth]);
 
-  const items = Array.from({ length: count * COPIES }, (_, index) => index);
+  const scales = useMemo(
+    () =>
+      Array.from({ length: count * COPIES }, (_, index) =>
+        slideScale(motion.scrollX, index, itemWidth),
+      ),
+    [motion, count, itemWidth],
+  );
   return (
     <View
       style={{ width, height }}
@@ -276,39 +292,63 @@ export function Carousel({ width, height }: CarouselProps) {
         contentContainerStyle={{ paddingHorizontal: (width - itemWidth) / 2 }}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        onLayout={() => motion.laidOut()}
         onTouchStart={() => motion.hold()}
         onTouchEnd={() => motion.letGo()}
         onTouchCancel={() => motion.letGo()}
         testID="home-carousel-strip"
       >
-        {items.map((index) => {
-          const slide = slides[index % count]!;
-          const shown = index === centre;
-          return (
-            <Animated.View
-              key={index}
-              style={[
-                styles.item,
-                { width: itemWidth, height },
-                {
-                  transform: [{ scale: motion.scrollX.interpolate(scaleCurve(index, itemWidth)) }],
-                },
-              ]}
-              role="group"
-              aria-roledescription="slide"
-              aria-label={`${slide.title}, ${(index % count) + 1} of ${count}`}
-              aria-hidden={!shown}
-              accessibilityElementsHidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-            >
-              <SlideBox slide={slide} />
-            </Animated.View>
-          );
-        })}
+        {scales.map((scale, index) => (
+          <SlideItem
+            key={index}
+            slide={slides[index % count]!}
+            number={(index % count) + 1}
+            count={count}
+            shown={index === centre}
+            scale={scale}
+            width={itemWidth}
+            height={height}
+          />
+        ))}
       </Animated.ScrollView>
     </View>
   );
 }
+
+interface SlideItemProps {
+  slide: Slide;
+  number: number;
+  count: number;
+  /** Only the centred slide is given to screen readers. */
+  shown: boolean;
+  scale: Animated.AnimatedInterpolation<number>;
+  width: number;
+  height: number;
+}
+
+const SlideItem = memo(function SlideItem({
+  slide,
+  number,
+  count,
+  shown,
+  scale,
+  width,
+  height,
+}: SlideItemProps) {
+  return (
+    <Animated.View
+      style={[styles.item, { width, height, transform: [{ scale }] }]}
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${slide.title}, ${number} of ${count}`}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      <SlideBox slide={slide} />
+    </Animated.View>
+  );
+});
 
 function SlideBox({ slide }: { slide: Slide }) {
   return (
