@@ -29,9 +29,9 @@ async function wait(ms: number) {
   });
 }
 
-function renderCarousel(navigation?: { isFocused: () => boolean }) {
+async function renderCarousel(navigation?: { isFocused: () => boolean }) {
   const carousel = <Carousel width={WIDTH} height={200} />;
-  return render(
+  render(
     navigation ? (
       <NavigationContext.Provider
         value={navigation as ComponentProps<typeof NavigationContext.Provider>['value']}
@@ -42,6 +42,8 @@ function renderCarousel(navigation?: { isFocused: () => boolean }) {
       carousel
     ),
   );
+  // The slides come just after the carousel.
+  await wait(1);
 }
 
 describe('home carousel', () => {
@@ -52,15 +54,15 @@ describe('home carousel', () => {
     jest.useRealTimers();
   });
 
-  it('shows the vision, mission and motto from the settings, starting on the vision', () => {
-    renderCarousel();
+  it('shows the vision, mission and motto from the settings, starting on the vision', async () => {
+    await renderCarousel();
     expect(shownSlide()).toBe('Vision, 1 of 3');
     expect(screen.getByText(appSettings.visionText)).toBeTruthy();
     expect(screen.getByTestId('home-carousel').props['aria-roledescription']).toBe('carousel');
   });
 
   it('moves on every four seconds, from the motto round to the vision', async () => {
-    renderCarousel();
+    await renderCarousel();
     await wait(ADVANCE_EVERY_MS - 1);
     expect(shownSlide()).toBe('Vision, 1 of 3');
     await wait(1 + MOVE_MS);
@@ -74,7 +76,7 @@ describe('home carousel', () => {
   });
 
   it('shows the motto on a swipe back from the vision, and snaps a loose drag to a slide', async () => {
-    renderCarousel();
+    await renderCarousel();
     fireEvent(strip(), 'touchStart');
     scrollTo((START - 1) * ITEM);
     fireEvent(strip(), 'touchEnd');
@@ -89,7 +91,7 @@ describe('home carousel', () => {
   });
 
   it('holds still while a finger is down and moves on four seconds after it lifts', async () => {
-    renderCarousel();
+    await renderCarousel();
     await wait(1000);
     fireEvent(strip(), 'touchStart');
     await wait(3 * ADVANCE_EVERY_MS);
@@ -102,7 +104,7 @@ describe('home carousel', () => {
   });
 
   it('holds still while it has the focus', async () => {
-    renderCarousel();
+    await renderCarousel();
     fireEvent(screen.getByTestId('home-carousel'), 'focus');
     await wait(2 * ADVANCE_EVERY_MS + MOVE_MS);
     expect(shownSlide()).toBe('Vision, 1 of 3');
@@ -113,7 +115,7 @@ describe('home carousel', () => {
 
   it('does not move while another page covers the home screen', async () => {
     let covered = true;
-    renderCarousel({ isFocused: () => !covered });
+    await renderCarousel({ isFocused: () => !covered });
     await wait(2 * ADVANCE_EVERY_MS + MOVE_MS);
     expect(shownSlide()).toBe('Vision, 1 of 3');
     covered = false;

@@ -256,6 +256,12 @@ export function Carousel({ width, height }: CarouselProps) {
   );
 
   const attach = useCallback((strip: ScrollView | null) => motion.attach(strip), [motion]);
+  // The slides are drawn just after the rest of the home screen, which shows the sooner for it.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     motion.start();
@@ -280,37 +286,39 @@ export function Carousel({ width, height }: CarouselProps) {
       onBlur={() => motion.blur()}
       testID="home-carousel"
     >
-      <Animated.ScrollView
-        ref={attach}
-        horizontal
-        focusable
-        showsHorizontalScrollIndicator={false}
-        snapToInterval={itemWidth}
-        decelerationRate="fast"
-        disableIntervalMomentum
-        contentOffset={{ x: middle * itemWidth, y: 0 }}
-        contentContainerStyle={{ paddingHorizontal: (width - itemWidth) / 2 }}
-        scrollEventThrottle={16}
-        onScroll={onScroll}
-        onLayout={() => motion.laidOut()}
-        onTouchStart={() => motion.hold()}
-        onTouchEnd={() => motion.letGo()}
-        onTouchCancel={() => motion.letGo()}
-        testID="home-carousel-strip"
-      >
-        {scales.map((scale, index) => (
-          <SlideItem
-            key={index}
-            slide={slides[index % count]!}
-            number={(index % count) + 1}
-            count={count}
-            shown={index === centre}
-            scale={scale}
-            width={itemWidth}
-            height={height}
-          />
-        ))}
-      </Animated.ScrollView>
+      {drawn ? (
+        <Animated.ScrollView
+          ref={attach}
+          horizontal
+          focusable
+          showsHorizontalScrollIndicator={false}
+          snapToInterval={itemWidth}
+          decelerationRate="fast"
+          disableIntervalMomentum
+          contentOffset={{ x: middle * itemWidth, y: 0 }}
+          contentContainerStyle={{ paddingHorizontal: (width - itemWidth) / 2 }}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onLayout={() => motion.laidOut()}
+          onTouchStart={() => motion.hold()}
+          onTouchEnd={() => motion.letGo()}
+          onTouchCancel={() => motion.letGo()}
+          testID="home-carousel-strip"
+        >
+          {scales.map((scale, index) => (
+            <SlideItem
+              key={index}
+              slide={slides[index % count]!}
+              number={(index % count) + 1}
+              count={count}
+              shown={index === centre}
+              scale={scale}
+              width={itemWidth}
+              height={height}
+            />
+          ))}
+        </Animated.ScrollView>
+      ) : null}
     </View>
   );
 }
@@ -357,7 +365,6 @@ function SlideBox({ slide }: { slide: Slide }) {
         <Image
           source={SLIDE_ICONS[slide.image_icon]!}
           style={styles.icon}
-          tintColor={white}
           resizeMode="contain"
           aria-hidden
         />

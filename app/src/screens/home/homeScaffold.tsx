@@ -93,7 +93,6 @@ function TileButton({ tile, width, height }: TileButtonProps) {
       style={[styles.tile, { width, height }]}
       onPress={() => open(tile.route)}
       accessibilityRole="button"
-      accessibilityLabel={tile.title.replace(/\n/g, ' ')}
     >
       {picture ? <Image source={picture} style={styles.tileIcon} aria-hidden /> : null}
       <FitText fontSize={12} style={styles.tileTitle}>

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Dimensions, Linking, Text } from 'react-native';
 
 import { MyApp } from '../../main';
@@ -33,6 +34,14 @@ async function wait(ms: number) {
 async function renderHome() {
   render(<MyApp screens={{ '/': Homepage, '/contact': ContactStandIn }} />);
   await wait(0);
+  // The carousel's slides come just after the rest.
+  await wait(1);
+}
+
+/** A button's name as a screen reader reads it: its texts, the hidden measuring copies left out. */
+function buttonName(button: ReactTestInstance): string {
+  const texts = within(button).queryAllByText(/./);
+  return texts.map((text) => String(text.props.children)).join(' ');
 }
 
 const shownSlide = () => screen.getByLabelText(/, \d of 3$/).props['aria-label'];
@@ -53,16 +62,16 @@ describe('home screen', () => {
 
   it('shows the seven tiles in order, then the two portal buttons', async () => {
     await renderHome();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Verify Brevon Mark',
-      'Verify Ambrel Mark',
-      'Verify Hestel Mark',
-      'Certified Products Per Company/Firm',
-      'Verify TULO Staff',
+    expect(screen.getAllByRole('button').map(buttonName)).toEqual([
+      'Verify\nBrevon Mark',
+      'Verify\nAmbrel Mark',
+      'Verify\nHestel Mark',
+      'Certified Products\nPer Company/Firm',
+      'Verify\nTULO Staff',
       'Complaints/Feedback',
       'Contact Us',
-      undefined,
-      undefined,
+      'Buy Norvish Standards',
+      'Renew/Apply for Brevon Mark',
     ]);
     expect(makeHomeTiles().map((tile) => [tile.title, tile.route])).toEqual([
       ['Verify\nBrevon Mark', '/brv-page'],
@@ -89,9 +98,7 @@ describe('home screen', () => {
     expect(screen.UNSAFE_queryAllByType(MobileScaffold)).toHaveLength(tablet ? 0 : 1);
     expect(screen.UNSAFE_queryAllByType(TabletGradient)).toHaveLength(tablet ? 1 : 0);
     expect(screen.UNSAFE_queryAllByType(MobileGradient)).toHaveLength(tablet ? 0 : 1);
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(
-      expect.arrayContaining(['Verify Brevon Mark', 'Contact Us']),
-    );
+    expect(screen.getByRole('button', { name: 'Verify\nBrevon Mark' })).toBeTruthy();
   });
 
   it('starts the carousel again on the vision when a rotation switches the header', async () => {
