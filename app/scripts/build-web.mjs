@@ -23,8 +23,12 @@ const EARLY = {
 };
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -110,7 +114,11 @@ function compress(files) {
 }
 
 run(process.execPath, [path.join(appDir, 'scripts', 'icon-paths.mjs')]);
-run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist']);
+// Leaves out the modules and exports no screen uses; the browser tests run on this build.
+run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+});
 const files = filesUnder(dist);
 requestEarly(files);
 compress(filesUnder(dist));
