@@ -2,6 +2,7 @@
 // from an edited one, must not reuse modules transformed with the old settings.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { profileFile } = require('./config/profile');
@@ -15,5 +16,23 @@ function profileFingerprint() {
 }
 
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${profileFingerprint()}`;
+
+const STACK_INTERACTION_MANAGER = path.join(
+  __dirname,
+  'config',
+  'web',
+  'stackInteractionManager.js',
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '../InteractionManager' &&
+    context.originModulePath.includes(`${path.sep}@react-navigation${path.sep}stack${path.sep}`)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
