@@ -6,7 +6,7 @@ import { Hmark } from '../models/hmark';
 import type { JsonObject, PermitRecord } from '../models/json';
 import * as notifications from '../platform/notifications';
 import { isError, refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
-import { AppColors } from '../utils/appColors';
+import { AppColors, statusTextColors } from '../utils/appColors';
 import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { HMarkController } from './hmarkController';
@@ -248,7 +248,7 @@ describe.each(schemes)('$name controller', (scheme) => {
           {
             title: scheme.title,
             message: 'Permit number ZZ-404 not Found!',
-            textColor: AppColors.expiredRedColor,
+            textColor: statusTextColors.negative,
             backgroundColor: '#ffffff',
             icon: 'error',
             iconColor: AppColors.expiredRedColor,

@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction, type IObservableArray } from '
 import type { JsonObject, PermitRecord } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
 import { showTopNotification } from '../platform/notifications';
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
 /** What sets one permit register apart from the others. */
@@ -17,10 +17,24 @@ export interface MarkScheme<R extends PermitRecord> {
   readonly sortByFirm: boolean;
 }
 
-/** By code unit, so the order is the same on every device whatever its locale. */
-function byFirmName(a: PermitRecord, b: PermitRecord): number {
-  if (a.firmName < b.firmName) return -1;
-  return a.firmName > b.firmName ? 1 : 0;
+/**
+ * The records ordered by firm name, by code unit so the order is the same on every device whatever
+ * its locale. A register holds many permits per firm: sorting the distinct names (the default
+ * sort compares code units) and gathering each firm's permits is several times cheaper than
+ * comparing every pair of records.
+ */
+export function sortedByFirmName<R extends PermitRecord>(records: R[]): R[] {
+  const byFirm = new Map<string, R[]>();
+  for (const record of records) {
+    const permits = byFirm.get(record.firmName);
+    if (permits) permits.push(record);
+    else byFirm.set(record.firmName, [record]);
+  }
+  const sorted: R[] = [];
+  for (const firm of [...byFirm.keys()].sort()) {
+    for (const record of byFirm.get(firm)!) sorted.push(record);
+  }
+  return sorted;
 }
 
 /** Loads one permit register and looks permits up in it. */
@@ -41,8 +55,8 @@ export class MarkController<R extends PermitRecord> {
     try {
       const answer = await get(this.origin, this.scheme.path);
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
-      const records = this.buildAll(decodeJson(answer));
-      if (this.scheme.sortByFirm) records.sort(byFirmName);
+      const built = this.buildAll(decodeJson(answer));
+      const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;
       runInAction(() => this.records.replace(records));
       return this.records;
     } catch (cause) {
@@ -76,7 +90,8 @@ export class MarkController<R extends PermitRecord> {
       showTopNotification({
         title: this.scheme.lookupTitle,
         message: `Permit number ${permitNo} not Found!`,
-        textColor: AppColors.expiredRedColor,
+        // The red of the validity rule for text, which stays readable on white.
+        textColor: statusTextColors.negative,
         backgroundColor: white,
         icon: 'error',
         iconColor: AppColors.expiredRedColor,

@@ -23,4 +23,44 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./contactPage'),
     (m) => m.ContactPage,
   ),
+  '/ambrel-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.AmbrelMarkPage,
+  ),
+  '/hestel-mark': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.HestelPage,
+  ),
+  '/brv-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.BMarksPage,
+  ),
+  '/amark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.AMarkDetailsPage,
+  ),
+  '/hmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.HMarkDetailsPage,
+  ),
+  '/bmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.BMarkDetailsPage,
+  ),
+  '/companies': lazyScreen(
+    () => import('./companies/companiesPage'),
+    (m) => m.CompaniesPage,
+  ),
+  '/company-details': lazyScreen(
+    () => import('./companies/companyDetailsPage'),
+    (m) => m.CompanyDetailsPage,
+  ),
+  '/verify-staff': lazyScreen(
+    () => import('./staff/verifyStaffPage'),
+    (m) => m.VerifyStaffPage,
+  ),
+  '/complaints': lazyScreen(
+    () => import('./complaints/complaintsPage'),
+    (m) => m.ComplaintsPage,
+  ),
 };
