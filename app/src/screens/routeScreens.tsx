@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
 import type { RouteName } from '../platform/navigation';
+import { SplashScreen } from './splashScreen';
 
 /** A screen whose code loads when its route is first opened. */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
@@ -12,6 +13,16 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
  * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
  */
 export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+  // The first page comes with the app's own code, so it shows without a second download.
+  '/': SplashScreen,
+  '/home': lazyScreen(
+    () => import('./home/homepage'),
+    (m) => m.Homepage,
+  ),
+  '/contact': lazyScreen(
+    () => import('./contactPage'),
+    (m) => m.ContactPage,
+  ),
   '/ambrel-page': lazyScreen(
     () => import('./marks/markListPage'),
     (m) => m.AmbrelMarkPage,
