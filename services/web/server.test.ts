@@ -8,6 +8,7 @@ import { startWebServer, type RunningWebServer } from './server.js';
 const INDEX =
   '<!doctype html><title>Ostrand</title><script src="/_expo/static/js/web/entry-1a2b.js"></script>';
 const ENTRY = 'console.log("app")';
+const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 
 describe('web build server', () => {
   let dir: string;
@@ -20,6 +21,8 @@ describe('web build server', () => {
     await writeFile(join(dir, 'index.html'), INDEX);
     await writeFile(join(dir, '_expo/static/js/web/entry-1a2b.js'), ENTRY);
     await writeFile(join(dir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await mkdir(join(dir, '_expo/static/wasm'));
+    await writeFile(join(dir, '_expo/static/wasm/reader.wasm'), WASM);
     web = await startWebServer({ dir, port: 0 });
   });
   after(async () => {
@@ -48,6 +51,13 @@ describe('web build server', () => {
     const png = await fetch(`${web.url}/assets/logo.png`);
     assert.equal(png.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await png.arrayBuffer()), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  });
+
+  test('serves WebAssembly as application/wasm, which streaming compilation requires', async () => {
+    const res = await fetch(`${web.url}/_expo/static/wasm/reader.wasm`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'application/wasm');
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), WASM);
   });
 
   test('only GET and HEAD fall back to index.html', async () => {
