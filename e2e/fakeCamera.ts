@@ -10,11 +10,11 @@ const QUIET_ZONE = 4;
 
 /**
  * Writes a Y4M video that Chromium's fake camera plays in a loop: a QR code of `text`, black on
- * white, in the middle of the picture.
+ * white, in the middle of the picture, or a white picture alone when there is no text.
  */
-export function writeQrVideo(text: string, file: string, frames = 2): void {
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const size = modules.size;
+export function writeQrVideo(text: string | null, file: string, frames = 2): void {
+  const modules = text === null ? null : QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const size = modules?.size ?? 0;
   const scale = Math.floor((Math.min(WIDTH, HEIGHT) * 0.9) / (size + 2 * QUIET_ZONE));
   const side = (size + 2 * QUIET_ZONE) * scale;
   const left = Math.floor((WIDTH - side) / 2);
@@ -23,10 +23,11 @@ export function writeQrVideo(text: string, file: string, frames = 2): void {
   const luma = Buffer.alloc(WIDTH * HEIGHT, WHITE);
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; col++) {
-      if (!modules.get(row, col)) continue;
+      if (!modules!.get(row, col)) continue;
       const y0 = top + (row + QUIET_ZONE) * scale;
       const x0 = left + (col + QUIET_ZONE) * scale;
-      for (let y = y0; y < y0 + scale; y++) luma.fill(BLACK, y * WIDTH + x0, y * WIDTH + x0 + scale);
+      for (let y = y0; y < y0 + scale; y++)
+        luma.fill(BLACK, y * WIDTH + x0, y * WIDTH + x0 + scale);
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);

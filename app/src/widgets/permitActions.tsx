@@ -1,11 +1,27 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PermitRecord } from '../models/json';
 import { AppColors } from '../utils/appColors';
 import { Icon } from './icon';
 import { reportPermit, sharePermit } from './permitSharing';
 import type { PermitDetailsRoute } from './scan/scanOutcome';
+
+interface PermitActionsProps {
+  detailsTitle: string;
+  route: PermitDetailsRoute;
+  mark: PermitRecord;
+}
+
+/** What can be done with a permit on show: pass it on, or report it. */
+export function PermitActions({ detailsTitle, route, mark }: PermitActionsProps) {
+  return (
+    <View style={styles.row}>
+      <SharePermitButton detailsTitle={detailsTitle} route={route} mark={mark} />
+      <ReportPermitButton permitNo={mark.permitNo} productName={mark.productName} />
+    </View>
+  );
+}
 
 interface SharePermitButtonProps {
   detailsTitle: string;
@@ -48,13 +64,18 @@ export function SharePermitButton({
 interface ReportPermitButtonProps {
   permitNo: string;
   productName?: string;
+  /** Runs before the form opens, e.g. to close a dialog that would cover it. */
+  beforeOpen?: () => void;
 }
 
 /** Opens the complaint form filled in for this permit. */
-export function ReportPermitButton({ permitNo, productName }: ReportPermitButtonProps) {
+export function ReportPermitButton({ permitNo, productName, beforeOpen }: ReportPermitButtonProps) {
   return (
     <Pressable
-      onPress={() => reportPermit({ permitNo, productName })}
+      onPress={() => {
+        beforeOpen?.();
+        reportPermit({ permitNo, productName });
+      }}
       accessibilityRole="button"
       style={({ pressed }) => [styles.report, pressed && styles.pressed]}
     >
@@ -65,6 +86,7 @@ export function ReportPermitButton({ permitNo, productName }: ReportPermitButton
 }
 
 const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   report: {
     flexDirection: 'row',
