@@ -1,3 +1,8 @@
+// Imported ahead of the hooks below so that its own cleanup (unmounting) runs before them.
+import { cleanup } from '@testing-library/react-native';
+
+import { discardsSettled } from './src/platform/navigation';
+
 // Tests run with the sandbox profile, as a default build does.
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -24,3 +29,36 @@ jest.spyOn(console, 'warn').mockImplementation((message?: unknown, ...rest: unkn
 // is a stub and keeps Node's own as `originalfetch`: put that one back.
 const scope = globalThis as { fetch: typeof fetch; originalfetch?: typeof fetch };
 if (scope.originalfetch) scope.fetch = scope.originalfetch;
+
+// Frames that outlive a test (a page's closing transition, the discard of its controllers one
+// frame after it) would otherwise run after Jest has torn the environment down, and fail a green
+// run now and then. Every test ends once its page views are unmounted and those frames have run.
+const pendingFrames = new Set<number>();
+const scheduleFrame = globalThis.requestAnimationFrame;
+const cancelFrame = globalThis.cancelAnimationFrame;
+globalThis.requestAnimationFrame = (callback) => {
+  const id: number = scheduleFrame((time) => {
+    pendingFrames.delete(id);
+    callback(time);
+  });
+  pendingFrames.add(id);
+  return id;
+};
+globalThis.cancelAnimationFrame = (id) => {
+  if (id == null) return;
+  pendingFrames.delete(id);
+  cancelFrame(id);
+};
+
+const FRAME_DRAIN_LIMIT = 500;
+
+async function settleFrames(): Promise<void> {
+  cleanup();
+  for (let turn = 0; turn < FRAME_DRAIN_LIMIT && pendingFrames.size > 0; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await discardsSettled();
+}
+
+afterEach(settleFrames);
+afterAll(settleFrames);

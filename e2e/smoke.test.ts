@@ -26,14 +26,14 @@ describe('the web build', () => {
     await stack?.stop();
   });
 
-  it('opens a route from its own address and goes back to the first page', async () => {
+  it('opens a route from its own address and goes back to home', async () => {
     const { context, page } = await openApp(browser, stack, viewports[0]!, '/brv-page');
     await routePage(page, '/brv-page').waitFor();
     await routePage(page, '/brv-page').getByRole('button', { name: 'Back' }).click();
-    await routePage(page, '/').waitFor();
-    assert.equal(new URL(page.url()).pathname, '/');
-    // The first page has nothing below it, so it has no back control.
-    assert.equal(await routePage(page, '/').getByRole('button', { name: 'Back' }).count(), 0);
+    await routePage(page, '/home').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/home');
+    // Home is the bottom of the stack, so it has no back control.
+    assert.equal(await routePage(page, '/home').getByRole('button', { name: 'Back' }).count(), 0);
     await context.close();
   });
 
@@ -63,7 +63,7 @@ describe('the web build', () => {
     await page.waitForTimeout(300);
     assert.deepEqual(reported, []);
     await routePage(page, '/contact').getByRole('button', { name: 'Back' }).click();
-    await routePage(page, '/').waitFor();
+    await routePage(page, '/home').waitFor();
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -13,6 +13,29 @@ import {
   replace,
 } from './platform/navigation';
 import { useController, useCurrentArgument } from './platform/routeContext';
+
+// Android's back button: handlers are asked newest first until one takes the press.
+const mockBackHandlers: (() => boolean | null | undefined)[] = [];
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: {
+    exitApp: jest.fn(),
+    addEventListener: (_event: string, handler: () => boolean | null | undefined) => {
+      mockBackHandlers.push(handler);
+      return {
+        remove: () => {
+          const index = mockBackHandlers.indexOf(handler);
+          if (index >= 0) mockBackHandlers.splice(index, 1);
+        },
+      };
+    },
+  },
+}));
+
+function pressHardwareBack(): boolean {
+  for (const handler of [...mockBackHandlers].reverse()) if (handler()) return true;
+  return false;
+}
 
 const seen: { page: string; controller: CompaniesController }[] = [];
 const mounted = new Set<string>();
@@ -115,6 +138,54 @@ describe('navigation and controller lifetimes', () => {
     expect(seen[0]!.controller.companies).toEqual([]);
   });
 
+  it.each([
+    ['the in-app back', () => back()],
+    ["Android's back button", () => void pressHardwareBack()],
+  ])('%s closes the topmost dialog, then the next, then the page', async (_, press) => {
+    render(<MyApp />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+    await screen.findByTestId('page-/contact');
+    const closed: string[] = [];
+    registerDialog(() => closed.push('lower'));
+    registerDialog(() => closed.push('upper'));
+
+    act(press);
+    expect(closed).toEqual(['upper']);
+    act(press);
+    expect(closed).toEqual(['upper', 'lower']);
+    expect(stack()).toEqual(['/', '/contact']);
+    act(press);
+    await waitFor(() => expect(stack()).toEqual(['/']));
+    expect(closed).toEqual(['upper', 'lower']);
+  });
+
+  it('forgets a dialog closed by itself, and the dialogs of a page that left under them', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+    await screen.findByTestId('page-/contact');
+    const closed: string[] = [];
+    const forget = registerDialog(() => closed.push('tapped outside'));
+    forget();
+    act(() => void pressHardwareBack());
+    await waitFor(() => expect(stack()).toEqual(['/']));
+
+    act(() => open('/complaints'));
+    await screen.findByTestId('page-/complaints');
+    registerDialog(() => closed.push('stale'));
+    // The page goes by a way that knows nothing of dialogs.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(stack()).toEqual(['/']));
+    act(() => open('/contact'));
+    await screen.findByTestId('page-/contact');
+    act(() => back());
+    await waitFor(() => expect(stack()).toEqual(['/']));
+    expect(closed).toEqual([]);
+    // Nothing left to close: the button is the system's again, and leaves the app.
+    expect(pressHardwareBack()).toBe(false);
+  });
+
   it('closes the topmost dialog before the page', async () => {
     render(<MyApp />);
     await screen.findByTestId('page-/');
@@ -129,5 +200,31 @@ describe('navigation and controller lifetimes', () => {
     expect(stack()).toEqual(['/', '/contact']);
     act(() => back());
     await waitFor(() => expect(stack()).toEqual(['/']));
+  });
+});
+
+describe('a page that fails to render', () => {
+  function Broken(): never {
+    throw new Error('cannot draw this page');
+  }
+
+  it('shows the error view under its bar, logs the error, and its back control leaves it', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<MyApp screens={{ '/contact': Broken }} />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+
+    const page = await screen.findByTestId('page-/contact');
+    expect(within(page).getByText('Something went wrong')).toBeTruthy();
+    expect(within(page).getByText('/contact')).toBeTruthy();
+    expect(
+      logged.mock.calls.some((call) =>
+        call.some((part) => (part as Error | undefined)?.message === 'cannot draw this page'),
+      ),
+    ).toBe(true);
+
+    fireEvent.press(within(page).getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual(['/']));
+    logged.mockRestore();
   });
 });

@@ -14,7 +14,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
+import { addressOf, stackOfAddress } from './platform/addresses';
 import {
+  navigationChanged,
   navigationRef,
   routeRemoved,
   type RootParamList,
@@ -25,6 +27,7 @@ import { RouteKeyContext } from './platform/routeContext';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { routeScreens } from './screens/routeScreens';
+import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;
@@ -95,7 +98,7 @@ function screenOptions(transition: Transition): StackNavigationOptions {
 function routed(entry: RouteEntry): ComponentType {
   const Screen = entry.screen;
   function RoutedPage() {
-    const { key } = useRoute();
+    const { key, params } = useRoute();
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
@@ -105,14 +108,22 @@ function routed(entry: RouteEntry): ComponentType {
     return (
       <RouteKeyContext.Provider value={key}>
         {/* Screens load with their route, so the first page does not wait for every screen's code. */}
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        <PageErrorBoundary route={entry.name} title={pageTitle(entry.name, params)}>
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        </PageErrorBoundary>
       </RouteKeyContext.Provider>
     );
   }
   RoutedPage.displayName = `Route(${entry.name})`;
   return RoutedPage;
+}
+
+/** The bar title of a page that could not be shown: its own title where it was given one. */
+function pageTitle(name: RouteName, params: object | undefined): string {
+  const title = (params as { detailsTitle?: unknown } | undefined)?.detailsTitle;
+  return typeof title === 'string' && title ? title : name;
 }
 
 const Stack = createStackNavigator<RootParamList>();
@@ -124,7 +135,16 @@ function linkingFor(routes: RouteEntry[]): LinkingOptions<RootParamList> {
       initialRouteName: '/',
       screens: Object.fromEntries(routes.map((route) => [route.name, route.name.slice(1)])),
     } as LinkingOptions<RootParamList>['config'],
-  };
+    getStateFromPath: (path) => {
+      const stack = stackOfAddress(path);
+      return stack && { index: stack.length - 1, routes: stack };
+    },
+    getPathFromState: (state) => {
+      const route = state.routes[state.index ?? state.routes.length - 1];
+      if (!route) return '/';
+      return addressOf(route.name as RouteName, route.params as never);
+    },
+  } as LinkingOptions<RootParamList>;
 }
 
 interface MyAppProps {
@@ -146,6 +166,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
           theme={appTheme}
           linking={linking}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={navigationChanged}
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             {routes.map((route) => (

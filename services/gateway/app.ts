@@ -1,10 +1,36 @@
 // The app's own server. It holds the secrets the public app must not carry.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { LOOPBACK_HOSTS, type AllowedOrigins, type GatewayConfig } from './config.js';
-import { HttpError, JSON_ONLY } from './errors.js';
+import {
+  errorBody,
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  HttpError,
+} from './errors.js';
 import { staffRoutes } from './routes/staff.js';
+import { scrubbed, secretForms } from './scrub.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Aborted when the client hangs up before its answer is sent: stop the work done for it. */
+    clientGone: AbortSignal;
+  }
+}
+
+// How often Node looks for requests past their time-out.
+const TIMEOUT_CHECK_INTERVAL_MS = 250;
+// A connection may sit silent while a route waits on an upstream, so the idle limit leaves room
+// for the longest such wait.
+const MIN_IDLE_CONNECTION_MS = 120_000;
+const KEEP_ALIVE_MS = 5_000;
+
+/** Every secret of the configuration, which no answer may contain. */
+function secretsOf(config: GatewayConfig): string[] {
+  return [config.staffConnectionId, config.staffConnectionPassword];
+}
 
 export { loadGatewayConfig, GatewayConfigError, type GatewayConfig } from './config.js';
 
@@ -33,6 +59,46 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
     logger: { level: config.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
+    // A client must send its whole request (headers and body) within the limit, or gets 408: a
+    // slow or stalled body does not hold a connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
+    connectionTimeout: Math.max(MIN_IDLE_CONNECTION_MS, config.staffTimeoutMs + 10_000),
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    // Shutdown does not wait for clients, slow ones included.
+    forceCloseConnections: true,
+    clientErrorHandler: handleClientError,
+    frameworkErrors: handleFrameworkError,
+  });
+
+  app.decorateRequest('clientGone', null as unknown as AbortSignal);
+  app.addHook('onRequest', async (request, reply) => {
+    const gone = new AbortController();
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    });
+    request.clientGone = gone.signal;
+  });
+
+  const secretBytes = secretForms(secretsOf(config));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (typeof value === 'string' && scrubbed(value, secretBytes) !== value)
+        reply.header(name, scrubbed(value, secretBytes));
+    }
+    if (typeof payload === 'string' || Buffer.isBuffer(payload))
+      return scrubbed(payload, secretBytes);
+    // No route answers with a stream; should one ever, it cannot be checked, so it is not sent.
+    if (payload !== null && payload !== undefined) {
+      reply.code(500);
+      return JSON.stringify(errorBody('Internal server error'));
+    }
+    return payload;
   });
 
   app.removeAllContentTypeParsers();
@@ -60,21 +126,9 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
   app.setNotFoundHandler(async (request, reply) =>
     reply
       .code(404)
-      .send({ error: `No such route: ${request.method} ${request.url.split('?')[0]}` }),
+      .send(errorBody(`No such route: ${request.method} ${request.url.split('?')[0]}`)),
   );
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    if (status >= 500 && !(error instanceof HttpError)) {
-      request.log.error({ code: error.code, name: error.name }, 'unexpected error');
-      return reply.code(500).send({ error: 'Internal server error' });
-    }
-    // Fastify's own 4xx messages (body too large, rate limit) are fine to show.
-    const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? JSON_ONLY : error.message;
-    return reply.code(status).send({ error: message });
-  });
+  app.setErrorHandler(handleError);
 
   return app;
 }

@@ -42,6 +42,7 @@ describe('gateway configuration', () => {
       staffConnectionId: 'conn-id-never-shown',
       staffConnectionPassword: PASSWORD,
       staffTimeoutMs: 30_000,
+      requestTimeoutMs: 8_000,
       allowedOrigins: { loopback: true, exact: new Set() },
       rateLimitPerMinute: 30,
       trustProxy: false,

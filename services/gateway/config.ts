@@ -22,6 +22,8 @@ export interface GatewayConfig {
   /** Extra trusted CA certificates (PEM) for the staff service, on top of the usual roots. */
   staffCa?: string;
   staffTimeoutMs: number;
+  /** Time a client has to send its whole request, headers and body. */
+  requestTimeoutMs: number;
   allowedOrigins: AllowedOrigins;
   rateLimitPerMinute: number;
   trustProxy: boolean | number | string[];
@@ -161,6 +163,7 @@ const envSchema = z.object({
   GATEWAY_STAFF_CONNECTION_PASSWORD: secret,
   GATEWAY_STAFF_CA_FILE: caFile.optional(),
   GATEWAY_STAFF_TIMEOUT_MS: wholeNumber(1, 300_000).default(30_000),
+  GATEWAY_REQUEST_TIMEOUT_MS: wholeNumber(100, 60_000).default(8_000),
   GATEWAY_ALLOWED_ORIGINS: allowedOrigins.default({ loopback: true, exact: new Set<string>() }),
   GATEWAY_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(30),
   GATEWAY_TRUST_PROXY: trustProxy.default(false),
@@ -196,6 +199,7 @@ export function loadGatewayConfig(
     staffConnectionPassword: e.GATEWAY_STAFF_CONNECTION_PASSWORD,
     ...(e.GATEWAY_STAFF_CA_FILE !== undefined && { staffCa: e.GATEWAY_STAFF_CA_FILE }),
     staffTimeoutMs: e.GATEWAY_STAFF_TIMEOUT_MS,
+    requestTimeoutMs: e.GATEWAY_REQUEST_TIMEOUT_MS,
     allowedOrigins: e.GATEWAY_ALLOWED_ORIGINS,
     rateLimitPerMinute: e.GATEWAY_RATE_LIMIT_PER_MINUTE,
     trustProxy: e.GATEWAY_TRUST_PROXY,

@@ -10,7 +10,7 @@ export interface UpstreamAnswer {
   body: Buffer;
 }
 
-export type UpstreamFailure = 'unreachable' | 'timeout' | 'too-large';
+export type UpstreamFailure = 'unreachable' | 'timeout' | 'too-large' | 'unusable' | 'abandoned';
 
 export class UpstreamError extends Error {
   readonly kind: UpstreamFailure;
@@ -25,16 +25,28 @@ export class UpstreamError extends Error {
 // Staff answers are a few hundred bytes; anything this big is not one.
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
+// However many clients wait, the gateway holds at most this many connections to each upstream;
+// the rest queue, each within its own time limit.
+export const MAX_UPSTREAM_SOCKETS = 16;
+const agents = {
+  'http:': new http.Agent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
+  'https:': new https.Agent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
+};
+
 export interface PostOptions {
   timeoutMs: number;
+  /** Aborted when nobody waits for the answer any more (the client hung up). */
+  signal?: AbortSignal;
   /** Extra CA certificates (PEM), trusted in addition to the usual roots. */
   ca?: string;
 }
 
 export function postJson(url: URL, json: string, options: PostOptions): Promise<UpstreamAnswer> {
   const payload = Buffer.from(json, 'utf8');
-  const signal = AbortSignal.timeout(options.timeoutMs);
-  const transport = url.protocol === 'https:' ? https : http;
+  const timeout = AbortSignal.timeout(options.timeoutMs);
+  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+  const secure = url.protocol === 'https:';
+  const transport = secure ? https : http;
 
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -42,7 +54,8 @@ export function postJson(url: URL, json: string, options: PostOptions): Promise<
       if (settled) return;
       settled = true;
       if (error instanceof UpstreamError) reject(error);
-      else if (signal.aborted) reject(new UpstreamError('timeout'));
+      else if (options.signal?.aborted) reject(new UpstreamError('abandoned'));
+      else if (timeout.aborted) reject(new UpstreamError('timeout'));
       else reject(new UpstreamError('unreachable', (error as NodeJS.ErrnoException).code));
     };
 
@@ -55,10 +68,16 @@ export function postJson(url: URL, json: string, options: PostOptions): Promise<
           'content-length': payload.length,
         },
         signal,
+        agent: agents[secure ? 'https:' : 'http:'],
         ...(options.ca !== undefined &&
           url.protocol === 'https:' && { ca: [...rootCertificates, options.ca] }),
       },
       (response) => {
+        const status = response.statusCode ?? 0;
+        if (status < 100 || status > 599) {
+          request.destroy(new UpstreamError('unusable'));
+          return;
+        }
         const chunks: Buffer[] = [];
         let size = 0;
         response.on('data', (chunk: Buffer) => {
@@ -76,7 +95,7 @@ export function postJson(url: URL, json: string, options: PostOptions): Promise<
           if (settled) return;
           settled = true;
           resolve({
-            status: response.statusCode ?? 502,
+            status,
             contentType: response.headers['content-type'],
             body: Buffer.concat(chunks),
           });

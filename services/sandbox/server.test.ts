@@ -179,10 +179,27 @@ describe('sandbox control API', () => {
     });
   });
 
-  test('every route answers CORS for any origin', async () => {
+  test('every service route answers CORS for any origin', async () => {
     const res = await fetch(`${base}/all-amarks.php`, {
       headers: { origin: 'https://somewhere.example' },
     });
     assert.equal(res.headers.get('access-control-allow-origin'), 'https://somewhere.example');
+  });
+
+  test('the control API answers CORS for loopback origins only', async () => {
+    const allowed = (origin: string, path: string, method = 'GET') =>
+      fetch(`${base}${path}`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': method },
+      }).then((res) => res.headers.get('access-control-allow-origin'));
+    for (const origin of ['http://127.0.0.1:8080', 'http://localhost:19006', 'http://[::1]:3000'])
+      assert.equal(await allowed(origin, '/__sandbox/requests'), origin);
+    for (const origin of ['https://somewhere.example', 'http://127.0.0.1.example', 'null'])
+      for (const path of ['/__sandbox/requests', '/__sandbox/script'])
+        assert.equal(await allowed(origin, path, 'POST'), null, `${origin} ${path}`);
+    const read = await fetch(`${base}/__sandbox/requests`, {
+      headers: { origin: 'https://somewhere.example' },
+    });
+    assert.equal(read.headers.get('access-control-allow-origin'), null);
   });
 });

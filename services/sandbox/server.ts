@@ -1,9 +1,15 @@
 // What every sandbox HTTP server shares: the request log, scripted answers (faults),
-// the control API under /__sandbox/ and permissive CORS for the web build.
+// the control API under /__sandbox/ and permissive CORS for the web build (loopback origins only
+// for the control API, whose log holds what the gateway sent).
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { z } from 'zod';
 
 export const CONTROL_PREFIX = '/__sandbox/';
@@ -37,6 +43,23 @@ type Script = z.output<typeof scriptSchema>;
 const RESET_FILLER = JSON.stringify(
   Array.from({ length: 64 }, (_, i) => ({ line: i, note: 'connection is reset before this ends' })),
 );
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isLoopbackOrigin(
+  origin: string | undefined,
+  callback: (error: Error | null, allow: boolean) => void,
+): void {
+  let allow = false;
+  try {
+    const url = new URL(origin ?? '');
+    allow =
+      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
+  } catch {
+    // not an origin
+  }
+  callback(null, allow);
+}
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -117,7 +140,20 @@ export function createSandboxServer(): FastifyInstance {
     if (path.startsWith(CONTROL_PREFIX)) return;
     const script = takeScript(path, request.method);
     if (!script) return;
-    if (script.delayMs > 0) await sleep(script.delayMs);
+    if (script.delayMs > 0) {
+      // A client that gives up ends the wait: nothing is left to answer, and shutdown need not wait.
+      const gone = new AbortController();
+      const onClose = () => gone.abort();
+      reply.raw.once('close', onClose);
+      try {
+        await sleep(script.delayMs, undefined, { signal: gone.signal });
+      } catch {
+        reply.hijack();
+        return reply;
+      } finally {
+        reply.raw.off('close', onClose);
+      }
+    }
     if (script.reset) {
       answerThenReset(reply, script);
       return reply;
@@ -125,7 +161,18 @@ export function createSandboxServer(): FastifyInstance {
     return reply.code(script.status).type(script.contentType).send(script.body);
   });
 
-  app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] });
+  app.register(
+    cors,
+    () =>
+      (
+        request: FastifyRequest,
+        callback: (error: Error | null, options: FastifyCorsOptions) => void,
+      ) =>
+        callback(null, {
+          origin: pathOf(request.url).startsWith(CONTROL_PREFIX) ? isLoopbackOrigin : true,
+          methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
+        }),
+  );
 
   app.get(`${CONTROL_PREFIX}requests`, async () => log);
   app.delete(`${CONTROL_PREFIX}requests`, async (_request, reply) => {

@@ -3,6 +3,7 @@ import { BMark } from '../models/bmark';
 import { Hmark } from '../models/hmark';
 import * as notifications from '../platform/notifications';
 import { isError, refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import { appSettings } from '../utils/settings';
 import { CompaniesController } from './companiesController';
 
 let sandbox: Sandbox;
@@ -110,6 +111,38 @@ describe('fetchCompanies', () => {
     await sandbox.script(origin, { path: '/companies.php', body });
     const failure = await new CompaniesController(origin).fetchCompanies().catch((e: Error) => e);
     expect(isError((failure as Error).cause)).toBe(true);
+  });
+
+  it.each([
+    ['an element that is not an object', '[{"firmName":"N1"},{"firmName":"N2"},"N3"]'],
+    ['a name that is not a text', '[{"firmName":"N1"},{"firmName":"N2"},{"firmName":[3]}]'],
+  ])('lists nothing of an answer with %s after two good ones', async (_, body) => {
+    const controller = new CompaniesController(origin);
+    await companiesAnswer(['A']);
+    const list = await controller.fetchCompanies();
+    await sandbox.script(origin, { path: '/companies.php', body });
+
+    await expect(controller.fetchCompanies()).rejects.toThrow();
+
+    expect(controller.companies).toBe(list);
+    expect(names(controller)).toEqual(['A']);
+    expect([...controller.seenFirmNames.keys()]).toEqual(['A']);
+  });
+
+  it('fails, leaving the list, when the service does not answer in time', async () => {
+    const controller = new CompaniesController(origin);
+    await companiesAnswer(['A']);
+    await controller.fetchCompanies();
+    const limit = appSettings.requestTimeoutMs;
+    appSettings.requestTimeoutMs = 200;
+    try {
+      await companiesAnswer(['B'], { delayMs: 3000 });
+      await expect(controller.fetchCompanies()).rejects.toThrow();
+    } finally {
+      appSettings.requestTimeoutMs = limit;
+    }
+    expect(names(controller)).toEqual(['A']);
+    expect(shown).not.toHaveBeenCalled();
   });
 
   it('rejects with the cause when nothing listens', async () => {

@@ -58,15 +58,21 @@ export class CompaniesController {
       }
       const body = decodeJson(answer);
       if (!isJsonList(body)) throw new TypeError('The companies are not a list');
+      // The whole answer is read before any of it is listed: a bad element leaves both as they were.
+      const added: Company[] = [];
+      const addedNames = new Set<string>();
+      for (const element of body) {
+        if (!isJsonObject(element)) throw new TypeError('A company is not an object');
+        // A firm without a name is listed, once, under the record's default name.
+        const company = Company.fromJson(element);
+        const name = company.companyName;
+        if (this.seenFirmNames.has(name) || addedNames.has(name)) continue;
+        added.push(company);
+        addedNames.add(name);
+      }
       runInAction(() => {
-        for (const element of body) {
-          if (!isJsonObject(element)) throw new TypeError('A company is not an object');
-          // A firm without a name is listed, once, under the record's default name.
-          const company = Company.fromJson(element);
-          if (this.seenFirmNames.has(company.companyName)) continue;
-          this.companies.push(company);
-          this.seenFirmNames.set(company.companyName, true);
-        }
+        this.companies.push(...added);
+        for (const name of addedNames) this.seenFirmNames.set(name, true);
       });
       return this.companies;
     } catch (cause) {

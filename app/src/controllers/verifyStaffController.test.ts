@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { reaction } from 'mobx';
@@ -6,6 +7,7 @@ import { reaction } from 'mobx';
 import { Staff, type StaffJson } from '../models/staff';
 import * as notifications from '../platform/notifications';
 import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import { appSettings } from '../utils/settings';
 import { VerifyStaffController } from './verifyStaffController';
 
 const demoStaff = JSON.parse(
@@ -48,6 +50,26 @@ afterEach(async () => {
   await sandbox.reset();
 });
 
+/** A stand-in gateway that gives every request the same answer. */
+function gatewayAnswering(
+  status: number,
+  body: string,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(status, { 'content-type': 'application/json' }).end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    }),
+  );
+}
+
 const staffAnswer = (body: string, status = 200) =>
   sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', status, body });
 const controller = () => new VerifyStaffController(sandbox.gatewayUrl);
@@ -81,6 +103,7 @@ describe('verifyStaff', () => {
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body: JSON.stringify({ request: { StaffID: number } }),
+          signal: expect.anything(),
         },
       ],
     ]);
@@ -172,12 +195,92 @@ describe('verifyStaff', () => {
     ]);
   });
 
-  it('tells the user no one was found when the gateway cannot be reached', async () => {
+  it.each([
+    ['the staff service answers 503 with an error object', 503],
+    ['the staff service answers 200 with an error object', 200],
+  ])('tells the user no one was found when %s', async (_, status) => {
+    await staffAnswer('{"error":"unknown number"}', status);
+    await controller().verifyStaff('5');
+    expect(shown.mock.calls[0]![0].title).toBe('No user found');
+  });
+
+  it.each([
+    [201, 'created'],
+    [404, 'not found'],
+    [500, 'failing'],
+  ])('takes a list answered with status %s (%s) as the answer', async (status) => {
+    await staffAnswer(JSON.stringify([person('3')]), status);
+    const verifier = controller();
+    await expect(verifier.verifyStaff('3')).resolves.toBe(verifier.staffList);
+    expect(verifier.staffList.map((s) => s.hrno)).toEqual(['3']);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  const unavailable = (number: string) => [
+    [
+      {
+        title: 'Verification unavailable',
+        message: `Could not check number ${number} now. Please try again later.`,
+        backgroundColor: '#ffffff',
+        icon: 'error',
+      },
+    ],
+  ];
+
+  it('says the check could not be made when the gateway cannot be reached', async () => {
     const verifier = new VerifyStaffController(await refusedOrigin());
-
-    await expect(verifier.verifyStaff('1')).resolves.toBeNull();
-
+    await expect(verifier.verifyStaff('00457')).resolves.toBeNull();
     expect(verifier.loading).toBe(false);
-    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls).toEqual(unavailable('00457'));
+  });
+
+  it('says the check could not be made when the gateway cannot reach the staff service, keeping the list', async () => {
+    const verifier = controller();
+    await staffAnswer(JSON.stringify([person('kept')]));
+    await verifier.verifyStaff('kept');
+    // The staff service drops the connection: the gateway answers 502.
+    await sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', reset: true });
+
+    await expect(verifier.verifyStaff('00457')).resolves.toBeNull();
+
+    expect(verifier.staffList.map((s) => s.hrno)).toEqual(['kept']);
+    expect(shown.mock.calls).toEqual(unavailable('00457'));
+  });
+
+  it('says the check could not be made when the gateway limits the rate or gives up', async () => {
+    for (const [status, body] of [
+      [429, '{"error":"Rate limit exceeded, retry in 1 minute"}'],
+      [504, '{"error":"The staff service did not answer in time"}'],
+      [502, '<html>Bad gateway</html>'],
+    ] as const) {
+      shown.mockClear();
+      const gateway = await gatewayAnswering(status, body);
+      try {
+        const verifier = new VerifyStaffController(gateway.origin);
+        await expect(verifier.verifyStaff('7')).resolves.toBeNull();
+        expect(shown.mock.calls).toEqual(unavailable('7'));
+      } finally {
+        await gateway.close();
+      }
+    }
+  });
+
+  it('says the check could not be made when no answer comes in time', async () => {
+    const limit = appSettings.requestTimeoutMs;
+    appSettings.requestTimeoutMs = 200;
+    try {
+      await sandbox.script(sandbox.staffUrl, {
+        path: staffPath,
+        method: 'POST',
+        delayMs: 3000,
+        body: '[]',
+      });
+      const verifier = controller();
+      await expect(verifier.verifyStaff('8')).resolves.toBeNull();
+      expect(verifier.loading).toBe(false);
+      expect(shown.mock.calls).toEqual(unavailable('8'));
+    } finally {
+      appSettings.requestTimeoutMs = limit;
+    }
   });
 });

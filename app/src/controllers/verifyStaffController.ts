@@ -1,10 +1,27 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
 
 import { Staff } from '../models/staff';
-import { decodeJson, isJsonList, isJsonObject, postJson } from '../platform/http';
+import { decodeJson, isJsonList, isJsonObject, postJson, type HttpAnswer } from '../platform/http';
 import { showTopNotification } from '../platform/notifications';
 import { white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
+
+/**
+ * Answers of the gateway, not of the staff service: the rate limit (429), a staff service it
+ * cannot reach (502) or that does not answer in time (504). The check was not made.
+ */
+const CHECK_NOT_MADE = new Set([429, 502, 504]);
+
+class CheckNotMade extends Error {}
+
+/** The decoded body, or undefined for a body that is not JSON. */
+function decodedBody(answer: HttpAnswer): unknown {
+  try {
+    return decodeJson(answer);
+  } catch {
+    return undefined;
+  }
+}
 
 function buildStaff(body: unknown): Staff[] {
   if (!isJsonList(body)) throw new TypeError('The staff answer is not a list');
@@ -37,27 +54,45 @@ export class VerifyStaffController {
   async verifyStaff(staffNumber: string): Promise<Staff[] | null> {
     this.loading = true;
     try {
-      const answer = await postJson(this.gatewayOrigin, '/staff-verification', {
-        request: { StaffID: staffNumber },
-      });
-      // The service puts its answer in the body whatever the status, so the status is not read.
-      const body = decodeJson(answer);
+      let answer: HttpAnswer;
+      try {
+        answer = await postJson(this.gatewayOrigin, '/staff-verification', {
+          request: { StaffID: staffNumber },
+        });
+      } catch (cause) {
+        throw new CheckNotMade('The gateway could not be reached', { cause });
+      }
+      // The service puts its answer in the body whatever the status, so a list is a list; only
+      // the gateway's own refusals say the check was not made.
+      const body = decodedBody(answer);
+      if (!isJsonList(body) && CHECK_NOT_MADE.has(answer.status)) {
+        throw new CheckNotMade(`The gateway answered ${answer.status}`);
+      }
       const records = buildStaff(body);
       runInAction(() => {
         this.loading = false;
         this.staffList.replace(records);
       });
       return this.staffList;
-    } catch {
+    } catch (failure) {
       runInAction(() => {
         this.loading = false;
       });
-      showTopNotification({
-        title: 'No user found',
-        message: `No user with number ${staffNumber} exists in our database`,
-        backgroundColor: white,
-        icon: 'error',
-      });
+      showTopNotification(
+        failure instanceof CheckNotMade
+          ? {
+              title: 'Verification unavailable',
+              message: `Could not check number ${staffNumber} now. Please try again later.`,
+              backgroundColor: white,
+              icon: 'error',
+            }
+          : {
+              title: 'No user found',
+              message: `No user with number ${staffNumber} exists in our database`,
+              backgroundColor: white,
+              icon: 'error',
+            },
+      );
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { appSettings } from '../utils/settings';
 import { startSandbox, refusedOrigin, type Sandbox } from '../testing/sandbox';
 import { address, decodeJson, failureFrom, get, isJsonList, isJsonObject, postJson } from './http';
 
@@ -80,6 +81,43 @@ describe('postJson', () => {
     expect(logged?.method).toBe('POST');
     expect(logged?.body).toBe('{"request":{"StaffID":"007 \\"q\\" \\\\ é"},"n":[1,null]}');
     expect(logged?.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+});
+
+describe('the time limit', () => {
+  it.each([
+    ['a GET', (options: { timeoutMs: number }) => get(origin, '/slow', undefined, options)],
+    ['a POST', (options: { timeoutMs: number }) => postJson(origin, '/slow', {}, options)],
+  ])('ends %s that gets no answer as a refused connection is ended', async (_, send) => {
+    await sandbox.script(origin, { path: '/slow', delayMs: 3000, body: '[]' });
+    const refused = await get(await refusedOrigin(), '/x').catch((error: unknown) => error);
+    const started = Date.now();
+
+    const failure = await send({ timeoutMs: 200 }).catch((error: unknown) => error);
+
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(Object.prototype.toString.call(failure)).toBe('[object Error]');
+    expect((failure as Error).name).toBe((refused as Error).name);
+  });
+
+  it('takes its limit from the settings', async () => {
+    const settings = appSettings;
+    const limit = settings.requestTimeoutMs;
+    settings.requestTimeoutMs = 200;
+    try {
+      await sandbox.script(origin, { path: '/slow', delayMs: 3000, body: '[]' });
+      await expect(get(origin, '/slow')).rejects.toThrow('no answer within 200 ms');
+    } finally {
+      settings.requestTimeoutMs = limit;
+    }
+  });
+
+  it('lets an answer within the limit through', async () => {
+    await sandbox.script(origin, { path: '/slow', delayMs: 100, body: '[1]' });
+    await expect(get(origin, '/slow', undefined, { timeoutMs: 2000 })).resolves.toEqual({
+      status: 200,
+      text: '[1]',
+    });
   });
 });
 

@@ -1,3 +1,5 @@
+import { appSettings } from '../utils/settings';
+
 /** An answer whose body has been read to the end but not yet decoded. */
 export interface HttpAnswer {
   readonly status: number;
@@ -17,25 +19,61 @@ export function address(origin: string, path: string, query?: QueryValues): stri
   return pairs.length ? `${origin}${path}?${pairs.join('&')}` : `${origin}${path}`;
 }
 
-async function answerOf(response: Response): Promise<HttpAnswer> {
-  // The whole body first: a connection dropped mid-body must fail here, not inside the decoder.
-  const text = await response.text();
-  return { status: response.status, text };
+export interface RequestOptions {
+  /** Overrides the time limit of the settings. */
+  timeoutMs?: number;
 }
 
-/** A plain GET: no headers, no time-out and no retries of its own. */
-export async function get(origin: string, path: string, query?: QueryValues): Promise<HttpAnswer> {
-  return answerOf(await fetch(address(origin, path, query)));
+/**
+ * Sends the request and reads the whole body within the time limit. Past it the request is
+ * abandoned and fails as a refused connection does (a TypeError), so every caller's outcome for a
+ * service that never answers is the one for a service that cannot be reached.
+ */
+async function send(url: string, init: RequestInit, options?: RequestOptions): Promise<HttpAnswer> {
+  const timeoutMs = options?.timeoutMs ?? appSettings.requestTimeoutMs;
+  const abandon = new AbortController();
+  const timer = setTimeout(() => abandon.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: abandon.signal });
+    // The whole body first: a connection dropped mid-body must fail here, not inside the decoder.
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (cause) {
+    if (abandon.signal.aborted) {
+      throw new TypeError(`Network request failed: no answer within ${timeoutMs} ms`, { cause });
+    }
+    throw cause;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A plain GET: no headers and no retries of its own. */
+export function get(
+  origin: string,
+  path: string,
+  query?: QueryValues,
+  options?: RequestOptions,
+): Promise<HttpAnswer> {
+  return send(address(origin, path, query), {}, options);
 }
 
 /** POSTs `value` as compact JSON. */
-export async function postJson(origin: string, path: string, value: unknown): Promise<HttpAnswer> {
-  const response = await fetch(address(origin, path), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(value),
-  });
-  return answerOf(response);
+export function postJson(
+  origin: string,
+  path: string,
+  value: unknown,
+  options?: RequestOptions,
+): Promise<HttpAnswer> {
+  return send(
+    address(origin, path),
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(value),
+    },
+    options,
+  );
 }
 
 /** Decodes the body; a body that is not JSON throws a SyntaxError. */

@@ -1,5 +1,6 @@
 // Staff verification: the app sends a staff number, the gateway adds the connection
-// credentials (which never ship in the app) and relays the HR service's answer unchanged.
+// credentials (which never ship in the app) and relays the HR service's answer, with any echo of
+// the credentials removed (app-wide, before anything is sent).
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
@@ -52,6 +53,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { 
       try {
         const answer = await postJson(upstreamUrl, message, {
           timeoutMs: config.staffTimeoutMs,
+          signal: request.clientGone,
           ...(config.staffCa !== undefined && { ca: config.staffCa }),
         });
         return reply
@@ -68,6 +70,8 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (app, { 
           throw new HttpError(504, 'The staff service did not answer in time');
         if (error.kind === 'too-large')
           throw new HttpError(502, 'The staff service sent an answer too large to pass on');
+        if (error.kind === 'unusable')
+          throw new HttpError(502, 'The staff service sent an answer that cannot be passed on');
         throw new HttpError(502, 'The staff service could not be reached');
       }
     },
