@@ -1,4 +1,5 @@
 import type { PermitRecord } from '../models/json';
+import { addressOf } from '../platform/addresses';
 import { open } from '../platform/navigation';
 import { shareLink, type SharedLink, type ShareOutcome } from '../platform/share';
 import { appSettings } from '../utils/settings';
@@ -13,7 +14,7 @@ export function permitWebAddress(
   permitNo: string,
   origin: string = appSettings.publicWebOrigin,
 ): string {
-  return `${origin}${route}?permitNo=${encodeURIComponent(permitNo)}`;
+  return origin + addressOf(route, { permitNo });
 }
 
 /** What passing a permit on sends: the scheme's details title, the permit in brief, its address. */

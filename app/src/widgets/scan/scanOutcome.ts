@@ -1,3 +1,5 @@
+import { routeOfAddress } from '../../platform/addresses';
+
 /** The details routes a permit address can name. */
 export const PERMIT_DETAILS_ROUTES = [
   '/amark-details-page',
@@ -38,10 +40,13 @@ export function scanOutcome(scanned: string, appOrigins: readonly string[]): Sca
   if (!text) return { kind: 'nothing' };
   const url = parseUrl(text);
   if (url && (url.protocol === 'https:' || url.protocol === 'http:')) {
-    const path = url.pathname.replace(/\/$/, '');
-    const permitNo = url.searchParams.get('permitNo')?.trim() ?? '';
-    if (appOrigins.includes(url.origin) && isDetailsRoute(path) && permitNo) {
-      return { kind: 'permitAddress', route: path, permitNo };
+    // Read as the app reads its own addresses, so a scanned link opens what a clicked one would.
+    const route = appOrigins.includes(url.origin)
+      ? routeOfAddress(url.pathname + url.search)
+      : undefined;
+    const permitNo = (route?.params as { permitNo?: string } | undefined)?.permitNo?.trim();
+    if (route && isDetailsRoute(route.name) && permitNo) {
+      return { kind: 'permitAddress', route: route.name, permitNo };
     }
   }
   return { kind: 'permitNumber', permitNo: text };
