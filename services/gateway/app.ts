@@ -10,6 +10,7 @@ import {
   handleFrameworkError,
   HttpError,
 } from './errors.js';
+import { complaintRoutes } from './routes/complaints.js';
 import { staffRoutes } from './routes/staff.js';
 import { scrubbed, secretForms } from './scrub.js';
 
@@ -29,7 +30,11 @@ const KEEP_ALIVE_MS = 5_000;
 
 /** Every secret of the configuration, which no answer may contain. */
 function secretsOf(config: GatewayConfig): string[] {
-  return [config.staffConnectionId, config.staffConnectionPassword];
+  return [
+    config.staffConnectionId,
+    config.staffConnectionPassword,
+    ...(config.mail ? [config.mail.password] : []),
+  ];
 }
 
 export { loadGatewayConfig, GatewayConfigError, type GatewayConfig } from './config.js';
@@ -67,7 +72,11 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
       headersTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
     },
-    connectionTimeout: Math.max(MIN_IDLE_CONNECTION_MS, config.staffTimeoutMs + 10_000),
+    connectionTimeout: Math.max(
+      MIN_IDLE_CONNECTION_MS,
+      config.staffTimeoutMs + 10_000,
+      (config.mail?.timeoutMs ?? 0) + 10_000,
+    ),
     keepAliveTimeout: KEEP_ALIVE_MS,
     // Shutdown does not wait for clients, slow ones included.
     forceCloseConnections: true,
@@ -122,6 +131,7 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
 
   app.get('/health', async () => ({ ok: true }));
   app.register(staffRoutes, { config });
+  app.register(complaintRoutes, { config });
 
   app.setNotFoundHandler(async (request, reply) =>
     reply

@@ -139,6 +139,44 @@ describe('gateway configuration', () => {
     }
   });
 
+  test('the mail relay settings come as a group, checked without showing the password', () => {
+    const mail = {
+      GATEWAY_SMTP_HOST: 'smtp.example.org',
+      GATEWAY_SMTP_USER: 'helpline@example.org',
+      GATEWAY_SMTP_PASSWORD: ` ${PASSWORD} `,
+      GATEWAY_COMPLAINT_TO: 'complaints@example.org',
+      GATEWAY_COMPLAINT_CC: 'quality@example.org',
+    };
+    assert.deepEqual(loadGatewayConfig({ ...base, ...mail, GATEWAY_SMTP_CA_FILE: '' }).mail, {
+      host: 'smtp.example.org',
+      port: 587,
+      user: 'helpline@example.org',
+      password: ` ${PASSWORD} `,
+      to: 'complaints@example.org',
+      cc: 'quality@example.org',
+      timeoutMs: 60_000,
+      rateLimitPerMinute: 5,
+    });
+    const cases: [override: Record<string, string | undefined>, expected: RegExp][] = [
+      [{ GATEWAY_SMTP_PASSWORD: undefined }, /GATEWAY_SMTP_PASSWORD: is required when/],
+      [{ GATEWAY_SMTP_HOST: undefined }, /GATEWAY_SMTP_HOST: is required when/],
+      [
+        { GATEWAY_COMPLAINT_TO: 'a@example.org, b@example.org' },
+        /GATEWAY_COMPLAINT_TO: must be one/,
+      ],
+      [{ GATEWAY_COMPLAINT_CC: 'Boss <b@example.org>' }, /GATEWAY_COMPLAINT_CC: must be one/],
+      [{ GATEWAY_SMTP_USER: 'helpline' }, /GATEWAY_SMTP_USER: must be one/],
+      [{ GATEWAY_SMTP_HOST: 'smtp.example.org/x' }, /GATEWAY_SMTP_HOST: must be a host name/],
+      [{ GATEWAY_SMTP_TIMEOUT_MS: '0' }, /GATEWAY_SMTP_TIMEOUT_MS: must be a whole number/],
+      [{ GATEWAY_SMTP_CA_FILE: join(dir, 'not-a-cert.txt') }, /GATEWAY_SMTP_CA_FILE: must name/],
+    ];
+    for (const [override, expected] of cases) {
+      const message = failure({ ...base, ...mail, ...override });
+      assert.match(message, expected);
+      assert.ok(!message.includes(PASSWORD), message);
+    }
+  });
+
   test('all problems are reported at once', () => {
     const message = failure({ GATEWAY_PORT: 'x' });
     for (const name of [

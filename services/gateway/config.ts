@@ -12,6 +12,22 @@ export interface AllowedOrigins {
   exact: ReadonlySet<string>;
 }
 
+/** The relay that carries complaint e-mails, and where they go. */
+export interface MailConfig {
+  host: string;
+  port: number;
+  /** The relay account; also the sender address of every complaint. */
+  user: string;
+  password: string;
+  /** Extra trusted CA certificates (PEM) for the relay, on top of the usual roots. */
+  ca?: string;
+  to: string;
+  cc: string;
+  /** Limit for connecting, for the greeting and for each reply. */
+  timeoutMs: number;
+  rateLimitPerMinute: number;
+}
+
 export interface GatewayConfig {
   host: string;
   port: number;
@@ -28,6 +44,8 @@ export interface GatewayConfig {
   rateLimitPerMinute: number;
   trustProxy: boolean | number | string[];
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info';
+  /** Absent when no relay is configured: complaints are then refused with 503. */
+  mail?: MailConfig;
 }
 
 export class GatewayConfigError extends Error {}
@@ -92,6 +110,17 @@ const caFile = required.transform((file, ctx) => {
   }
   return pem;
 });
+
+// One bare address: a list, a display name or anything a header could split would not do.
+const mailAddress = required.refine(
+  (value) => /^[^\s@<>,;:"()\[\]\\]+@[^\s@<>,;:"()\[\]\\]+\.[^\s@<>,;:"()\[\]\\]+$/.test(value),
+  'must be one e-mail address such as helpline@example.org',
+);
+
+const hostName = required.refine(
+  (value) => /^[A-Za-z0-9.-]+$/.test(value) || isIP(value) !== 0,
+  'must be a host name or IP address',
+);
 
 const allowedOrigins = required.transform((value, ctx): AllowedOrigins => {
   const entries = value
@@ -167,6 +196,15 @@ const envSchema = z.object({
   GATEWAY_ALLOWED_ORIGINS: allowedOrigins.default({ loopback: true, exact: new Set<string>() }),
   GATEWAY_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(30),
   GATEWAY_TRUST_PROXY: trustProxy.default(false),
+  GATEWAY_SMTP_HOST: hostName.optional(),
+  GATEWAY_SMTP_PORT: wholeNumber(1, 65535).default(587),
+  GATEWAY_SMTP_USER: mailAddress.optional(),
+  GATEWAY_SMTP_PASSWORD: secret.optional(),
+  GATEWAY_SMTP_CA_FILE: caFile.optional(),
+  GATEWAY_SMTP_TIMEOUT_MS: wholeNumber(1, 600_000).default(60_000),
+  GATEWAY_COMPLAINT_TO: mailAddress.optional(),
+  GATEWAY_COMPLAINT_CC: mailAddress.optional(),
+  GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(5),
   GATEWAY_LOG_LEVEL: z
     .enum(['silent', 'fatal', 'error', 'warn', 'info'], {
       error: 'must be one of silent, fatal, error, warn, info',
@@ -191,6 +229,39 @@ export function loadGatewayConfig(
     throw new GatewayConfigError(`Invalid gateway configuration:\n${lines.join('\n')}`);
   }
   const e = result.data;
+  // The relay settings come as a group: with a host, the rest of the group is needed too.
+  const mailGroup = {
+    GATEWAY_SMTP_USER: e.GATEWAY_SMTP_USER,
+    GATEWAY_SMTP_PASSWORD: e.GATEWAY_SMTP_PASSWORD,
+    GATEWAY_COMPLAINT_TO: e.GATEWAY_COMPLAINT_TO,
+    GATEWAY_COMPLAINT_CC: e.GATEWAY_COMPLAINT_CC,
+  };
+  const missing = Object.entries(mailGroup)
+    .filter(([, value]) => value === undefined)
+    .map(([name]) => name);
+  if (e.GATEWAY_SMTP_HOST !== undefined && missing.length > 0) {
+    const lines = missing.map((name) => `  ${name}: is required when GATEWAY_SMTP_HOST is set`);
+    throw new GatewayConfigError(`Invalid gateway configuration:\n${lines.join('\n')}`);
+  }
+  if (e.GATEWAY_SMTP_HOST === undefined && missing.length < Object.keys(mailGroup).length) {
+    throw new GatewayConfigError(
+      'Invalid gateway configuration:\n  GATEWAY_SMTP_HOST: is required when the other mail relay settings are set',
+    );
+  }
+  const mail: MailConfig | undefined =
+    e.GATEWAY_SMTP_HOST === undefined
+      ? undefined
+      : {
+          host: e.GATEWAY_SMTP_HOST,
+          port: e.GATEWAY_SMTP_PORT,
+          user: e.GATEWAY_SMTP_USER!,
+          password: e.GATEWAY_SMTP_PASSWORD!,
+          ...(e.GATEWAY_SMTP_CA_FILE !== undefined && { ca: e.GATEWAY_SMTP_CA_FILE }),
+          to: e.GATEWAY_COMPLAINT_TO!,
+          cc: e.GATEWAY_COMPLAINT_CC!,
+          timeoutMs: e.GATEWAY_SMTP_TIMEOUT_MS,
+          rateLimitPerMinute: e.GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE,
+        };
   return {
     host: e.GATEWAY_HOST,
     port: e.GATEWAY_PORT,
@@ -204,5 +275,6 @@ export function loadGatewayConfig(
     rateLimitPerMinute: e.GATEWAY_RATE_LIMIT_PER_MINUTE,
     trustProxy: e.GATEWAY_TRUST_PROXY,
     logLevel: e.GATEWAY_LOG_LEVEL,
+    ...(mail && { mail }),
   };
 }

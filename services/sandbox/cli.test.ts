@@ -25,7 +25,10 @@ function run(args: string[]) {
   return { child, firstLine, exit, stderr: () => stderr };
 }
 
-const freePorts = ['--verification-port', '0', '--staff-port', '0', '--gateway-port', '0'];
+const freePorts = [
+  ...['--verification-port', '0', '--staff-port', '0', '--gateway-port', '0'],
+  ...['--smtp-port', '0', '--geocoder-port', '0'],
+];
 
 describe('sandbox command', () => {
   test('prints the ready line, serves --data and the gateway, stops on SIGTERM', async () => {
@@ -36,9 +39,17 @@ describe('sandbox command', () => {
       const match = /^SANDBOX_READY (\{.*\})$/.exec(line ?? '');
       assert.ok(match, `unexpected first line: ${line}\n${sandbox.stderr()}`);
       const ready = JSON.parse(match[1]!) as Record<string, unknown>;
-      assert.deepEqual(Object.keys(ready), ['verificationUrl', 'staffUrl', 'gatewayUrl', 'webUrl']);
+      assert.deepEqual(Object.keys(ready), [
+        'verificationUrl',
+        'staffUrl',
+        'gatewayUrl',
+        'webUrl',
+        'geocoderUrl',
+        'smtpUrl',
+      ]);
       assert.equal(ready.webUrl, null);
-      for (const key of ['verificationUrl', 'staffUrl', 'gatewayUrl']) {
+      assert.match(ready.smtpUrl as string, /^smtp:\/\/127\.0\.0\.1:\d+$/);
+      for (const key of ['verificationUrl', 'staffUrl', 'gatewayUrl', 'geocoderUrl']) {
         assert.match(ready[key] as string, /^http:\/\/127\.0\.0\.1:\d+$/, key);
       }
 
@@ -50,6 +61,26 @@ describe('sandbox command', () => {
         body: JSON.stringify({ request: { StaffID: '00457' } }),
       });
       assert.deepEqual(await staff.json(), [FIXTURE.staff[0]]);
+
+      // The gateway's complaints reach the sandbox relay over STARTTLS with the sandbox login.
+      const complaint = await fetch(`${ready.gatewayUrl}/complaints`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          subject: 'Anonymous - Test',
+          text: 'Subject: Test\nPermit Number: ',
+        }),
+      });
+      assert.deepEqual(await complaint.json(), { delivered: true });
+      const mail = (await (await fetch(`${ready.verificationUrl}/__sandbox/mail`)).json()) as {
+        from: string;
+        text: string;
+      }[];
+      assert.equal(mail.length, 1);
+      assert.equal(mail[0]!.from, 'TULO Helpline App <helpline@sandbox.ostrand.example>');
+      assert.equal(mail[0]!.text, 'Subject: Test\nPermit Number: ');
+      const mailbox = await (await fetch(`${ready.verificationUrl}/__sandbox/mailbox`)).text();
+      assert.match(mailbox, /Anonymous - Test/);
 
       sandbox.child.kill('SIGTERM');
       assert.deepEqual(await sandbox.exit, [0, null]);

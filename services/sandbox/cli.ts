@@ -1,6 +1,7 @@
 // Runs the sandbox servers, the gateway wired to them and, with --web, the web build.
 // The first stdout line is machine-readable (test suites parse it):
-//   SANDBOX_READY {"verificationUrl":…,"staffUrl":…,"gatewayUrl":…,"webUrl":…|null}
+//   SANDBOX_READY {"verificationUrl":…,"staffUrl":…,"gatewayUrl":…,"webUrl":…|null,
+//                  "geocoderUrl":…,"smtpUrl":…}
 import { buildGateway } from '../gateway/app.js';
 import { loadGatewayConfig } from '../gateway/config.js';
 import { startWebServer, type RunningWebServer } from '../web/server.js';
@@ -33,21 +34,34 @@ async function main(): Promise<void> {
       connectionId: settings.staffConnectionId,
       connectionPassword: settings.staffConnectionPassword,
     },
+    smtpPort: settings.smtpPort,
+    geocoderPort: settings.geocoderPort,
+    mailCredentials: { user: settings.smtpUser, password: settings.smtpPassword },
   });
   running.push(sandbox);
 
-  const gateway = buildGateway(
-    loadGatewayConfig({
-      GATEWAY_HOST: settings.host,
-      GATEWAY_PORT: String(settings.gatewayPort),
-      GATEWAY_STAFF_URL: sandbox.staffUrl,
-      GATEWAY_STAFF_CONNECTION_ID: settings.staffConnectionId,
-      GATEWAY_STAFF_CONNECTION_PASSWORD: settings.staffConnectionPassword,
-      GATEWAY_ALLOWED_ORIGINS: 'loopback',
-      GATEWAY_RATE_LIMIT_PER_MINUTE: String(settings.gatewayRateLimitPerMinute),
-      GATEWAY_LOG_LEVEL: 'warn',
-    }),
-  );
+  const gatewayConfig = loadGatewayConfig({
+    GATEWAY_HOST: settings.host,
+    GATEWAY_PORT: String(settings.gatewayPort),
+    GATEWAY_STAFF_URL: sandbox.staffUrl,
+    GATEWAY_STAFF_CONNECTION_ID: settings.staffConnectionId,
+    GATEWAY_STAFF_CONNECTION_PASSWORD: settings.staffConnectionPassword,
+    GATEWAY_ALLOWED_ORIGINS: 'loopback',
+    GATEWAY_RATE_LIMIT_PER_MINUTE: String(settings.gatewayRateLimitPerMinute),
+    GATEWAY_LOG_LEVEL: 'warn',
+    GATEWAY_SMTP_HOST: sandbox.relay.host,
+    GATEWAY_SMTP_PORT: String(sandbox.relay.port),
+    GATEWAY_SMTP_USER: sandbox.relay.credentials.user,
+    GATEWAY_SMTP_PASSWORD: sandbox.relay.credentials.password,
+    GATEWAY_COMPLAINT_TO: settings.complaintTo,
+    GATEWAY_COMPLAINT_CC: settings.complaintCc,
+    GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: String(settings.gatewayRateLimitPerMinute),
+  });
+  // The relay's authority exists only in memory, made when the relay started.
+  const gateway = buildGateway({
+    ...gatewayConfig,
+    mail: { ...gatewayConfig.mail!, ca: sandbox.relay.ca },
+  });
   running.push(gateway);
   let gatewayUrl: string;
   try {
@@ -80,12 +94,17 @@ async function main(): Promise<void> {
     staffUrl: sandbox.staffUrl,
     gatewayUrl,
     webUrl: web?.url ?? null,
+    geocoderUrl: sandbox.geocoderUrl,
+    smtpUrl: `smtp://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${sandbox.relay.port}`,
   };
   process.stdout.write(`SANDBOX_READY ${JSON.stringify(ready)}\n`);
   const lines = [
     `Verification service (sandbox)  ${ready.verificationUrl}`,
     `Staff service (sandbox)         ${ready.staffUrl}`,
     `Gateway                         ${ready.gatewayUrl}`,
+    `Reverse geocoder (sandbox)      ${ready.geocoderUrl}`,
+    `Mail relay (sandbox, STARTTLS)  ${ready.smtpUrl}  user ${settings.smtpUser}`,
+    `Mailbox (what the relay got)    ${ready.verificationUrl}/__sandbox/mailbox`,
     `Data                            ${settings.dataDir}`,
     ...(web ? [`Web build                       ${web.url}`, '', `Open ${web.url}`] : []),
     '',

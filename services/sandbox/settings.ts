@@ -13,6 +13,12 @@ export const SANDBOX_DEFAULTS = {
   staffPort: 4020,
   gatewayPort: 4030,
   webPort: 8080,
+  smtpPort: 2587,
+  geocoderPort: 4050,
+  smtpUser: 'helpline@sandbox.ostrand.example',
+  smtpPassword: 'sandbox-only-mail-password',
+  complaintTo: 'complaints@sandbox.ostrand.example',
+  complaintCc: 'quality@sandbox.ostrand.example',
   staffConnectionId: 'tulo-app-sandbox',
   staffConnectionPassword: 'sandbox-only-password',
   // Generous, so end-to-end suites do not trip it; the gateway's own default is much lower.
@@ -43,6 +49,12 @@ const schema = z.object({
   staffConnectionId: text.default(SANDBOX_DEFAULTS.staffConnectionId),
   staffConnectionPassword: text.default(SANDBOX_DEFAULTS.staffConnectionPassword),
   gatewayRateLimitPerMinute: positiveInt.default(SANDBOX_DEFAULTS.gatewayRateLimitPerMinute),
+  smtpPort: port.default(SANDBOX_DEFAULTS.smtpPort),
+  geocoderPort: port.default(SANDBOX_DEFAULTS.geocoderPort),
+  smtpUser: text.default(SANDBOX_DEFAULTS.smtpUser),
+  smtpPassword: text.default(SANDBOX_DEFAULTS.smtpPassword),
+  complaintTo: text.default(SANDBOX_DEFAULTS.complaintTo),
+  complaintCc: text.default(SANDBOX_DEFAULTS.complaintCc),
 });
 
 export type SandboxSettings = z.output<typeof schema>;
@@ -67,6 +79,12 @@ export const SETTING_SOURCES: Record<Key, { flag: string; env: string }> = {
     flag: 'gateway-rate-limit',
     env: 'SANDBOX_GATEWAY_RATE_LIMIT_PER_MINUTE',
   },
+  smtpPort: { flag: 'smtp-port', env: 'SANDBOX_SMTP_PORT' },
+  geocoderPort: { flag: 'geocoder-port', env: 'SANDBOX_GEOCODER_PORT' },
+  smtpUser: { flag: 'smtp-user', env: 'SANDBOX_SMTP_USER' },
+  smtpPassword: { flag: 'smtp-password', env: 'SANDBOX_SMTP_PASSWORD' },
+  complaintTo: { flag: 'complaint-to', env: 'SANDBOX_COMPLAINT_TO' },
+  complaintCc: { flag: 'complaint-cc', env: 'SANDBOX_COMPLAINT_CC' },
 };
 
 export class SettingsError extends Error {}

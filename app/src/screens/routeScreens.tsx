@@ -11,4 +11,9 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
  * The screen of each route; a route without one shows a placeholder. One line per route, e.g.
  * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
  */
-export const routeScreens: Partial<Record<RouteName, ComponentType>> = {};
+export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+  '/complaints': lazyScreen(
+    () => import('./complaints/complaintsPage'),
+    (m) => m.ComplaintsPage,
+  ),
+};

@@ -30,6 +30,7 @@ export interface Sandbox {
   verificationUrl: string;
   staffUrl: string;
   gatewayUrl: string;
+  geocoderUrl: string;
   script(url: string, answer: ScriptedAnswer): Promise<void>;
   requests(url: string): Promise<LoggedRequest[]>;
   clearRequests(url: string): Promise<void>;
@@ -67,6 +68,10 @@ export function startSandbox(): Promise<Sandbox> {
       '--staff-port',
       '0',
       '--gateway-port',
+      '0',
+      '--smtp-port',
+      '0',
+      '--geocoder-port',
       '0',
     ],
     { cwd: SERVICES_DIR, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -111,11 +116,13 @@ export function startSandbox(): Promise<Sandbox> {
         verificationUrl: string;
         staffUrl: string;
         gatewayUrl: string;
+        geocoderUrl: string;
       };
       resolve({
         verificationUrl: urls.verificationUrl,
         staffUrl: urls.staffUrl,
         gatewayUrl: urls.gatewayUrl,
+        geocoderUrl: urls.geocoderUrl,
         script: async (url, answer) => {
           await request(url, 'POST', 'script', answer);
         },

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import type { ComplaintMail } from '../../platform/complaintMail';
+import { back, navigationRef, open } from '../../platform/navigation';
+import { notificationCentre } from '../../platform/notifications';
+import { FakeLocation } from '../../testing/fakeLocation';
+import { ComplaintsPage } from './complaintsPage';
+
+// The page sends and locates through these; the tests hold the other end.
+const mockSent: { mail: ComplaintMail; finish: (error?: Error) => void }[] = [];
+jest.mock('../../platform/complaintMail', () => ({
+  sendComplaintMail: (mail: ComplaintMail) =>
+    new Promise<void>((resolve, reject) => {
+      mockSent.push({ mail, finish: (error) => (error ? reject(error) : resolve()) });
+    }),
+}));
+const mockLocation = new FakeLocation();
+jest.mock('../../platform/location', () => ({ deviceLocationService: () => mockLocation }));
+
+const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+async function openForm(argument?: { permitNo?: string; productName?: string }) {
+  render(<MyApp screens={{ '/complaints': ComplaintsPage }} />);
+  await screen.findByTestId('page-/');
+  act(() => open('/complaints', argument));
+  await screen.findByTestId('page-/complaints');
+  // The page's entrance runs on timers of its own.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+}
+
+beforeEach(() => {
+  mockSent.length = 0;
+});
+afterEach(async () => {
+  act(() => {
+    notificationCentre.dismissTop();
+    notificationCentre.dismissBar();
+  });
+  // Let the frame after the page's removal pass while the test environment still exists.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+});
+
+describe('ComplaintsPage', () => {
+  it('opens empty and anonymous, each field labelled by its hint', async () => {
+    await openForm();
+    expect(screen.getByRole('button', { name: 'Sender: Anonymous' })).toBeTruthy();
+    for (const hint of ['Subject*', 'Permit number*', 'Product Name*', 'More Information*'])
+      expect(screen.getByLabelText(hint).props.value).toBe('');
+    expect(screen.queryByLabelText('Email*')).toBeNull();
+    expect(screen.getByText('All fields with * are required')).toBeTruthy();
+  });
+
+  it('opens with a permit filled in when asked to', async () => {
+    await openForm({ permitNo: 'AM-2024-00031', productName: 'Kettle' });
+    expect(screen.getByLabelText('Permit number*').props.value).toBe('AM-2024-00031');
+    expect(screen.getByLabelText('Product Name*').props.value).toBe('Kettle');
+    expect(screen.getByRole('button', { name: 'Sender: Anonymous' })).toBeTruthy();
+  });
+
+  it('switches sender without losing text, and back closes the choice before the page', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Permit number*'), 'AM-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Sender: Anonymous' }));
+    expect(screen.getByRole('radio', { name: 'Enquiry/Feedback' })).toBeTruthy();
+    act(() => back());
+    expect(screen.queryByRole('radio', { name: 'Enquiry/Feedback' })).toBeNull();
+    expect(stack()).toEqual(['/', '/complaints']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sender: Anonymous' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Enquiry/Feedback' }));
+    expect(screen.getByLabelText('Email*')).toBeTruthy();
+    expect(screen.getByLabelText('Phone Number*')).toBeTruthy();
+    expect(screen.queryByLabelText('Permit number*')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sender: Enquiry/Feedback' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Anonymous' }));
+    expect(screen.getByLabelText('Permit number*').props.value).toBe('AM-1');
+  });
+
+  it('says it is busy while sending, reacts to every press, and empties on success', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Subject*'), 'Kettle');
+    fireEvent.changeText(screen.getByLabelText('More Information*'), 'It leaks.');
+    const submit = () => screen.getByRole('button', { name: 'Submit' });
+    const busy = (element: ReturnType<typeof submit>) => element.props.accessibilityState?.busy;
+    fireEvent.press(submit());
+    await waitFor(() => expect(busy(submit())).toBe(true));
+    expect(screen.getByLabelText('Sending')).toBeTruthy();
+    fireEvent.press(submit());
+    expect(mockSent.map((s) => s.mail.subject)).toEqual([
+      'Anonymous - Kettle',
+      'Anonymous - Kettle',
+    ]);
+
+    await act(async () => mockSent[0]!.finish());
+    expect(busy(submit())).toBe(false);
+    expect(screen.getByLabelText('Subject*').props.value).toBe('');
+    expect(screen.getByText('Email has been delivered')).toBeTruthy();
+    await act(async () => mockSent[1]!.finish());
+  });
+
+  it('shows the captured address on its line', async () => {
+    mockLocation.places = [
+      { street: '', thoroughfare: '', postalCode: '', administrativeArea: '', country: 'Ostrand' },
+    ];
+    await openForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Send Location? Click here (Optional)' }));
+    await waitFor(() =>
+      expect(screen.getAllByText('ADDRESS\n\t Country: Ostrand').length).toBeGreaterThan(0),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Send Location? Click here (Optional)' }).props
+        .accessibilityState?.busy,
+    ).toBe(false);
+  });
+});

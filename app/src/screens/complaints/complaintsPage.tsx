@@ -1,0 +1,311 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  ImageBackground,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { registerDialog } from '../../platform/navigation';
+import { useCurrentArgument } from '../../platform/routeContext';
+import { AppColors, white } from '../../utils/appColors';
+import { myAppBar } from '../../utils/appConstants';
+import { FitText } from '../../widgets/FitText';
+import { Icon } from '../../widgets/icon';
+import { SENDER_CHOICES } from './complaintMessage';
+import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
+
+const REQUIRED_NOTE = 'All fields with * are required';
+const REQUIRED_NOTE_ID = 'complaints-required-note';
+
+/** The complaint, enquiry and feedback form, sent as an e-mail to the helpline. */
+export const ComplaintsPage = observer(function ComplaintsPage() {
+  const prefill = useCurrentArgument<'/complaints'>();
+  const [state] = useState(() => new _ComplaintsPageState({ prefill }));
+  const anonymous = state.senderChoice === 'Anonymous';
+  return (
+    <View style={styles.page} testID="page-/complaints">
+      {myAppBar('Complaints/Feedback')}
+      <ImageBackground
+        source={require('../../../assets/tulo_bg.jpg')}
+        resizeMode="cover"
+        style={styles.background}
+        imageStyle={styles.backgroundImage}
+      >
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {/* A tap anywhere but on a field takes the focus away, so the keyboard closes. */}
+          <Pressable
+            onPress={(event) => {
+              if (!pressedOnField(event.target)) state.unfocusAll();
+            }}
+            accessible={false}
+            focusable={false}
+            style={styles.form}
+          >
+            <Text style={styles.heading} role="heading">
+              More Information
+            </Text>
+            <SenderDropDown state={state} />
+            {anonymous ? null : _buildTextField(state.emailInput, 'Email*', true)}
+            {anonymous ? null : _buildTextField(state.phoneInput, 'Phone Number*', true)}
+            {_buildTextField(state.subjectInput, 'Subject*', true)}
+            {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
+            {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
+            <FormTextField input={state.detailsInput} hint="More Information*" required multiline />
+            <LocationControl state={state} />
+            <AddressLine state={state} />
+            <View style={styles.noteRow}>
+              <Icon name="info" size={14} color={alertRed} />
+              <Text style={styles.note} nativeID={REQUIRED_NOTE_ID} id={REQUIRED_NOTE_ID}>
+                {REQUIRED_NOTE}
+              </Text>
+            </View>
+            <SubmitButton state={state} />
+          </Pressable>
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+});
+
+/**
+ * On web a press inside a field reaches the form around it too (a phone's field keeps its
+ * presses to itself); that press must not take the focus the field just got.
+ */
+function pressedOnField(target: unknown): boolean {
+  const tag = (target as { tagName?: unknown } | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
+/** One single-line field of the form. */
+function _buildTextField(input: FormInput, hint: string, required: boolean) {
+  return <FormTextField input={input} hint={hint} required={required} />;
+}
+
+interface FormTextFieldProps {
+  input: FormInput;
+  hint: string;
+  /** Whether sending really needs it: the hints star a few that may stay empty. */
+  required: boolean;
+  multiline?: boolean;
+}
+
+const FormTextField = observer(function FormTextField({
+  input,
+  hint,
+  required,
+  multiline = false,
+}: FormTextFieldProps) {
+  return (
+    <TextInput
+      ref={input.focus.ref}
+      value={input.controller.text}
+      onChangeText={input.controller.setText}
+      placeholder={hint}
+      placeholderTextColor={PLACEHOLDER}
+      accessibilityLabel={hint}
+      accessibilityHint={REQUIRED_NOTE}
+      aria-describedby={REQUIRED_NOTE_ID}
+      aria-required={required}
+      multiline={multiline}
+      numberOfLines={multiline ? 5 : 1}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      autoCapitalize={multiline ? 'sentences' : 'words'}
+      autoCorrect={multiline}
+      keyboardType="default"
+      underlineColorAndroid="transparent"
+      style={[styles.field, multiline && styles.details]}
+    />
+  );
+});
+
+const SenderDropDown = observer(function SenderDropDown({
+  state,
+}: {
+  state: _ComplaintsPageState;
+}) {
+  const open = state.choosing;
+  // Back closes the list of choices before it leaves the page.
+  useEffect(() => {
+    if (!open) return undefined;
+    return registerDialog(() => state.setChoosing(false));
+  }, [open, state]);
+  return (
+    <View>
+      <Pressable
+        onPress={() => state.setChoosing(!open)}
+        accessibilityRole="button"
+        accessibilityLabel={`Sender: ${state.senderChoice}`}
+        accessibilityHint="Opens the choice of sender"
+        aria-expanded={open}
+        style={styles.dropDown}
+        testID="complaints-sender"
+      >
+        <Text style={styles.dropDownText}>{state.senderChoice}</Text>
+        <Icon name="arrow-drop-down" size={24} color="#000000" />
+      </Pressable>
+      {open ? (
+        <View role="radiogroup" aria-label="Sender" style={styles.menu}>
+          {SENDER_CHOICES.map((choice) => (
+            <Pressable
+              key={choice}
+              role="radio"
+              aria-checked={choice === state.senderChoice}
+              accessibilityLabel={choice}
+              onPress={() => state.chooseSender(choice)}
+              style={styles.menuItem}
+            >
+              <Text style={styles.dropDownText}>{choice}</Text>
+              {choice === state.senderChoice ? (
+                <Icon name="check" size={20} color={AppColors.primaryBlueColor} />
+              ) : null}
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const LocationControl = observer(function LocationControl({
+  state,
+}: {
+  state: _ComplaintsPageState;
+}) {
+  return (
+    <Pressable
+      onPress={() => {
+        void state.captureLocation();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Send Location? Click here (Optional)"
+      aria-busy={state.locating}
+      style={styles.locationControl}
+      testID="complaints-location"
+    >
+      {state.locating ? (
+        <ActivityIndicator color="#000000" accessibilityLabel="Reading the location" />
+      ) : (
+        <Text style={styles.locationText}>{'Send Location?\nClick here (Optional)'}</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const AddressLine = observer(function AddressLine({ state }: { state: _ComplaintsPageState }) {
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.address}>
+      <FitText fontSize={17} style={styles.addressText} align="left" testID="complaints-address">
+        {`ADDRESS\n${state.capturedAddress}`}
+      </FitText>
+    </View>
+  );
+});
+
+const SubmitButton = observer(function SubmitButton({ state }: { state: _ComplaintsPageState }) {
+  return (
+    <Pressable
+      onPress={() => {
+        void state._sendMail();
+      }}
+      accessibilityRole="button"
+      accessibilityLabel="Submit"
+      aria-busy={state.sending}
+      style={styles.submit}
+    >
+      {state.sending ? (
+        <ActivityIndicator color={white} accessibilityLabel="Sending" />
+      ) : (
+        <Text style={styles.submitText}>Submit</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const PLACEHOLDER = '#5f6368';
+const OUTLINE = {
+  borderWidth: 1,
+  borderColor: AppColors.fadedBlueColor1,
+  borderRadius: 10,
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  background: { flex: 1 },
+  // Without a size of its own the picture takes the size of its file, not of the screen.
+  backgroundImage: { width: '100%', height: '100%' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  form: {
+    flexGrow: 1,
+    padding: 16,
+    gap: 14,
+    ...Platform.select({ web: { cursor: 'auto' as const }, default: {} }),
+  },
+  heading: { textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: '#000000' },
+  dropDown: {
+    ...OUTLINE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  dropDownText: { fontSize: 16, color: '#000000' },
+  menu: {
+    ...OUTLINE,
+    marginTop: 4,
+    backgroundColor: white,
+    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  field: {
+    ...OUTLINE,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#000000',
+  },
+  // Five lines of 20.
+  details: { height: 5 * 20 + 24 },
+  locationControl: {
+    alignSelf: 'center',
+    width: 200,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '2px 2px 4px rgba(0, 0, 0, 0.25)',
+    elevation: 3,
+  },
+  locationText: { textAlign: 'center', fontSize: 14, color: '#000000' },
+  address: { alignSelf: 'stretch' },
+  addressText: { fontWeight: 'bold', color: '#000000' },
+  noteRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  note: { color: alertRed, fontWeight: 'bold', fontSize: 12 },
+  submit: {
+    height: 55,
+    borderRadius: 10,
+    backgroundColor: AppColors.primaryBlueColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitText: { color: white, fontSize: 17 },
+});

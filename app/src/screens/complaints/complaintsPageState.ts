@@ -1,0 +1,239 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { sendComplaintMail, type ComplaintMail } from '../../platform/complaintMail';
+import { failureFrom } from '../../platform/http';
+import {
+  deviceLocationService,
+  type DevicePosition,
+  type LocationService,
+} from '../../platform/location';
+import type { ComplaintPrefill } from '../../platform/navigation';
+import { showMessageBar, showTopNotification } from '../../platform/notifications';
+import { AppColors, argb, white } from '../../utils/appColors';
+import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import {
+  composeAddress,
+  composeBody,
+  composeSubject,
+  mayBeSent,
+  type ComplaintFields,
+  type SenderChoice,
+} from './complaintMessage';
+
+/**
+ * A deeper red than the palette's for text and the bar behind white text: the palette's red is
+ * too light to read at these sizes.
+ */
+export const alertRed = argb(0xffc62828);
+
+export const MESSAGES = {
+  notFilled: 'All fields with * must be filled',
+  servicesOff: 'Location services are disabled.',
+  denied: 'Location permissions are denied.',
+  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
+  unreadable: 'The location could not be read. Please try again.',
+} as const;
+
+/** One text field of the form: its text and its focus handle. */
+export interface FormInput {
+  readonly controller: TextEditingController;
+  readonly focus: FocusNode;
+}
+
+const formInput = (text = ''): FormInput => ({
+  controller: new TextEditingController(text),
+  focus: new FocusNode(),
+});
+
+/** A location attempt that ended after the person was told why. */
+class LocationAttemptFailed extends Error {}
+
+export interface ComplaintsPageDeps {
+  location?: LocationService;
+  sendMail?: (mail: ComplaintMail) => Promise<void>;
+  prefill?: ComplaintPrefill;
+}
+
+/** Everything the complaint form holds while it is open; each visit starts afresh. */
+export class _ComplaintsPageState {
+  senderChoice: SenderChoice = 'Anonymous';
+  capturedAddress = '';
+  sending = false;
+  locating = false;
+  /** Whether the sender drop-down shows its choices. */
+  choosing = false;
+
+  readonly subjectInput = formInput();
+  readonly permitInput: FormInput;
+  readonly productInput: FormInput;
+  readonly detailsInput = formInput();
+  readonly phoneInput = formInput();
+  readonly emailInput = formInput();
+
+  private readonly location: LocationService;
+  private readonly sendMail: (mail: ComplaintMail) => Promise<void>;
+
+  constructor({ location, sendMail, prefill }: ComplaintsPageDeps = {}) {
+    this.location = location ?? deviceLocationService();
+    this.sendMail = sendMail ?? ((mail) => sendComplaintMail(mail));
+    // A report about one permit opens with it filled in.
+    this.permitInput = formInput(prefill?.permitNo ?? '');
+    this.productInput = formInput(prefill?.productName ?? '');
+    makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail'>(
+      this,
+      {
+        subjectInput: false,
+        permitInput: false,
+        productInput: false,
+        detailsInput: false,
+        phoneInput: false,
+        emailInput: false,
+        location: false,
+        sendMail: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get inputs(): FormInput[] {
+    return [
+      this.subjectInput,
+      this.permitInput,
+      this.productInput,
+      this.detailsInput,
+      this.phoneInput,
+      this.emailInput,
+    ];
+  }
+
+  get fields(): ComplaintFields {
+    return {
+      subject: this.subjectInput.controller.text,
+      permitNo: this.permitInput.controller.text,
+      productName: this.productInput.controller.text,
+      details: this.detailsInput.controller.text,
+      phone: this.phoneInput.controller.text,
+      email: this.emailInput.controller.text,
+    };
+  }
+
+  /** Only which fields show and which rules apply change; no text is cleared. */
+  chooseSender(choice: SenderChoice): void {
+    this.senderChoice = choice;
+    this.choosing = false;
+  }
+
+  setChoosing(open: boolean): void {
+    this.choosing = open;
+  }
+
+  unfocusAll(): void {
+    for (const input of this.inputs) input.focus.unfocus();
+  }
+
+  /**
+   * Validates, composes and sends. On failure the form keeps everything and the error goes on
+   * to the handler of unwatched background work.
+   */
+  async _sendMail(): Promise<void> {
+    const fields = this.fields;
+    if (!mayBeSent(this.senderChoice, fields, this.capturedAddress)) {
+      showMessageBar({ text: MESSAGES.notFilled, backgroundColor: alertRed, textColor: white });
+      return;
+    }
+    const mail: ComplaintMail = {
+      subject: composeSubject(this.senderChoice, fields.subject),
+      text: composeBody(this.senderChoice, fields, this.capturedAddress),
+    };
+    this.sending = true;
+    try {
+      await this.sendMail(mail);
+    } catch (error) {
+      runInAction(() => {
+        this.sending = false;
+      });
+      showTopNotification({
+        title: 'Error',
+        message: 'Experiencing some difficulties sending the email',
+        icon: 'error',
+        iconColor: AppColors.expiredRedColor,
+        backgroundColor: white,
+      });
+      throw new Error(`Error: ${failureFrom(error, 'unknown cause').message}`, { cause: error });
+    }
+    runInAction(() => {
+      this.sending = false;
+      for (const input of this.inputs) input.controller.clear();
+      this.capturedAddress = '';
+    });
+    showTopNotification({
+      title: 'Success',
+      message: 'Email has been delivered',
+      icon: 'success',
+      iconColor: AppColors.validGreenColor,
+      backgroundColor: white,
+    });
+  }
+
+  /** A tap on the location control: one attempt, which ends in an address or a message. */
+  async captureLocation(): Promise<void> {
+    const position = await this._getGeoLocationPosition();
+    await this.getAddressFromLatLong(position);
+  }
+
+  private endAttempt(message: string): LocationAttemptFailed {
+    runInAction(() => {
+      this.locating = false;
+    });
+    showMessageBar({ text: message });
+    return new LocationAttemptFailed(message);
+  }
+
+  /** Makes sure services are on and the app may use them, then reads the position. */
+  async _getGeoLocationPosition(): Promise<DevicePosition> {
+    this.locating = true;
+    const location = this.location;
+    let permission;
+    try {
+      if (!(await location.isLocationServiceEnabled())) {
+        // Where the person can switch them on; failing to get there changes nothing else.
+        await location.openLocationSettings().catch(() => undefined);
+        throw this.endAttempt(MESSAGES.servicesOff);
+      }
+      permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied') throw this.endAttempt(MESSAGES.denied);
+      }
+    } catch (error) {
+      if (error instanceof LocationAttemptFailed) throw error;
+      throw this.endAttempt(MESSAGES.unreadable);
+    }
+    if (permission === 'deniedForever') throw this.endAttempt(MESSAGES.deniedForever);
+    try {
+      return await location.getCurrentPosition();
+    } catch {
+      throw this.endAttempt(MESSAGES.unreadable);
+    }
+  }
+
+  /** Turns the position into the captured address, through the reverse lookup. */
+  async getAddressFromLatLong(devicePosition: DevicePosition): Promise<void> {
+    let place;
+    try {
+      const places = await this.location.placemarkFromCoordinates(
+        devicePosition.latitude,
+        devicePosition.longitude,
+      );
+      place = places[0];
+    } catch {
+      place = undefined;
+    }
+    if (!place) throw this.endAttempt(MESSAGES.unreadable);
+    const address = composeAddress(place);
+    runInAction(() => {
+      this.locating = false;
+      this.capturedAddress = address;
+    });
+  }
+}

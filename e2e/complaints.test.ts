@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  expectNoAxeViolations,
+  launchBrowser,
+  openApp,
+  routePage,
+  screenshot,
+  startStack,
+  viewports,
+  type Stack,
+} from './harness.ts';
+
+interface StoredMail {
+  from: string;
+  to: string[];
+  cc: string[];
+  subject: string;
+  text: string;
+}
+
+// Where the sandbox geocoder knows every part of the address.
+const HARBOUR_ROAD = { latitude: -3.9001, longitude: 39.7002 };
+const HARBOUR_ADDRESS =
+  '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\tCountry: Ostrand';
+
+describe('complaints and feedback', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+  beforeEach(async () => {
+    await fetch(`${stack.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+    await fetch(`${stack.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+  });
+
+  const mailbox = async () =>
+    (await (await fetch(`${stack.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
+
+  const form = (page: Page) => routePage(page, '/complaints');
+  const field = (page: Page, hint: string) => form(page).getByLabel(hint, { exact: true });
+  const submit = (page: Page) => form(page).getByRole('button', { name: 'Submit', exact: true });
+  const topNotification = (page: Page) => page.getByTestId('top-notification');
+
+  async function chooseSender(page: Page, choice: string) {
+    await form(page)
+      .getByRole('button', { name: /^Sender: / })
+      .click();
+    await form(page).getByRole('radio', { name: choice, exact: true }).click();
+    await form(page)
+      .getByRole('button', { name: `Sender: ${choice}` })
+      .waitFor();
+  }
+
+  for (const viewport of viewports) {
+    it(`delivers an anonymous complaint with the exact body at ${viewport.name} size`, async () => {
+      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      await form(page).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await screenshot(page, `complaints-anonymous-${viewport.name}`);
+
+      await field(page, 'Subject*').fill('  Leaking kettle ');
+      await field(page, 'Permit number*').fill('AM-2024-00031');
+      await field(page, 'More Information*').fill('The lid does not close.\nIt leaks. ');
+      await submit(page).click();
+      await topNotification(page).getByText('Success').waitFor();
+      await topNotification(page).getByText('Email has been delivered').waitFor();
+
+      const [mail, ...more] = await mailbox();
+      assert.equal(more.length, 0);
+      assert.equal(mail!.from, 'TULO Helpline App <helpline@sandbox.ostrand.example>');
+      assert.deepEqual(mail!.to, ['complaints@sandbox.ostrand.example']);
+      assert.deepEqual(mail!.cc, ['quality@sandbox.ostrand.example']);
+      assert.equal(mail!.subject, 'Anonymous - Leaking kettle');
+      assert.equal(
+        mail!.text,
+        'Subject: Leaking kettle\nPermit Number: AM-2024-00031\nProduct Name: \nComplain Details: The lid does not close.\nIt leaks.',
+      );
+      // The form is empty again.
+      assert.equal(await field(page, 'Subject*').inputValue(), '');
+      assert.equal(await field(page, 'Permit number*').inputValue(), '');
+      await context.close();
+    });
+
+    it(`needs, captures and sends the address of a named sender at ${viewport.name} size`, async () => {
+      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(HARBOUR_ROAD);
+      await form(page).waitFor();
+      await form(page).getByRole('button', { name: 'Sender: Anonymous' }).click();
+      await form(page).getByRole('radio', { name: 'Anonymous', checked: true }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await screenshot(page, `complaints-sender-choice-${viewport.name}`);
+      await form(page).getByRole('radio', { name: 'Enquiry/Feedback', exact: true }).click();
+      await form(page).getByRole('button', { name: 'Sender: Enquiry/Feedback' }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+
+      await field(page, 'Email*').fill('ada@example.org');
+      await field(page, 'Phone Number*').fill('+000 722 555 010');
+      await field(page, 'Subject*').fill('Opening hours');
+      await field(page, 'More Information*').fill('When is the front desk open?');
+      await submit(page).click();
+      await page.getByTestId('message-bar').getByText('All fields with * must be filled').waitFor();
+      assert.deepEqual(await mailbox(), []);
+
+      // The geocoder's own answer, given slowly, so that the spinner can be seen.
+      const geocoder = (stack as Stack & { geocoderUrl: string }).geocoderUrl;
+      const place = await fetch(
+        `${geocoder}/reverse?format=jsonv2&lat=${HARBOUR_ROAD.latitude}&lon=${HARBOUR_ROAD.longitude}&addressdetails=1`,
+      );
+      await fetch(`${geocoder}/__sandbox/script`, {
+        method: 'POST',
+        body: JSON.stringify({ path: '/reverse', body: await place.text(), delayMs: 1000 }),
+      });
+      await form(page)
+        .getByRole('button', { name: 'Send Location? Click here (Optional)' })
+        .click();
+      await form(page).locator('[aria-busy="true"]').waitFor();
+      await screenshot(page, `complaints-locating-${viewport.name}`);
+      await form(page)
+        .getByTestId('complaints-address')
+        .getByText('Street: 12 Harbour Road', { exact: false })
+        .last()
+        .waitFor();
+      await screenshot(page, `complaints-named-address-${viewport.name}`);
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+
+      await submit(page).click();
+      await topNotification(page).getByText('Success').waitFor();
+      const [mail] = await mailbox();
+      assert.equal(mail!.subject, 'Enquiry/Feedback - Opening hours');
+      assert.equal(
+        mail!.text,
+        `Email Subject: Opening hours\nPhone Number: +000 722 555 010\nEmail Address:  ada@example.org \nLocation\n ${HARBOUR_ADDRESS} \nComplain Details: When is the front desk open?`,
+      );
+      // The address went with the message: the line shows its heading alone.
+      await form(page)
+        .getByTestId('complaints-address')
+        .getByText('ADDRESS\n', { exact: true })
+        .last()
+        .waitFor();
+      assert.equal(
+        await form(page)
+          .getByTestId('complaints-address')
+          .getByText(/Street:/)
+          .count(),
+        0,
+      );
+      await context.close();
+    });
+  }
+
+  it('shows the error and keeps the form when the relay refuses the message', async () => {
+    const { context, page } = await openApp(browser, stack, viewports[0]!, '/complaints');
+    await form(page).waitFor();
+    await fetch(`${stack.verificationUrl}/__sandbox/mail/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: 'reject' }),
+    });
+    await field(page, 'Subject*').fill('Kettle');
+    await field(page, 'More Information*').fill('It leaks.');
+    await submit(page).click();
+    await topNotification(page).getByText('Error', { exact: true }).waitFor();
+    await topNotification(page)
+      .getByText('Experiencing some difficulties sending the email')
+      .waitFor();
+    await page.waitForTimeout(300); // the notification's entrance
+    await screenshot(page, 'complaints-error-phone');
+    assert.equal(await field(page, 'Subject*').inputValue(), 'Kettle');
+    assert.equal(await field(page, 'More Information*').inputValue(), 'It leaks.');
+    assert.deepEqual(await mailbox(), []);
+    // Sent again once the relay takes it.
+    await submit(page).click();
+    await topNotification(page).getByText('Success').waitFor();
+    assert.equal((await mailbox()).length, 1);
+    await context.close();
+  });
+
+  it('says so when the browser refuses the location, and keeps what was typed in hidden fields', async () => {
+    // Opened from an address that names a permit, the form starts with it filled in.
+    const { context, page } = await openApp(
+      browser,
+      stack,
+      viewports[0]!,
+      '/complaints?permitNo=AM-1&productName=Kettle%202L',
+    );
+    await form(page).waitFor();
+    assert.equal(await field(page, 'Permit number*').inputValue(), 'AM-1');
+    assert.equal(await field(page, 'Product Name*').inputValue(), 'Kettle 2L');
+    await chooseSender(page, 'Enquiry/Feedback');
+    assert.equal(await field(page, 'Permit number*').count(), 0);
+    await form(page).getByRole('button', { name: 'Send Location? Click here (Optional)' }).click();
+    await page.getByTestId('message-bar').getByText('Location permissions are denied.').waitFor();
+    await chooseSender(page, 'Anonymous');
+    assert.equal(await field(page, 'Permit number*').inputValue(), 'AM-1');
+
+    // A tap outside the fields takes the focus away.
+    await field(page, 'Subject*').click();
+    assert.equal(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
+    await form(page).getByText('More Information', { exact: true }).click();
+    assert.ok(
+      !['INPUT', 'TEXTAREA'].includes(await page.evaluate(() => document.activeElement!.tagName)),
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import nodemailer from 'nodemailer';
+import { startSandbox, type RunningSandbox, type StoredMail } from './index.js';
+import { readMessage } from './mailMessage.js';
+
+describe('sandbox mail relay', () => {
+  let sandbox: RunningSandbox;
+  before(async () => {
+    sandbox = await startSandbox({ verificationPort: 0, staffPort: 0 });
+  });
+  after(() => sandbox.close());
+
+  const control = (path: string, init?: RequestInit) =>
+    fetch(`${sandbox.verificationUrl}/__sandbox/${path}`, init);
+
+  const transport = (auth = sandbox.relay.credentials) =>
+    nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: sandbox.relay.port,
+      secure: false,
+      requireTLS: true,
+      tls: { ca: sandbox.relay.ca },
+      auth: { user: auth.user, pass: auth.password },
+    });
+
+  test('keeps what it accepted, read back whole whatever the transfer encoding', async () => {
+    const texts = [
+      'plain ascii \n.\n..\nline two ',
+      'non-ASCII: Ōmar ✓ and a long line '.repeat(8),
+      '\u0000\u0001 control characters and 😀',
+    ];
+    for (const text of texts) {
+      await transport().sendMail({
+        from: sandbox.relay.credentials.user,
+        to: 'a@to.test',
+        cc: 'b@cc.test',
+        subject: `Subject ✓ ${text.length}`,
+        text,
+      });
+    }
+    const mail = (await (await control('mail')).json()) as StoredMail[];
+    assert.deepEqual(
+      mail.map((m) => [m.subject, m.text, m.to, m.cc]),
+      texts.map((text) => [`Subject ✓ ${text.length}`, text, ['a@to.test'], ['b@cc.test']]),
+    );
+    const page = await (await control('mailbox')).text();
+    assert.match(page, /Ōmar ✓/);
+    assert.equal((await control('mail', { method: 'DELETE' })).status, 204);
+    assert.deepEqual(await (await control('mail')).json(), []);
+  });
+
+  test('wants the sandbox login, and only over TLS', async () => {
+    await assert.rejects(
+      transport({ ...sandbox.relay.credentials, password: 'wrong' }).sendMail({
+        from: sandbox.relay.credentials.user,
+        to: 'a@to.test',
+        text: 'x',
+      }),
+      { code: 'EAUTH' },
+    );
+    const plain = nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: sandbox.relay.port,
+      secure: false,
+      ignoreTLS: true,
+      auth: { user: sandbox.relay.credentials.user, pass: sandbox.relay.credentials.password },
+    });
+    await assert.rejects(
+      plain.sendMail({ from: sandbox.relay.credentials.user, to: 'a@to.test', text: 'x' }),
+    );
+    assert.deepEqual(await (await control('mail')).json(), []);
+  });
+
+  test('its control API refuses unknown faults', async () => {
+    for (const body of ['{"fault":"explode"}', '{"fault":"stall","times":0}', 'nope']) {
+      const answer = await control('mail/fault', { method: 'POST', body });
+      assert.equal(answer.status, 400, body);
+    }
+    const answer = await control('mail/fault', {
+      method: 'POST',
+      body: '{"fault":"reject","times":2}',
+    });
+    assert.deepEqual(await answer.json(), { queued: 2 });
+    assert.equal((await control('mail/fault', { method: 'DELETE' })).status, 204);
+  });
+
+  test('decodes encoded words and folded headers', () => {
+    const read = readMessage(
+      'Subject: =?UTF-8?Q?Caf=C3=A9_?=\r\n =?UTF-8?B?4pyT?=\r\nTo: "A, B" <a@b.test>, c@d.test\r\n\r\nbody\r\n',
+    );
+    assert.equal(read.subject, 'Café ✓');
+    assert.deepEqual(read.to, ['a@b.test', 'c@d.test']);
+    assert.equal(read.text, 'body');
+  });
+});
+
+describe('sandbox reverse geocoder', () => {
+  let sandbox: RunningSandbox;
+  before(async () => {
+    sandbox = await startSandbox({ verificationPort: 0, staffPort: 0 });
+  });
+  after(() => sandbox.close());
+
+  test('answers as Nominatim does, near a known place or with nothing found', async () => {
+    const cases: [lat: string, lon: string, expected: unknown][] = [
+      [
+        '-3.9001',
+        '39.7002',
+        {
+          house_number: '12',
+          road: 'Harbour Road',
+          suburb: 'Old Town',
+          city: 'Port Ostrand',
+          state: 'Coast County',
+          postcode: '80100',
+          country: 'Ostrand',
+          country_code: 'os',
+        },
+      ],
+      [
+        '-1.25',
+        '36.8',
+        {
+          road: 'Market Lane',
+          city: 'Lakeside',
+          state: 'Lake County',
+          postcode: '00200',
+          country: 'Ostrand',
+          country_code: 'os',
+        },
+      ],
+      ['2.5', '38', { country: 'Ostrand', country_code: 'os' }],
+    ];
+    for (const [lat, lon, address] of cases) {
+      const answer = await fetch(
+        `${sandbox.geocoderUrl}/reverse?format=jsonv2&lat=${lat}&lon=${lon}&addressdetails=1`,
+      );
+      assert.equal(answer.status, 200);
+      assert.deepEqual(((await answer.json()) as { address: unknown }).address, address);
+    }
+    const nothing = await fetch(`${sandbox.geocoderUrl}/reverse?format=jsonv2&lat=10&lon=10`);
+    assert.deepEqual(await nothing.json(), { error: 'Unable to geocode' });
+    const bad = await fetch(`${sandbox.geocoderUrl}/reverse?format=jsonv2&lat=north&lon=10`);
+    assert.equal(bad.status, 400);
+  });
+});

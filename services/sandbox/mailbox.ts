@@ -1,0 +1,89 @@
+// The relay's messages and faults, on the verification server's control API, and a page where
+// a person running the sandbox can read what the app sent.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { CONTROL_PREFIX } from './server.js';
+import { MAIL_FAULTS, type RunningRelay, type StoredMail } from './smtp.js';
+
+const faultSchema = z.strictObject({
+  fault: z.enum(MAIL_FAULTS),
+  times: z.number().int().min(1).max(1000).default(1),
+});
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function mailboxPage(messages: StoredMail[]): string {
+  const items = messages
+    .slice()
+    .reverse()
+    .map(
+      (m) => `<article>
+  <h2>${escapeHtml(m.subject) || '(no subject)'}</h2>
+  <dl>
+    <dt>From</dt><dd>${escapeHtml(m.from)}</dd>
+    <dt>To</dt><dd>${escapeHtml(m.to.join(', '))}</dd>
+    <dt>Cc</dt><dd>${escapeHtml(m.cc.join(', ')) || '—'}</dd>
+    <dt>Received</dt><dd>${escapeHtml(m.receivedAt)}</dd>
+  </dl>
+  <pre>${escapeHtml(m.text)}</pre>
+</article>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sandbox mailbox</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 1rem auto; max-width: 50rem; padding: 0 1rem; color: #1f1f1f; }
+  article { border: 1px solid #90caf9; border-radius: 10px; padding: 0.5rem 1rem; margin: 1rem 0; }
+  h2 { font-size: 1.1rem; color: #0e4db9; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 1rem; margin: 0; }
+  dt { font-weight: bold; }
+  dd { margin: 0; overflow-wrap: anywhere; }
+  pre { white-space: pre-wrap; background: #f4f7fc; padding: 0.5rem; tab-size: 4; }
+</style>
+</head>
+<body>
+<h1>Sandbox mailbox</h1>
+<p>Messages the sandbox mail relay accepted since it started, newest first (${messages.length}). Reload to see new ones.</p>
+${items || '<p>No messages yet.</p>'}
+</body>
+</html>
+`;
+}
+
+export function registerMailRoutes(app: FastifyInstance, relay: RunningRelay): void {
+  app.get(`${CONTROL_PREFIX}mail`, async () => relay.messages());
+  app.delete(`${CONTROL_PREFIX}mail`, async (_request, reply) => {
+    relay.clearMessages();
+    return reply.code(204).send();
+  });
+  app.get(`${CONTROL_PREFIX}mailbox`, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(mailboxPage(relay.messages())),
+  );
+  app.post(`${CONTROL_PREFIX}mail/fault`, async (request, reply) => {
+    let value: unknown;
+    try {
+      value = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      return reply.code(400).send({ error: 'Fault must be a JSON object' });
+    }
+    const result = faultSchema.safeParse(value);
+    if (!result.success) {
+      return reply.code(400).send({
+        error: `Invalid fault: fault must be one of ${MAIL_FAULTS.join(', ')}; times a whole number from 1`,
+      });
+    }
+    return { queued: relay.addFault(result.data.fault, result.data.times) };
+  });
+  app.delete(`${CONTROL_PREFIX}mail/fault`, async (_request, reply) => {
+    relay.clearFaults();
+    return reply.code(204).send();
+  });
+}

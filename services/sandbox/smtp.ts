@@ -1,0 +1,168 @@
+// The sandbox mail relay: SMTP on loopback that offers STARTTLS with a certificate made at
+// start, wants a login once the connection is encrypted, and keeps every accepted message so
+// that tests and people can read what was sent. Faults make the next transfers fail.
+import { createServer, type Server, type Socket } from 'node:net';
+import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
+import { makeSandboxCertificate } from './certificate.js';
+import { readMessage, type ReadMessage } from './mailMessage.js';
+
+export interface StoredMail extends ReadMessage {
+  envelope: { mailFrom: string; rcptTo: string[] };
+  receivedAt: string;
+}
+
+/** What the next transfers meet instead of a working relay. */
+export const MAIL_FAULTS = ['refuse', 'no-starttls', 'bad-login', 'reject', 'stall'] as const;
+export type MailFault = (typeof MAIL_FAULTS)[number];
+
+export interface RelayCredentials {
+  user: string;
+  password: string;
+}
+
+export interface RunningRelay {
+  host: string;
+  port: number;
+  /** PEM of the authority that signed the relay's certificate. */
+  ca: string;
+  credentials: RelayCredentials;
+  messages(): StoredMail[];
+  clearMessages(): void;
+  /** The next `times` connections meet the fault, in the order the faults were added. */
+  addFault(fault: MailFault, times: number): number;
+  clearFaults(): void;
+  close(): Promise<void>;
+}
+
+// Generous for a person's complaint, small enough to refuse a flood.
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+export async function startRelay(options: {
+  host: string;
+  port: number;
+  credentials: RelayCredentials;
+}): Promise<RunningRelay> {
+  const { host, credentials } = options;
+  const certificate = makeSandboxCertificate();
+  const stored: StoredMail[] = [];
+  const faults: MailFault[] = [];
+  const stalled = new Set<Socket>();
+
+  // One server per behaviour; a front listener hands each connection to the one it should meet.
+  const relay = (behaviour: { startTls: boolean; login: boolean; accept: boolean }) => {
+    const settings: SMTPServerOptions = {
+      secure: false,
+      key: certificate.key,
+      cert: certificate.cert,
+      name: 'sandbox-relay.localhost',
+      banner: 'TULO sandbox relay',
+      logger: false,
+      size: MAX_MESSAGE_BYTES,
+      authMethods: ['PLAIN', 'LOGIN'],
+      // Never a login over plain text: AUTH is refused until STARTTLS has been done.
+      allowInsecureAuth: false,
+      authOptional: false,
+      disabledCommands: behaviour.startTls ? [] : ['STARTTLS'],
+      closeTimeout: 1000,
+      onAuth(auth, _session, callback) {
+        const ok =
+          behaviour.login &&
+          auth.username === credentials.user &&
+          auth.password === credentials.password;
+        if (!ok) callback(new Error('Invalid username or password'));
+        else callback(null, { user: auth.username });
+      },
+      onData(stream, session, callback) {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          if ((stream as unknown as { sizeExceeded?: boolean }).sizeExceeded) {
+            return callback(Object.assign(new Error('Message too large'), { responseCode: 552 }));
+          }
+          if (!behaviour.accept) {
+            return callback(
+              Object.assign(new Error('Message rejected by the sandbox'), { responseCode: 554 }),
+            );
+          }
+          const envelope = session.envelope;
+          stored.push({
+            ...readMessage(Buffer.concat(chunks).toString('utf8')),
+            envelope: {
+              mailFrom: envelope.mailFrom ? envelope.mailFrom.address : '',
+              rcptTo: envelope.rcptTo.map((r) => r.address),
+            },
+            receivedAt: new Date().toISOString(),
+          });
+          callback(null, 'Accepted by the sandbox relay');
+        });
+      },
+    };
+    return new SMTPServer(settings);
+  };
+
+  const normal = relay({ startTls: true, login: true, accept: true });
+  const byFault: Record<Exclude<MailFault, 'refuse' | 'stall'>, SMTPServer> = {
+    'no-starttls': relay({ startTls: false, login: true, accept: true }),
+    'bad-login': relay({ startTls: true, login: false, accept: true }),
+    reject: relay({ startTls: true, login: true, accept: false }),
+  };
+  const servers = [normal, ...Object.values(byFault)];
+
+  const front: Server = createServer((socket) => {
+    socket.on('error', () => undefined);
+    const fault = faults.shift();
+    if (fault === 'refuse') return socket.resetAndDestroy();
+    if (fault === 'stall') {
+      // Accepted and then silent: no greeting, no answer, until the client gives up.
+      stalled.add(socket);
+      socket.on('close', () => stalled.delete(socket));
+      socket.resume();
+      return;
+    }
+    (fault ? byFault[fault] : normal).connect(socket, {});
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.listen(options.port, host, () => {
+      front.off('error', reject);
+      resolve();
+    });
+  });
+  const address = front.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+
+  return {
+    host,
+    port,
+    ca: certificate.ca,
+    credentials,
+    messages: () => stored.slice(),
+    clearMessages: () => {
+      stored.length = 0;
+    },
+    addFault: (fault, times) => {
+      for (let i = 0; i < times; i++) faults.push(fault);
+      return faults.length;
+    },
+    clearFaults: () => {
+      faults.length = 0;
+    },
+    close: async () => {
+      for (const socket of stalled) socket.destroy();
+      await Promise.all([
+        new Promise<void>((resolve) => front.close(() => resolve())),
+        ...servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              for (const connection of (
+                server as unknown as { connections: Set<{ close(): void }> }
+              ).connections)
+                connection.close();
+              server.close(() => resolve());
+            }),
+        ),
+      ]);
+    },
+  };
+}
