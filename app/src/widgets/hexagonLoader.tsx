@@ -36,7 +36,7 @@ export function HexagonLoader({ size, color, label }: HexagonLoaderProps) {
       style={{ width: size, height: size }}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityState={{ busy: true }}
+      aria-busy
       testID="hexagon-loader"
     >
       {Array.from({ length: DOTS }, (_, index) => {
