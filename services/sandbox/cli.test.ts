@@ -31,6 +31,42 @@ const freePorts = [
 ];
 
 describe('sandbox command', () => {
+  test('--generate N serves N invented permits per register, each findable by its number', async () => {
+    const sandbox = run([...freePorts, '--generate', '2500']);
+    try {
+      const line = await sandbox.firstLine;
+      const ready = JSON.parse(/^SANDBOX_READY (\{.*\})$/.exec(line ?? '')![1]!) as {
+        verificationUrl: string;
+      };
+      for (const [path, key] of [
+        ['/all-amarks.php', 'permitNo'],
+        ['/all-hmarks.php', 'permitNo'],
+        ['/all-bmarks.php', 'productId'],
+      ] as const) {
+        const register = (await (await fetch(`${ready.verificationUrl}${path}`)).json()) as Record<
+          string,
+          string
+        >[];
+        assert.equal(register.length, 2500, path);
+        assert.equal(new Set(register.map((permit) => permit[key])).size, 2500, path);
+        const last = register[2499]!;
+        const found = await fetch(
+          `${ready.verificationUrl}${path}?permitNo=${encodeURIComponent(last[key]!)}`,
+        );
+        assert.deepEqual(await found.json(), last);
+      }
+    } finally {
+      sandbox.child.kill('SIGKILL');
+    }
+  });
+
+  test('--generate refuses what is not a count', async () => {
+    const sandbox = run([...freePorts, '--generate', '0']);
+    const [code] = await sandbox.exit;
+    assert.equal(code, 1);
+    assert.match(sandbox.stderr(), /--generate: must be a whole number greater than 0/);
+  });
+
   test('prints the ready line, serves --data and the gateway, stops on SIGTERM', async () => {
     const data = await writeDataDir();
     const sandbox = run([...freePorts, '--data', data.dir]);

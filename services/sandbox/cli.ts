@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     host: settings.host,
     verificationPort: settings.verificationPort,
     staffPort: settings.staffPort,
+    generate: settings.generate,
     staffCredentials: {
       connectionId: settings.staffConnectionId,
       connectionPassword: settings.staffConnectionPassword,
@@ -106,6 +107,9 @@ async function main(): Promise<void> {
     `Mail relay (sandbox, STARTTLS)  ${ready.smtpUrl}  user ${settings.smtpUser}`,
     `Mailbox (what the relay got)    ${ready.verificationUrl}/__sandbox/mailbox`,
     `Data                            ${settings.dataDir}`,
+    ...(settings.generate !== undefined
+      ? [`Registers                       ${settings.generate} invented permits each`]
+      : []),
     ...(web ? [`Web build                       ${web.url}`, '', `Open ${web.url}`] : []),
     '',
     'Press Ctrl-C to stop.',

@@ -1,6 +1,7 @@
 // Starts the sandbox servers in-process: the verification service, the staff service, the mail
 // relay (read and steered through the verification server's control API) and the geocoder.
 import { loadSandboxData } from './data.js';
+import { generateRegisters } from './data/generate-register.js';
 import { registerGeocoderRoutes } from './geocoder.js';
 import { registerMailRoutes } from './mailbox.js';
 import { createSandboxServer, serverUrl } from './server.js';
@@ -24,6 +25,8 @@ export interface SandboxOptions {
   staffPort?: number;
   host?: string;
   staffCredentials?: StaffCredentials;
+  /** Serve this many invented permits per register in place of the data folder's registers. */
+  generate?: number;
   /**
    * The relay and the geocoder take any free port unless told otherwise, so that tests which
    * only need the other two never collide with a running sandbox.
@@ -44,6 +47,7 @@ export interface RunningSandbox {
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const host = options.host ?? SANDBOX_DEFAULTS.host;
   const data = await loadSandboxData(options.dataDir ?? SANDBOX_DEFAULTS.dataDir);
+  if (options.generate !== undefined) Object.assign(data, generateRegisters(options.generate));
 
   const verification = createSandboxServer();
   registerVerificationRoutes(verification, data);

@@ -55,6 +55,7 @@ const schema = z.object({
   smtpPassword: text.default(SANDBOX_DEFAULTS.smtpPassword),
   complaintTo: text.default(SANDBOX_DEFAULTS.complaintTo),
   complaintCc: text.default(SANDBOX_DEFAULTS.complaintCc),
+  generate: positiveInt.optional(),
 });
 
 export type SandboxSettings = z.output<typeof schema>;
@@ -85,6 +86,7 @@ export const SETTING_SOURCES: Record<Key, { flag: string; env: string }> = {
   smtpPassword: { flag: 'smtp-password', env: 'SANDBOX_SMTP_PASSWORD' },
   complaintTo: { flag: 'complaint-to', env: 'SANDBOX_COMPLAINT_TO' },
   complaintCc: { flag: 'complaint-cc', env: 'SANDBOX_COMPLAINT_CC' },
+  generate: { flag: 'generate', env: 'SANDBOX_GENERATE' },
 };
 
 export class SettingsError extends Error {}

@@ -12,6 +12,30 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
  * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
  */
 export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+  '/ambrel-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.AmbrelMarkPage,
+  ),
+  '/hestel-mark': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.HestelPage,
+  ),
+  '/brv-page': lazyScreen(
+    () => import('./marks/markListPage'),
+    (m) => m.BMarksPage,
+  ),
+  '/amark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.AMarkDetailsPage,
+  ),
+  '/hmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.HMarkDetailsPage,
+  ),
+  '/bmark-details-page': lazyScreen(
+    () => import('./marks/permitDetailsPage'),
+    (m) => m.BMarkDetailsPage,
+  ),
   '/complaints': lazyScreen(
     () => import('./complaints/complaintsPage'),
     (m) => m.ComplaintsPage,

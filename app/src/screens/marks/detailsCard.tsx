@@ -1,0 +1,68 @@
+import { ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+
+import { AppColors, argb, lightGrey } from '../../utils/appColors';
+import type { DetailsLine } from './markSchemes';
+
+const darkGrey = argb(0xff424242);
+
+/** One line of a permit's details: the label with its value, in dark grey. */
+export function _builtText(text: string, size: number) {
+  return <Text style={[styles.line, { fontSize: size }]}>{text}</Text>;
+}
+
+interface DetailsCardProps {
+  title: string;
+  titleSize: number;
+  lines: DetailsLine[];
+  lineSize: number;
+  width: DimensionValue;
+  /** Takes all the height it is given, as on the details screen. */
+  fill?: boolean;
+}
+
+/** The titled box of a permit's details; only its lines scroll when they do not fit. */
+export function DetailsCard({ title, titleSize, lines, lineSize, width, fill }: DetailsCardProps) {
+  return (
+    <View style={[styles.card, fill && styles.fill, { width }]}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.rule} />
+      <ScrollView
+        style={[styles.box, fill ? styles.fill : styles.fit]}
+        contentContainerStyle={styles.boxContent}
+        testID="details-lines"
+      >
+        {lines.map((line) => (
+          <View key={line.label}>{_builtText(`${line.label}${line.value}`, lineSize)}</View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexShrink: 1, alignSelf: 'center' },
+  header: {
+    height: 60,
+    backgroundColor: AppColors.fadedBlueColor1,
+    borderTopLeftRadius: 15,
+    borderTopRightRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  title: { fontWeight: 'bold', color: '#000000', textAlign: 'center' },
+  fill: { flex: 1 },
+  rule: { height: 1, backgroundColor: lightGrey },
+  fit: { flexGrow: 0, flexShrink: 1 },
+  box: {
+    backgroundColor: AppColors.fadedBlueColor1,
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+  },
+  boxContent: { padding: 20, gap: 8 },
+  line: { color: darkGrey },
+});

@@ -1,0 +1,360 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Amark } from '../../models/amark';
+import type { BMark } from '../../models/bmark';
+import type { Hmark } from '../../models/hmark';
+import type { PermitRecord } from '../../models/json';
+import { useController } from '../../platform/routeContext';
+import { AppColors, argb, white } from '../../utils/appColors';
+import { myAppBar } from '../../utils/appConstants';
+import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { Icon } from '../../widgets/icon';
+import { PermitListView } from '../../widgets/permitListView';
+import { SearchField } from '../../widgets/searchField';
+import { StatusText } from '../../widgets/statusText';
+import { DetailsCard } from './detailsCard';
+import { markImages } from './markImages';
+import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
+import { openDetails } from './markListViews';
+import {
+  ambrelScheme,
+  brevonScheme,
+  hestelScheme,
+  paneLines,
+  type MarkScreenScheme,
+} from './markSchemes';
+import { PermitNumberDialog } from './permitNumberDialog';
+
+const SEARCH_HINT = 'Enter Product Name or Firm Name';
+const grey = argb(0xff757575);
+
+/**
+ * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
+ * safe area, and builds the other one afresh, with its own fetch, when the width crosses over.
+ */
+function MarkListPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenScheme<R> }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const kind = layoutKindFor(width - insets.left - insets.right);
+  return (
+    <View style={styles.root} testID={`page-${scheme.listRoute}`}>
+      {kind === 'phone' ? (
+        <PhoneLayout key="phone" scheme={scheme} />
+      ) : (
+        <TabletLayout key="tablet" scheme={scheme} />
+      )}
+    </View>
+  );
+}
+
+/** The layout's state: made with the layout, fetching once it shows, let go with it. */
+function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, kind: LayoutKind) {
+  const controller = useController(scheme.controllerType);
+  const [state] = useState(() => new MarkListState(scheme, controller, kind));
+  // React may build a view more than once before it shows it; only a shown one fetches.
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** Whether a touch landed on the layout's own background rather than on one of its controls. */
+function onBackground(event: GestureResponderEvent): boolean {
+  return event.target === event.currentTarget;
+}
+
+const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
+  scheme,
+}: {
+  scheme: MarkScreenScheme<R>;
+}) {
+  const state = useMarkListState(scheme, 'phone');
+  const showDetails = useCallback(
+    (mark: R) =>
+      openDetails(scheme.detailsRoute, {
+        detailsTitle: scheme.detailsTitle,
+        mark,
+        imagePath: scheme.imagePath,
+      }),
+    [scheme],
+  );
+  const ListView = scheme.listView;
+  return (
+    <View style={styles.page}>
+      {myAppBar(scheme.phoneTitle)}
+      <View
+        style={styles.body}
+        onStartShouldSetResponder={onBackground}
+        onResponderRelease={state.searchFocus.unfocus}
+      >
+        <SearchField
+          input={state.searchInput}
+          focus={state.searchFocus}
+          hint={SEARCH_HINT}
+          onChange={state.setSearchText}
+        />
+        <ResultArea
+          state={state}
+          list={(marks) => (
+            <ListView
+              marks={marks}
+              detailsRoute={scheme.detailsRoute}
+              imagePath={scheme.imagePath}
+              detailsTitle={scheme.detailsTitle}
+            />
+          )}
+        />
+      </View>
+      <SearchButton
+        background={scheme.phoneButton.background}
+        icon={scheme.phoneButton.icon}
+        onPress={state.openDialog}
+      />
+      <PermitNumberDialog state={state} onFound={showDetails} />
+    </View>
+  );
+});
+
+const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
+  scheme,
+}: {
+  scheme: MarkScreenScheme<R>;
+}) {
+  const state = useMarkListState(scheme, 'tablet');
+  const logo = markImages[scheme.imagePath]!;
+  return (
+    <View style={styles.page}>
+      {myAppBar(scheme.tabletTitle)}
+      <View
+        style={styles.columns}
+        onStartShouldSetResponder={onBackground}
+        onResponderRelease={state.searchFocus.unfocus}
+      >
+        <View style={styles.listPane}>
+          <SearchField
+            input={state.searchInput}
+            focus={state.searchFocus}
+            hint={SEARCH_HINT}
+            onChange={state.setSearchText}
+            hintSize={14}
+            textSize={14}
+          />
+          <ResultArea
+            state={state}
+            list={(marks) => (
+              <PermitListView
+                marks={marks}
+                logo={logo}
+                size="tablet"
+                onPick={state.chooseMark}
+                testID="permit-list"
+              />
+            )}
+          />
+        </View>
+        <View style={styles.split} />
+        <View style={styles.detailsPane}>
+          <DetailsPane state={state} />
+        </View>
+      </View>
+      <SearchButton
+        background={scheme.tabletButton.background}
+        icon={scheme.tabletButton.icon}
+        onPress={state.openDialog}
+      />
+      <PermitNumberDialog state={state} onFound={noop} />
+    </View>
+  );
+});
+
+// The tablet's lookup shows its permit in the pane, which the state does by itself.
+const noop = () => {};
+
+interface ResultAreaProps<R extends PermitRecord> {
+  state: MarkListState<R>;
+  list: (marks: readonly R[]) => ReactNode;
+}
+
+/** Loading, failed, the permits the filter leaves, or the text that none does. */
+const ResultArea = observer(function ResultArea<R extends PermitRecord>({
+  state,
+  list,
+}: ResultAreaProps<R>) {
+  const fetch = state.pendingFetch;
+  if (fetch.state === 'waiting') {
+    return (
+      <View style={styles.centred}>
+        <HexagonLoader
+          size={30}
+          color={state.scheme.loaderColor}
+          label={`Loading the ${state.scheme.phoneTitle} register`}
+        />
+      </View>
+    );
+  }
+  if (fetch.state === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <CustomErrorWidget />
+      </View>
+    );
+  }
+  const marks = state.shownMarks;
+  if (marks.length > 0) return <View style={styles.results}>{list(marks)}</View>;
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.notFound} accessibilityLiveRegion="polite" role="status">
+        {`"${state.searchText}" not found`}
+      </Text>
+    </View>
+  );
+});
+
+/** The tablet's right-hand pane: the chosen permit, or a word on what will appear there. */
+const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
+  state,
+}: {
+  state: MarkListState<R>;
+}) {
+  const mark = state.chosenMark;
+  if (!mark) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.placeholder}>Information will be displayed here</Text>
+      </View>
+    );
+  }
+  const scheme = state.scheme;
+  return (
+    <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
+      <ImageBackground
+        source={markImages['assets/tulo_bg.jpg']!}
+        resizeMode="cover"
+        style={styles.pane}
+      >
+        <View style={styles.paneColumn}>
+          <Image
+            source={markImages[scheme.imagePath]!}
+            style={styles.paneLogo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.paneFirm}>{mark.firmName}</Text>
+          <Text style={styles.paneProduct} accessibilityRole="header">
+            {mark.productName}
+          </Text>
+          <StatusText status={mark.status} style={styles.paneStatus} />
+          <DetailsCard
+            title={scheme.detailsTitle}
+            titleSize={18}
+            lines={paneLines(mark)}
+            lineSize={16}
+            // The pane is always narrower than nine tenths of the screen.
+            width="100%"
+          />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+});
+
+interface SearchButtonProps {
+  background: string;
+  icon: string;
+  onPress: () => void;
+}
+
+/** The round button that opens the permit-number dialog. */
+function SearchButton({ background, icon, onPress }: SearchButtonProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Search by permit number"
+      style={[
+        styles.fab,
+        { backgroundColor: background, bottom: 16 + insets.bottom, right: 16 + insets.right },
+      ]}
+    >
+      <Icon name="search" size={24} color={icon} />
+    </Pressable>
+  );
+}
+
+export function AmbrelMarkPage() {
+  return <MarkListPage<Amark> scheme={ambrelScheme} />;
+}
+
+export function HestelPage() {
+  return <MarkListPage<Hmark> scheme={hestelScheme} />;
+}
+
+export function BMarksPage() {
+  return <MarkListPage<BMark> scheme={brevonScheme} />;
+}
+
+const styles = StyleSheet.create({
+  // On the web the stack lets a page grow past the window for the document to scroll; these pages
+  // scroll inside themselves, so they keep to the window.
+  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  page: { flex: 1, backgroundColor: white },
+  body: { flex: 1 },
+  // Without minHeight 0 a tall list would stretch the row past the screen instead of scrolling.
+  columns: { flex: 1, flexDirection: 'row', minHeight: 0 },
+  listPane: { flex: 3, minHeight: 0 },
+  split: { width: 1, backgroundColor: AppColors.fadedBlueColor },
+  detailsPane: { flex: 4, minHeight: 0 },
+  results: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  notFound: { color: grey, fontSize: 18, textAlign: 'center' },
+  placeholder: { fontSize: 16, color: '#212121', textAlign: 'center' },
+  pane: { flex: 1 },
+  paneColumn: {
+    flex: 1,
+    marginHorizontal: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  paneLogo: { width: 80, height: 80 },
+  paneFirm: { color: grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  paneProduct: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#000000',
+    marginTop: 4,
+  },
+  paneStatus: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    marginTop: 6,
+    marginBottom: 16,
+    alignSelf: 'center',
+  },
+  fab: {
+    position: 'absolute',
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -1,0 +1,159 @@
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+
+import type { MarkController } from '../../controllers/markController';
+import type { PermitRecord } from '../../models/json';
+import { registerDialog } from '../../platform/navigation';
+import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import type { MarkScreenScheme } from './markSchemes';
+import { PermitSearch } from './permitFilter';
+
+export type LayoutKind = 'phone' | 'tablet';
+
+/** 500 or more, or a width that is no number at all, is a tablet. */
+export function layoutKindFor(width: number): LayoutKind {
+  return width >= 500 || Number.isNaN(width) ? 'tablet' : 'phone';
+}
+
+/** Where the register fetch of a layout stands; it never goes back. */
+export type PendingFetch<R extends PermitRecord> =
+  | { state: 'waiting' }
+  | { state: 'failed'; error: unknown }
+  | { state: 'done'; search: PermitSearch<R> };
+
+/**
+ * What one shown list layout holds: its register fetch, the filter and the two text inputs,
+ * the dialog and, on a tablet, the permit in the details pane.
+ */
+export class MarkListState<R extends PermitRecord> {
+  pendingFetch: PendingFetch<R> = { state: 'waiting' };
+  searchText = '';
+  readonly searchInput = new TextEditingController();
+  readonly searchFocus = new FocusNode();
+  /** Kept by the layout rather than the dialog, so a number survives the dialog being dismissed. */
+  readonly permitNoInput = new TextEditingController();
+  dialogOpen = false;
+  chosenMark: R | null = null;
+  private disposed = false;
+  private forgetDialog: (() => void) | undefined;
+  private started = false;
+
+  constructor(
+    readonly scheme: MarkScreenScheme<R>,
+    readonly controller: MarkController<R>,
+    readonly kind: LayoutKind,
+  ) {
+    makeAutoObservable<this, 'disposed' | 'started' | 'forgetDialog'>(
+      this,
+      {
+        scheme: false,
+        controller: false,
+        kind: false,
+        searchInput: false,
+        searchFocus: false,
+        permitNoInput: false,
+        pendingFetch: observableRef,
+        chosenMark: observableRef,
+        disposed: false,
+        started: false,
+        forgetDialog: false,
+      },
+      { autoBind: true },
+    );
+    // The team knows each layout's pending fetch by its own name (aMarkBuilder, hMarkFuture, …).
+    Object.defineProperty(this, scheme.pendingFetchField[kind], { get: () => this.pendingFetch });
+  }
+
+  /** Fetches the register, once in the life of the state. */
+  start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
+    this.scheme.fetchAll(this.controller).then(
+      (records) => {
+        // A snapshot: the filter must not walk the controller's observable list on every key.
+        const search = new PermitSearch(records.slice());
+        runInAction(() => {
+          this.pendingFetch = { state: 'done', search };
+        });
+      },
+      (error: unknown) =>
+        runInAction(() => {
+          this.pendingFetch = { state: 'failed', error };
+        }),
+    );
+  }
+
+  /** The permits the filter leaves, once the register is in. */
+  get shownMarks(): readonly R[] {
+    return this.pendingFetch.state === 'done'
+      ? this.pendingFetch.search.filter(this.searchText)
+      : [];
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  openDialog(): void {
+    if (this.dialogOpen) return;
+    this.dialogOpen = true;
+    // Back closes the dialog before the page.
+    this.forgetDialog = registerDialog(this.closedByBack);
+  }
+
+  /** "Cancel": the number goes with the dialog. */
+  cancelDialog(): void {
+    this.permitNoInput.clear();
+    this.closeDialog();
+  }
+
+  /** A tap outside, or Escape: the number stays for the next time. */
+  dismissDialog(): void {
+    this.closeDialog();
+  }
+
+  // Forgotten at once, before anything navigates, so the router's history is in order first.
+  private closeDialog(): void {
+    this.forgetDialog?.();
+    this.forgetDialog = undefined;
+    this.dialogOpen = false;
+  }
+
+  /** Back closed the dialog; the router has forgotten it already. The number stays. */
+  private closedByBack(): void {
+    this.forgetDialog = undefined;
+    this.dialogOpen = false;
+  }
+
+  chooseMark(mark: R): void {
+    this.chosenMark = mark;
+  }
+
+  /**
+   * Looks the typed number up. On a permit, empties the field, closes the dialog and hands the
+   * permit on (details route on a phone, details pane on a tablet); on nothing the dialog stays
+   * open with the number, since the controller has told the user already.
+   */
+  async searchByPermitNo(onFound?: (mark: R) => void): Promise<void> {
+    // A second lookup of the same number would close whatever is on top when it comes back.
+    if (this.controller.isLoading) return;
+    await this.searchFor(this.permitNoInput.text, onFound);
+  }
+
+  /** The lookup flow for a given number (typed, or read from a code). */
+  async searchFor(text: string, onFound?: (mark: R) => void): Promise<void> {
+    const mark = await this.controller.findByPermitNo(text.trim());
+    if (!mark || this.disposed) return;
+    runInAction(() => {
+      this.permitNoInput.clear();
+      this.closeDialog();
+      if (this.kind === 'tablet') this.chosenMark = mark;
+    });
+    onFound?.(mark);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.dialogOpen) this.closeDialog();
+  }
+}

@@ -1,0 +1,62 @@
+import { useCallback } from 'react';
+
+import type { Amark } from '../../models/amark';
+import type { BMark } from '../../models/bmark';
+import type { Hmark } from '../../models/hmark';
+import type { PermitRecord } from '../../models/json';
+import { open, type DetailsArgument } from '../../platform/navigation';
+import { PermitListView } from '../../widgets/permitListView';
+import { markImages } from './markImages';
+import type { DetailsRoute } from './markSchemes';
+
+export interface MarkListViewProps<R extends PermitRecord> {
+  /** The permits to show, in order. */
+  marks: readonly R[];
+  /** Where a tapped row leads. */
+  detailsRoute: DetailsRoute;
+  imagePath: string;
+  detailsTitle: string;
+}
+
+/** Opens a permit's details screen with everything it shows. */
+export function openDetails<R extends PermitRecord>(
+  detailsRoute: DetailsRoute,
+  argument: DetailsArgument<R>,
+): void {
+  // Each details route takes its own scheme's record; the scheme table keeps the two together.
+  (open as (name: DetailsRoute, argument: DetailsArgument<R>) => void)(detailsRoute, argument);
+}
+
+/** A phone's list of permits; a tap on a row opens that permit's details screen. */
+function MarkListView<R extends PermitRecord>({
+  marks,
+  detailsRoute,
+  imagePath,
+  detailsTitle,
+}: MarkListViewProps<R>) {
+  const pick = useCallback(
+    (mark: R) => openDetails(detailsRoute, { detailsTitle, mark, imagePath }),
+    [detailsRoute, detailsTitle, imagePath],
+  );
+  return (
+    <PermitListView
+      marks={marks}
+      logo={markImages[imagePath]!}
+      size="phone"
+      onPick={pick}
+      testID="permit-list"
+    />
+  );
+}
+
+export function AmarkListView(props: MarkListViewProps<Amark>) {
+  return <MarkListView {...props} />;
+}
+
+export function HmarkListView(props: MarkListViewProps<Hmark>) {
+  return <MarkListView {...props} />;
+}
+
+export function BmarkListView(props: MarkListViewProps<BMark>) {
+  return <MarkListView {...props} />;
+}

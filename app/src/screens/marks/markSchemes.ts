@@ -1,0 +1,178 @@
+import type { ComponentType } from 'react';
+
+import { AMarkController } from '../../controllers/amarkController';
+import { BMarkController } from '../../controllers/bmarkController';
+import { HMarkController } from '../../controllers/hmarkController';
+import type { MarkController } from '../../controllers/markController';
+import type { ControllerType } from '../../controllers/registry';
+import type { Amark } from '../../models/amark';
+import type { BMark } from '../../models/bmark';
+import type { Hmark } from '../../models/hmark';
+import type { PermitRecord } from '../../models/json';
+import type { RouteName } from '../../platform/navigation';
+import { AppColors, argb, white } from '../../utils/appColors';
+import { formatDateOrText } from '../../utils/formatDate';
+import {
+  AmarkListView,
+  BmarkListView,
+  HmarkListView,
+  type MarkListViewProps,
+} from './markListViews';
+
+/** Light blue accent (0xFF40C4FF) of the Ambrel screens. */
+const lightBlueAccent = argb(0xff40c4ff);
+/** The icon's default colour on a floating button that gives none. */
+const defaultIconColor = argb(0xdd000000);
+
+export type ListRoute = '/ambrel-page' | '/hestel-mark' | '/brv-page';
+export type DetailsRoute = '/amark-details-page' | '/hmark-details-page' | '/bmark-details-page';
+
+/** One line of a permit's details: its label and what follows it. */
+export interface DetailsLine {
+  label: string;
+  value: string;
+}
+
+interface FloatingButtonLook {
+  background: string;
+  icon: string;
+}
+
+/** Everything that sets one register's screens apart from the other two. */
+export interface MarkScreenScheme<R extends PermitRecord = PermitRecord> {
+  readonly listRoute: ListRoute;
+  readonly detailsRoute: DetailsRoute;
+  readonly controllerType: ControllerType<MarkController<R>>;
+  /** A controller of the register's own, for a page reached without the bindings. */
+  makeController(): MarkController<R>;
+  /** The controller's fetch-all operation. */
+  fetchAll(controller: MarkController<R>): Promise<R[]>;
+  /** Names of the pending register fetch in each layout's state, as the team calls them. */
+  readonly pendingFetchField: { phone: string; tablet: string };
+  readonly phoneTitle: string;
+  readonly tabletTitle: string;
+  readonly permitHint: string;
+  readonly imagePath: string;
+  readonly detailsTitle: string;
+  readonly loaderColor: string;
+  readonly phoneButton: FloatingButtonLook;
+  readonly tabletButton: FloatingButtonLook;
+  /** The phone's list of the register's permits. */
+  readonly listView: ComponentType<MarkListViewProps<R>>;
+  /** The lines of the details screen, in order. */
+  detailsLines(mark: R): DetailsLine[];
+}
+
+const common = (mark: PermitRecord) => ({
+  permitNo: { label: 'Permit No: ', value: mark.permitNo },
+  status: { label: 'Permit Status: ', value: mark.status },
+  product: { label: 'Product Name: ', value: mark.productName },
+  company: { label: 'Company Name: ', value: mark.firmName },
+  issued: { label: 'Issue Date: ', value: formatDateOrText(mark.issueDate) },
+  expires: { label: 'Expiry Date: ', value: formatDateOrText(mark.expiryDate) },
+});
+
+/** The five lines of the tablet's details pane, the same for every register. */
+export function paneLines(mark: PermitRecord): DetailsLine[] {
+  const line = common(mark);
+  return [line.permitNo, line.status, line.company, line.issued, line.expires];
+}
+
+export const ambrelScheme: MarkScreenScheme<Amark> = {
+  listRoute: '/ambrel-page',
+  detailsRoute: '/amark-details-page',
+  makeController: () => new AMarkController(),
+  controllerType: AMarkController,
+  fetchAll: (controller) => (controller as AMarkController).fetchAMarks(),
+  pendingFetchField: { phone: 'aMarkBuilder', tablet: 'aMarkBuilder' },
+  phoneTitle: 'Ambrel Marks',
+  tabletTitle: 'Ambrel Mark',
+  permitHint: 'AM Permit Number',
+  imagePath: 'assets/amark_logo.png',
+  detailsTitle: 'Ambrel Mark Details',
+  loaderColor: lightBlueAccent,
+  phoneButton: { background: lightBlueAccent, icon: white },
+  tabletButton: { background: lightBlueAccent, icon: defaultIconColor },
+  listView: AmarkListView,
+  detailsLines: (mark) => {
+    const line = common(mark);
+    return [line.permitNo, line.status, line.product, line.company, line.issued, line.expires];
+  },
+};
+
+export const hestelScheme: MarkScreenScheme<Hmark> = {
+  listRoute: '/hestel-mark',
+  detailsRoute: '/hmark-details-page',
+  makeController: () => new HMarkController(),
+  controllerType: HMarkController,
+  fetchAll: (controller) => (controller as HMarkController).fetchHMarks(),
+  pendingFetchField: { phone: 'hMarkFuture', tablet: 'hMarkBuilder' },
+  phoneTitle: 'Hestel Marks',
+  tabletTitle: 'Hestel Mark',
+  permitHint: 'HM Permit Number',
+  imagePath: 'assets/hmark_logo.png',
+  detailsTitle: 'Hestel Mark Details',
+  loaderColor: AppColors.validGreenColor,
+  phoneButton: { background: AppColors.validGreenColor, icon: white },
+  tabletButton: { background: AppColors.validGreenColor, icon: white },
+  listView: HmarkListView,
+  detailsLines: (mark) => {
+    const line = common(mark);
+    return [
+      line.permitNo,
+      line.status,
+      line.product,
+      { label: 'Product Brand: ', value: mark.brand },
+      line.company,
+      // Written with a small r on purpose.
+      { label: 'region: ', value: mark.region },
+      line.issued,
+      line.expires,
+    ];
+  },
+};
+
+export const brevonScheme: MarkScreenScheme<BMark> = {
+  listRoute: '/brv-page',
+  detailsRoute: '/bmark-details-page',
+  makeController: () => new BMarkController(),
+  controllerType: BMarkController,
+  fetchAll: (controller) => (controller as BMarkController).fetchPaginatedRecords(),
+  pendingFetchField: { phone: 'bMarkFuture', tablet: 'bMarkBuilder' },
+  phoneTitle: 'Brevon Marks',
+  tabletTitle: 'Brevon Mark',
+  permitHint: 'BM Permit Number',
+  imagePath: 'assets/bmark_logo.png',
+  detailsTitle: 'Brevon Mark Details',
+  loaderColor: AppColors.primaryBlueColor,
+  phoneButton: { background: AppColors.primaryBlueColor, icon: white },
+  tabletButton: { background: lightBlueAccent, icon: defaultIconColor },
+  listView: BmarkListView,
+  detailsLines: (mark) => {
+    const line = common(mark);
+    const lines = [
+      line.permitNo,
+      line.status,
+      line.product,
+      { label: 'Product Brand: ', value: mark.brand },
+      line.company,
+      line.issued,
+      line.expires,
+    ];
+    // Both standard lines follow the number alone: a title without a number means nothing.
+    if (mark.nsNo !== '') {
+      lines.push(
+        { label: 'Standard Ref: ', value: mark.nsNo },
+        { label: 'Standard Title: ', value: mark.nsTitle },
+      );
+    }
+    return lines;
+  },
+};
+
+export const markSchemes = [ambrelScheme, hestelScheme, brevonScheme] as const;
+
+/** The scheme whose details screen a route shows. */
+export function schemeOfDetailsRoute(route: RouteName): MarkScreenScheme | undefined {
+  return (markSchemes as readonly MarkScreenScheme[]).find((s) => s.detailsRoute === route);
+}

@@ -1,0 +1,436 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { AMarkController } from '../../controllers/amarkController';
+import { BMarkController } from '../../controllers/bmarkController';
+import { HMarkController } from '../../controllers/hmarkController';
+import { MyApp } from '../../main';
+import { Amark } from '../../models/amark';
+import { BMark } from '../../models/bmark';
+import { Hmark } from '../../models/hmark';
+import type { PermitRecord } from '../../models/json';
+import { back, controllers, navigationRef, open } from '../../platform/navigation';
+import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import { AppColors } from '../../utils/appColors';
+import { layoutKindFor } from './markListState';
+import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
+import { ambrelScheme } from './markSchemes';
+import { naiveFilter, PermitSearch } from './permitFilter';
+import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
+
+const demoAmarks: Record<
+  string,
+  string
+>[] = require('../../../../services/sandbox/data/demo/amarks.json');
+const registerOrder = demoAmarks
+  .map((json) => Amark.fromJson(json))
+  .sort((a, b) => (a.firmName < b.firmName ? -1 : a.firmName > b.firmName ? 1 : 0));
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+}, 30_000);
+afterAll(() => sandbox?.stop());
+
+const screens = {
+  '/ambrel-page': AmbrelMarkPage,
+  '/hestel-mark': HestelPage,
+  '/brv-page': BMarksPage,
+  '/amark-details-page': AMarkDetailsPage,
+  '/hmark-details-page': HMarkDetailsPage,
+  '/bmark-details-page': BMarkDetailsPage,
+};
+
+function setWidth(width: number) {
+  act(() => Dimensions.set({ window: { width, height: 800, scale: 1, fontScale: 1 } }));
+}
+
+const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const registerRequests = async (path = '/all-amarks.php') =>
+  (await sandbox.requests(sandbox.verificationUrl)).filter((r) => r.path === path);
+
+/** The app at home, its controllers talking to the test's sandbox. */
+async function startApp(width: number) {
+  controllers.reset();
+  const url = sandbox.verificationUrl;
+  controllers.lazyPut(AMarkController, () => new AMarkController(url));
+  controllers.lazyPut(HMarkController, () => new HMarkController(url));
+  controllers.lazyPut(BMarkController, () => new BMarkController(url));
+  setWidth(width);
+  const view = render(<MyApp screens={screens} />);
+  await screen.findByTestId('page-/');
+  return view;
+}
+
+async function openList(route: '/ambrel-page' | '/hestel-mark' | '/brv-page' = '/ambrel-page') {
+  act(() => open(route));
+  const page = await screen.findByTestId(`page-${route}`);
+  await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+  return page;
+}
+
+const rowNames = (page: ReturnType<typeof screen.getByTestId>) =>
+  within(page)
+    .getAllByRole('button', { name: /, / })
+    .map((row) => row.props.accessibilityLabel as string);
+
+const rowName = (mark: PermitRecord) => `${mark.productName}, ${mark.firmName}, ${mark.status}`;
+
+function typeSearch(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name or Firm Name'), text);
+}
+
+async function openDialog() {
+  fireEvent.press(screen.getByRole('button', { name: 'Search by permit number' }));
+  return screen.findByPlaceholderText('AM Permit Number');
+}
+
+beforeEach(() => sandbox.reset());
+
+afterEach(async () => {
+  // The test's app is unmounted for it; discards and animations wait for a frame; let it pass before the environment goes.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+});
+
+describe('layout choice', () => {
+  it.each([
+    [499.9, 'phone'],
+    [500, 'tablet'],
+    [320, 'phone'],
+    [1024, 'tablet'],
+    [NaN, 'tablet'],
+  ])('a width of %p gives the %s layout', (width, kind) => {
+    expect(layoutKindFor(width)).toBe(kind);
+  });
+});
+
+describe('the register filter', () => {
+  const marks = [
+    new Amark({ ...base, productName: 'Cement', firmName: 'Baraka LTD' }),
+    new Amark({ ...base, productName: 'Ltd edition tea', firmName: 'Acme Ltd' }),
+    new Amark({ ...base, productName: 'Salt', firmName: 'Kivara' }),
+    new Amark({ ...base, productName: 'Wheat flour', firmName: 'ubora foods' }),
+  ];
+
+  it.each([
+    ['', [0, 1, 2, 3]],
+    ['LTD', [0, 1]],
+    [' ', [0, 1, 3]],
+    ['xyz', []],
+    ['foods ', []],
+    ['\u0000', []],
+  ])(
+    '%p keeps the permits whose product or firm contains it, each once, in order',
+    (text, kept) => {
+      const search = new PermitSearch(marks);
+      expect(search.filter(text)).toEqual(kept.map((i) => marks[i]));
+      expect(search.filter(text)).toEqual(naiveFilter(marks, text));
+    },
+  );
+
+  it('answers like the plain rule while a search is typed, corrected and cleared', () => {
+    const search = new PermitSearch(registerOrder);
+    for (const text of [
+      'k',
+      'ke',
+      'kes',
+      'kest',
+      'kes',
+      'k',
+      '',
+      'LT',
+      'LTD',
+      'ltd ',
+      'xyz',
+      'x',
+      '',
+    ]) {
+      expect(search.filter(text)).toEqual(naiveFilter(registerOrder, text));
+    }
+  });
+});
+
+const base = {
+  permitNo: 'AM-1',
+  firmName: 'Firm',
+  productName: 'Product',
+  issueDate: '2001-10-10',
+  expiryDate: '2001-10-10T01:00:00+03:00',
+  status: 'Valid',
+};
+
+describe('the phone list', () => {
+  it('loads once, filters locally, and comes back from the details unchanged', async () => {
+    // A slow register, so the loader can be seen.
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      delayMs: 300,
+      body: JSON.stringify(demoAmarks),
+    });
+    await startApp(390);
+    act(() => open('/ambrel-page'));
+    const page = await screen.findByTestId('page-/ambrel-page');
+    expect(within(page).getByLabelText('Loading the Ambrel Marks register')).toBeTruthy();
+    await within(page).findAllByRole('button', { name: /, / });
+    expect(rowNames(page).slice(0, 3)).toEqual(registerOrder.slice(0, 3).map(rowName));
+
+    typeSearch('LTD');
+    const expected = naiveFilter(registerOrder, 'LTD');
+    expect(rowNames(page)[0]).toBe(rowName(expected[0]!));
+    typeSearch('xyz');
+    expect(within(page).getByText('"xyz" not found')).toBeTruthy();
+    typeSearch('kestrel');
+    const kestrel = naiveFilter(registerOrder, 'kestrel');
+    await within(page).findAllByRole('button', { name: /, / });
+    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+
+    fireEvent.press(within(page).getAllByRole('button', { name: /, / })[1]!);
+    const details = await screen.findByTestId('page-/amark-details-page');
+    expect(within(details).getByText(`Permit No: ${kestrel[1]!.permitNo}`)).toBeTruthy();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
+    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+    expect(within(page).queryByLabelText('Loading the Ambrel Marks register')).toBeNull();
+    expect(await registerRequests()).toHaveLength(1);
+  }, 20_000);
+
+  it('shows the not-found text for an empty register and the error view for a failed fetch', async () => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: '[]' });
+    await startApp(390);
+    act(() => open('/ambrel-page'));
+    expect(await screen.findByText('"" not found')).toBeTruthy();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    act(() => open('/ambrel-page'));
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    // The dialog still finds permits while the list has failed.
+    const field = await openDialog();
+    fireEvent.changeText(field, registerOrder[0]!.permitNo);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
+  }, 20_000);
+});
+
+describe('the permit-number dialog', () => {
+  it('looks the trimmed number up, keeps it on a miss and on a tap outside, empties it on Cancel and on a find', async () => {
+    await startApp(390);
+    await openList();
+    const wanted = registerOrder[5]!;
+
+    let field = await openDialog();
+    fireEvent.changeText(field, '  NO-SUCH  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(async () =>
+      expect((await registerRequests()).map((r) => r.query.permitNo)).toContain('NO-SUCH'),
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy());
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe('  NO-SUCH  ');
+
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
+    field = await openDialog();
+    expect(field.props.value).toBe('  NO-SUCH  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    field = await openDialog();
+    expect(field.props.value).toBe('');
+
+    // A slow answer: the search shows it is busy and a second press starts no second lookup.
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify({ ...demoAmarks.find((j) => j.permitNo === wanted.permitNo) }),
+    });
+    fireEvent.changeText(field, ` ${wanted.permitNo} `);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Search' }).props.accessibilityState).toMatchObject(
+        { busy: true },
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const details = await screen.findByTestId('page-/amark-details-page');
+    expect(within(details).getByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+    const lookups = (await registerRequests()).filter((r) => r.query.permitNo !== undefined);
+    expect(lookups.map((r) => r.query.permitNo)).toEqual(['NO-SUCH', wanted.permitNo]);
+
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
+    expect((await openDialog()).props.value).toBe('');
+  }, 20_000);
+
+  it('closes on back before the page does', async () => {
+    await startApp(390);
+    await openList();
+    await openDialog();
+    act(() => back());
+    expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
+    expect(currentRoute()).toBe('/ambrel-page');
+  }, 20_000);
+});
+
+describe('the tablet layout', () => {
+  it('shows the chosen row of the filtered list and keeps it while the filter hides it', async () => {
+    await startApp(1024);
+    const page = await openList();
+    expect(within(page).getByText('Information will be displayed here')).toBeTruthy();
+    typeSearch('ltd');
+    const filtered = naiveFilter(registerOrder, 'ltd');
+    fireEvent.press(within(page).getAllByRole('button', { name: /, / })[2]!);
+    const pane = within(screen.getByTestId('details-pane'));
+    expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
+    expect(pane.getAllByText(/: /)).toHaveLength(5);
+    typeSearch('xyz');
+    expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
+  }, 20_000);
+
+  it('shows a looked-up permit in the pane even when the filter hides it, and leaves the pane on a miss', async () => {
+    await startApp(1024);
+    await openList();
+    typeSearch('xyz');
+    const wanted = registerOrder[7]!;
+    const field = await openDialog();
+    fireEvent.changeText(field, wanted.permitNo);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('details-pane')).getByText(`Permit No: ${wanted.permitNo}`),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
+    expect(currentRoute()).toBe('/ambrel-page');
+
+    fireEvent.changeText(await openDialog(), 'NO-SUCH');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(async () => expect((await registerRequests()).length).toBe(3));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Search' }).props.accessibilityState).toMatchObject(
+        { busy: false },
+      ),
+    );
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe('NO-SUCH');
+    expect(
+      within(screen.getByTestId('details-pane')).getByText(`Permit No: ${wanted.permitNo}`),
+    ).toBeTruthy();
+  }, 20_000);
+
+  it('crossing 500 wide builds the other layout afresh: filter gone, register fetched again', async () => {
+    await startApp(1024);
+    await openList();
+    typeSearch('xyz');
+    setWidth(499.9);
+    await screen.findByText('Ambrel Marks');
+    const page = screen.getByTestId('page-/ambrel-page');
+    await within(page).findAllByRole('button', { name: /, / });
+    expect(screen.getByPlaceholderText('Enter Product Name or Firm Name').props.value).toBe('');
+    expect((await registerRequests()).length).toBe(2);
+  }, 20_000);
+});
+
+describe('the details screens', () => {
+  const brevon = (nsNo: string, nsTitle: string) =>
+    new BMark({
+      ...base,
+      permitNo: 'BR-1',
+      region: 'Kivara',
+      brand: 'Safi',
+      nsNo,
+      nsTitle,
+      issueDate: '2021-03-05T14:30:00',
+      expiryDate: '12/05/2024',
+      status: 'valid',
+    });
+
+  it.each([
+    [
+      '/amark-details-page',
+      new Amark(base),
+      [
+        'Permit No: AM-1',
+        'Permit Status: Valid',
+        'Product Name: Product',
+        'Company Name: Firm',
+        'Issue Date: October 10, 2001',
+        'Expiry Date: October 9, 2001',
+      ],
+    ],
+    [
+      '/hmark-details-page',
+      new Hmark({ ...base, region: 'Kivara', brand: 'Safi', status: 'null' }),
+      [
+        'Permit No: AM-1',
+        'Permit Status: null',
+        'Product Name: Product',
+        'Product Brand: Safi',
+        'Company Name: Firm',
+        'region: Kivara',
+        'Issue Date: October 10, 2001',
+        'Expiry Date: October 9, 2001',
+      ],
+    ],
+    [
+      '/bmark-details-page',
+      brevon('NS 17:2020', ''),
+      [
+        'Permit No: BR-1',
+        'Permit Status: valid',
+        'Product Name: Product',
+        'Product Brand: Safi',
+        'Company Name: Firm',
+        'Issue Date: March 5, 2021',
+        // A date the service wrote some other way is shown as it came.
+        'Expiry Date: 12/05/2024',
+        'Standard Ref: NS 17:2020',
+        'Standard Title: ',
+      ],
+    ],
+    ['/bmark-details-page', brevon('', 'A title without a number'), 7],
+  ] as const)('%s shows its lines in order', async (route, mark, lines) => {
+    await startApp(390);
+    act(() =>
+      (open as (r: string, a: object) => void)(route, {
+        detailsTitle: 'Some Mark Details',
+        mark,
+        imagePath: 'assets/bmark_logo.png',
+      }),
+    );
+    const page = await screen.findByTestId(`page-${route}`);
+    const shown = within(within(page).getByTestId('details-lines'))
+      .getAllByText(/:/)
+      .map((t) => t.props.children as string);
+    if (typeof lines === 'number') expect(shown).toHaveLength(lines);
+    else expect(shown).toEqual(lines);
+    const status = within(page).getByTestId('permit-status');
+    const colour = StyleSheet.flatten(status.props.style).color;
+    expect(colour).toBe(
+      mark.status === 'Valid' ? AppColors.validGreenColor : AppColors.expiredRedColor,
+    );
+    expect(within(page).getByText('Some Mark Details')).toBeTruthy();
+  });
+
+  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+    await startApp(390);
+    const url = sandbox.verificationUrl;
+    const made = jest
+      .spyOn(ambrelScheme, 'makeController')
+      .mockImplementation(() => new AMarkController(url));
+    const wanted = registerOrder[3]!;
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      delayMs: 300,
+      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
+    });
+    act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
+    const page = await screen.findByTestId('page-/amark-details-page');
+    expect(within(page).getByLabelText('Loading the permit')).toBeTruthy();
+    expect(await within(page).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+    expect(within(page).getByText('Ambrel Mark Details')).toBeTruthy();
+
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
+    await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
+    made.mockRestore();
+  }, 20_000);
+});

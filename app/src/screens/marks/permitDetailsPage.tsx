@@ -1,0 +1,199 @@
+import { HeaderBackButton } from '@react-navigation/elements';
+import { useNavigationState, useRoute } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Amark } from '../../models/amark';
+import type { BMark } from '../../models/bmark';
+import type { Hmark } from '../../models/hmark';
+import type { PermitRecord } from '../../models/json';
+import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
+import { useCurrentArgument } from '../../platform/routeContext';
+import { argb } from '../../utils/appColors';
+import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { StatusText } from '../../widgets/statusText';
+import { DetailsCard } from './detailsCard';
+import { markImages } from './markImages';
+import { ambrelScheme, brevonScheme, hestelScheme, type MarkScreenScheme } from './markSchemes';
+
+const grey = argb(0xff757575);
+const background = markImages['assets/tulo_bg.jpg']!;
+
+type DetailsRouteArgument<R> = DetailsArgument<R> | PermitAddress | undefined;
+
+function isDetailsArgument<R>(argument: DetailsRouteArgument<R>): argument is DetailsArgument<R> {
+  // A reloaded address brings texts only; a permit record is an object.
+  const mark = (argument as { mark?: unknown } | undefined)?.mark;
+  return typeof mark === 'object' && mark !== null;
+}
+
+function permitNoOf(argument: unknown): string | undefined {
+  const permitNo = (argument as { permitNo?: unknown } | undefined)?.permitNo;
+  return typeof permitNo === 'string' ? permitNo : undefined;
+}
+
+/**
+ * A permit's details screen. It is opened with the permit itself from a list, or from its web
+ * address with only the number, which it then looks up.
+ */
+function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenScheme<R> }) {
+  const argument = useCurrentArgument() as DetailsRouteArgument<R>;
+  return (
+    <View style={styles.root} testID={`page-${scheme.detailsRoute}`}>
+      <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+        <SafeAreaView style={styles.page} edges={['top', 'bottom', 'left', 'right']}>
+          <View style={styles.bar}>
+            <BackControl />
+          </View>
+          {isDetailsArgument(argument) ? (
+            <PermitDetailsView
+              mark={argument.mark}
+              detailsTitle={argument.detailsTitle}
+              imagePath={argument.imagePath}
+              scheme={scheme}
+            />
+          ) : (
+            <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
+          )}
+        </SafeAreaView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+/** The transparent bar's only control, in black; shown when there is a page to go back to. */
+function BackControl() {
+  const { key } = useRoute();
+  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === key) > 0);
+  if (!canGoBack) return null;
+  return (
+    <HeaderBackButton
+      tintColor="#000000"
+      displayMode="minimal"
+      accessibilityLabel="Back"
+      onPress={back}
+    />
+  );
+}
+
+interface PermitDetailsViewProps<R extends PermitRecord> {
+  mark: R;
+  detailsTitle: string;
+  imagePath: string;
+  scheme: MarkScreenScheme<R>;
+  /** Further things to do with the permit, under its status. */
+  actions?: ReactNode;
+}
+
+/** The permit itself: logo, number, product, status, then the titled box of its lines. */
+export function PermitDetailsView<R extends PermitRecord>({
+  mark,
+  detailsTitle,
+  imagePath,
+  scheme,
+  actions,
+}: PermitDetailsViewProps<R>) {
+  return (
+    <View style={styles.body}>
+      <Image
+        source={markImages[imagePath] ?? markImages[scheme.imagePath]!}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.permitNo}>{mark.permitNo}</Text>
+      <Text style={styles.product} accessibilityRole="header">
+        {mark.productName}
+      </Text>
+      <StatusText status={mark.status} style={styles.status} />
+      {actions}
+      <DetailsCard
+        title={detailsTitle}
+        titleSize={20}
+        lines={scheme.detailsLines(mark)}
+        lineSize={20}
+        width="90%"
+        fill
+      />
+    </View>
+  );
+}
+
+/** Where a shared address leads: the permit is looked up by its number before it is shown. */
+function PermitByNumber<R extends PermitRecord>({
+  scheme,
+  permitNo,
+}: {
+  scheme: MarkScreenScheme<R>;
+  permitNo: string | undefined;
+}) {
+  // This route carries no bindings and nothing below shares the lookup, so one controller of its
+  // own serves it and goes with the page.
+  const [controller] = useState(() => scheme.makeController());
+  const [mark, setMark] = useState<R | null>(null);
+  useEffect(() => {
+    let live = true;
+    if (permitNo === undefined) {
+      replace(scheme.listRoute);
+      return;
+    }
+    void controller.findByPermitNo(permitNo).then((found) => {
+      if (!live) return;
+      // The controller has told the user why when it found nothing; the list is the way on.
+      if (found) setMark(found);
+      else replace(scheme.listRoute);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller, permitNo, scheme]);
+  if (!mark) {
+    return (
+      <View style={styles.waiting}>
+        <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
+      </View>
+    );
+  }
+  return (
+    <PermitDetailsView
+      mark={mark}
+      detailsTitle={scheme.detailsTitle}
+      imagePath={scheme.imagePath}
+      scheme={scheme}
+    />
+  );
+}
+
+export function AMarkDetailsPage() {
+  return <PermitDetailsPage<Amark> scheme={ambrelScheme} />;
+}
+
+export function HMarkDetailsPage() {
+  return <PermitDetailsPage<Hmark> scheme={hestelScheme} />;
+}
+
+export function BMarkDetailsPage() {
+  return <PermitDetailsPage<BMark> scheme={brevonScheme} />;
+}
+
+const styles = StyleSheet.create({
+  // Keeps to the window on the web too, where the stack would let the page grow for the document
+  // to scroll; only the details box scrolls here.
+  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
+  logo: { width: 90, height: 90 },
+  permitNo: { color: grey, fontSize: 15, marginTop: 8 },
+  product: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#000000',
+    marginTop: 4,
+    paddingHorizontal: 16,
+  },
+  status: { fontSize: 17, fontWeight: 'bold', marginTop: 6, marginBottom: 16, alignSelf: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
