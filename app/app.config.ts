@@ -2,17 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { parseAppSettings } = require('./config/settings-schema.js');
+const { profileFile } = require('./config/profile.js');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The settings profile is chosen at build time: TULO_PROFILE_FILE (a path) or TULO_PROFILE
  * (a name under config/profiles), the local sandbox by default. A bad profile stops the build.
  */
 function loadProfile(): { file: string; settings: unknown } {
-  const file = process.env.TULO_PROFILE_FILE
-    ? path.resolve(process.env.TULO_PROFILE_FILE)
-    : path.join(__dirname, 'config', 'profiles', `${process.env.TULO_PROFILE || 'sandbox'}.json`);
+  const file: string = profileFile();
   let raw: string;
   try {
     raw = fs.readFileSync(file, 'utf8');

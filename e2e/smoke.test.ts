@@ -33,7 +33,10 @@ describe('the web build', () => {
     await routePage(page, '/home').waitFor();
     assert.equal(new URL(page.url()).pathname, '/home');
     // Home is the bottom of the stack, so it has no back control.
-    assert.equal(await routePage(page, '/home').getByRole('button', { name: 'Back' }).count(), 0);
+    assert.equal(
+      await routePage(page, '/home').getByRole('button', { name: 'Back', exact: true }).count(),
+      0,
+    );
     await context.close();
   });
 

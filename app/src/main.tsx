@@ -9,8 +9,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Easing, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Easing } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
@@ -23,6 +22,7 @@ import {
   type RouteName,
 } from './platform/navigation';
 import { NotificationHost } from './platform/NotificationHost';
+import { GestureRoot } from './platform/gestureRoot';
 import { RouteKeyContext } from './platform/routeContext';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
@@ -159,7 +159,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
   );
   const [linking] = useState(() => linkingFor(routes));
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer
           ref={navigationRef}
@@ -182,11 +182,9 @@ export function MyApp({ screens }: MyAppProps = {}) {
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
 
 function App() {
   return <MyApp screens={routeScreens} />;

@@ -1,14 +1,38 @@
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { startWebServer, type RunningWebServer } from './server.js';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { cacheControlFor, startWebServer, type RunningWebServer } from './server.js';
 
 const INDEX =
   '<!doctype html><title>Ostrand</title><script src="/_expo/static/js/web/entry-1a2b.js"></script>';
 const ENTRY = 'console.log("app")';
-const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const ENTRY_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+const YEAR = 'public, max-age=31536000, immutable';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+/** A GET with exactly the given headers, the body as it came over the wire. */
+function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('web build server', () => {
   let dir: string;
@@ -21,8 +45,14 @@ describe('web build server', () => {
     await writeFile(join(dir, 'index.html'), INDEX);
     await writeFile(join(dir, '_expo/static/js/web/entry-1a2b.js'), ENTRY);
     await writeFile(join(dir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    await mkdir(join(dir, '_expo/static/wasm'));
-    await writeFile(join(dir, '_expo/static/wasm/reader.wasm'), WASM);
+    // What the build writes: hashed names, and compressed copies beside compressible files.
+    await writeFile(join(dir, ENTRY_PATH), ENTRY);
+    await writeFile(join(dir, `${ENTRY_PATH}.br`), brotliCompressSync(ENTRY));
+    await writeFile(join(dir, `${ENTRY_PATH}.gz`), gzipSync(ENTRY));
+    await writeFile(join(dir, 'index.html.br'), brotliCompressSync(INDEX));
+    await writeFile(join(dir, 'index.html.gz'), gzipSync(INDEX));
+    await writeFile(join(dir, 'assets/logo.0123456789abcdef0123456789abcdef.png'), 'png');
+    await writeFile(join(dir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     web = await startWebServer({ dir, port: 0 });
   });
   after(async () => {
@@ -53,16 +83,55 @@ describe('web build server', () => {
     assert.deepEqual(Buffer.from(await png.arrayBuffer()), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   });
 
-  test('serves WebAssembly as application/wasm, which streaming compilation requires', async () => {
-    const res = await fetch(`${web.url}/_expo/static/wasm/reader.wasm`);
-    assert.equal(res.status, 200);
-    assert.equal(res.headers.get('content-type'), 'application/wasm');
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), WASM);
-  });
-
   test('only GET and HEAD fall back to index.html', async () => {
     assert.equal((await fetch(`${web.url}/brv-page`, { method: 'POST' })).status, 404);
     assert.equal((await fetch(`${web.url}/brv-page`, { method: 'HEAD' })).status, 200);
+  });
+
+  test('sends the compressed copy the client takes, with the type of the original', async () => {
+    const cases: [accept: string, encoding: string | undefined, decode: (b: Buffer) => string][] = [
+      ['br, gzip', 'br', (b) => brotliDecompressSync(b).toString()],
+      ['gzip', 'gzip', (b) => gunzipSync(b).toString()],
+      ['', undefined, (b) => b.toString()],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      for (const [path, body, type] of [
+        [ENTRY_PATH, ENTRY, /javascript/],
+        ['/', INDEX, /text\/html/],
+        ['/home', INDEX, /text\/html/],
+      ] as const) {
+        const res = await get(`${web.url}${path}`, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(res.status, 200, `${path} ${accept}`);
+        assert.equal(res.headers['content-encoding'], encoding, `${path} ${accept}`);
+        assert.match(String(res.headers['content-type']), type, `${path} ${accept}`);
+        assert.equal(decode(res.body), body, `${path} ${accept}`);
+      }
+    }
+  });
+
+  test('caches hashed files for a year and revalidates the rest', async () => {
+    const cases: [path: string, accept: string, cache: string][] = [
+      [ENTRY_PATH, 'br', YEAR],
+      [ENTRY_PATH, '', YEAR],
+      ['/assets/logo.0123456789abcdef0123456789abcdef.png', '', YEAR],
+      ['/', 'br', 'no-cache'],
+      ['/index.html', '', 'no-cache'],
+      ['/companies', 'gzip', 'no-cache'],
+      ['/assets/logo.png', '', 'no-cache'],
+      ['/reader.wasm', '', 'no-cache'],
+    ];
+    for (const [path, accept, cache] of cases) {
+      const res = await get(`${web.url}${path}`, accept ? { 'accept-encoding': accept } : {});
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers['cache-control'], cache, path);
+    }
+    assert.equal((await get(`${web.url}${ENTRY_PATH}`)).headers.vary, 'accept-encoding');
+    assert.equal(cacheControlFor('/x/clear-icon.c94f6478e7ae0cdd9f15de1fcb9e5e55@2x.png'), YEAR);
+  });
+
+  test('serves WebAssembly with its own type', async () => {
+    const res = await get(`${web.url}/reader.wasm`);
+    assert.equal(res.headers['content-type'], 'application/wasm');
   });
 
   test('refuses to start without a web build', async () => {

@@ -1,7 +1,11 @@
 // Serves the app's single-page web build. Unknown paths that look like app routes get
 // index.html so deep links work; missing files stay 404 so a broken asset is visible.
+// The build writes brotli and gzip copies beside each compressible file; they are sent as they
+// are to clients that take them. Files whose name carries a content hash never change under that
+// name and are cached for a year; everything else (index.html above all) is revalidated on each
+// use, so a new build reaches people at once.
 import { access } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 
@@ -18,6 +22,25 @@ export interface RunningWebServer {
 }
 
 const ASSET_PREFIXES = ['/_expo/', '/assets/'];
+
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+/** A content hash in the name, as the export writes it: index-<hash>.js, logo.<hash>.png. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const COMPRESSED_COPY = /\.(br|gz)$/;
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/i;
+
+/** The cache rule of a file by its name: a year for hashed files, revalidation for the rest. */
+export function cacheControlFor(file: string): string {
+  const name = basename(file).replace(COMPRESSED_COPY, '');
+  return HASHED_NAME.test(name) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
+}
+
+function setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  res.setHeader('cache-control', cacheControlFor(file));
+  // Caches in between must keep the encodings of one address apart.
+  if (COMPRESSIBLE.test(file.replace(COMPRESSED_COPY, '')))
+    res.setHeader('vary', 'accept-encoding');
+}
 
 function looksLikeAppRoute(path: string): boolean {
   if (ASSET_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
@@ -40,7 +63,13 @@ export async function startWebServer({
   }
 
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders,
+  });
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if ((request.method === 'GET' || request.method === 'HEAD') && looksLikeAppRoute(path)) {

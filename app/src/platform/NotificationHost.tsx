@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Icon, type IconName } from '../widgets/icon';
 import {
   notificationCentre,
   type MessageBarOptions,
@@ -12,7 +12,7 @@ import {
   type TopNotificationOptions,
 } from './notifications';
 
-const ICONS: Record<NotificationIcon, keyof typeof MaterialIcons.glyphMap> = {
+const ICONS: Record<NotificationIcon, IconName> = {
   error: 'error',
   info: 'info',
   success: 'check-circle',
@@ -61,13 +61,7 @@ function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
         style={[styles.top, { backgroundColor: backgroundColor ?? DEFAULT_TOP_BACKGROUND }]}
       >
         {icon ? (
-          <MaterialIcons
-            name={ICONS[icon]}
-            size={28}
-            color={iconColor ?? color}
-            style={styles.icon}
-            aria-hidden
-          />
+          <Icon name={ICONS[icon]} size={28} color={iconColor ?? color} style={styles.icon} />
         ) : null}
         <View style={styles.topTexts}>
           <Text style={[styles.title, { color }]}>{title}</Text>

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 
 import type { RouteName } from '../platform/navigation';
+import { SplashScreen } from './splashScreen';
 
 /** A screen whose code loads when its route is first opened. */
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
@@ -39,5 +40,15 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
   '/complaints': lazyScreen(
     () => import('./complaints/complaintsPage'),
     (m) => m.ComplaintsPage,
+  ),
+  // The first page comes with the app's own code, so it shows without a second download.
+  '/': SplashScreen,
+  '/home': lazyScreen(
+    () => import('./home/homepage'),
+    (m) => m.Homepage,
+  ),
+  '/contact': lazyScreen(
+    () => import('./contactPage'),
+    (m) => m.ContactPage,
   ),
 };

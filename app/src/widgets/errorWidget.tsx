@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { lightGrey } from '../utils/appColors';
+import { Icon } from './icon';
 
 const MESSAGE = 'Something went wrong';
 
@@ -9,7 +9,7 @@ const MESSAGE = 'Something went wrong';
 export function CustomErrorWidget() {
   return (
     <View style={styles.column} accessibilityRole="alert" accessibilityLabel={MESSAGE}>
-      <MaterialIcons name="error" size={80} color={lightGrey} aria-hidden />
+      <Icon name="error" size={80} color={lightGrey} />
       <Text style={styles.text}>{MESSAGE}</Text>
     </View>
   );

@@ -1,7 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, TextStyle } from 'react-native';
 
-/** The app's icons, by what they mean on screen. */
+import { IconGlyph } from './iconGlyph';
+
+/**
+ * The app's icons, by what they mean on screen, and the Material glyph each one draws. After adding
+ * one, run `npm run -w app icons` so the web build gets its outline.
+ */
 export const ICON_GLYPHS = {
   search: 'search',
   error: 'error',
@@ -31,7 +35,5 @@ interface IconProps {
  * glyph itself is hidden from screen readers.
  */
 export function Icon({ name, size, color, style }: IconProps) {
-  return (
-    <MaterialIcons name={ICON_GLYPHS[name]} size={size} color={color} style={style} aria-hidden />
-  );
+  return <IconGlyph glyph={ICON_GLYPHS[name]} size={size} color={color} style={style} />;
 }

@@ -1,0 +1,118 @@
+// The web build: the icon outlines, `expo export`, then what the export does not do. The
+// bar-code reader's WebAssembly file is copied in, index.html asks early for what the first page
+// shows (its photo, the logo, its screen's code), and every compressible file gets a brotli (.br)
+// and a gzip (.gz) copy beside it for the web server to send as they are.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(appDir, 'dist');
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+
+/**
+ * What each first page needs before its script has run, by address: the pictures it shows at once
+ * and the code of its screen. An address not listed gets nothing extra.
+ */
+const EARLY = {
+  '/': { images: ['front-view.jpeg', 'logo.png'], later: ['homepage'] },
+  '/home': { images: ['monument.jpeg', 'logo.png'], scripts: ['homepage'] },
+};
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: appDir, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function filesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/**
+ * The exported copy of an asset: expo adds a content hash to its name (logo.<hash>.png), and
+ * @2x/@3x to its denser copies. Gives the address and the densities there are.
+ */
+function exportedAsset(files, name) {
+  const dot = name.lastIndexOf('.');
+  const stem = name.slice(0, dot).replace(/[-.]/g, '\\$&');
+  const pattern = new RegExp(`/assets/assets/${stem}\\.[0-9a-f]+\\${name.slice(dot)}$`);
+  const address = single(files, pattern, name);
+  const scales = [1, 2, 3].filter(
+    (scale) => scale === 1 || files.some((file) => file.endsWith(denser(address, scale))),
+  );
+  return [address, scales];
+}
+
+const denser = (address, scale) => address.replace(/(\.[a-z]+)$/, `@${scale}x$1`);
+
+/** The exported chunk of a screen loaded by route (homepage-<hash>.js). */
+function exportedChunk(files, name) {
+  return single(files, new RegExp(`/_expo/static/js/web/${name}-[0-9a-f]+\\.js$`), name);
+}
+
+function single(files, pattern, name) {
+  const found = files.filter((file) => pattern.test(file.split(path.sep).join('/')));
+  if (found.length !== 1) throw new Error(`expected one exported ${name}, found ${found.length}`);
+  return '/' + path.relative(dist, found[0]).split(path.sep).join('/');
+}
+
+/**
+ * A small script at the top of index.html asks for what the address being opened needs, so the
+ * browser fetches it alongside the main bundle instead of after it.
+ */
+function requestEarly(files) {
+  const table = Object.fromEntries(
+    Object.entries(EARLY).map(([address, need]) => [
+      address,
+      [
+        ...(need.images ?? []).map((name) => ['preload', 'image', ...exportedAsset(files, name)]),
+        ...(need.scripts ?? []).map((name) => ['preload', 'script', exportedChunk(files, name)]),
+        ...(need.later ?? []).map((name) => ['prefetch', 'script', exportedChunk(files, name)]),
+      ],
+    ]),
+  );
+  const script =
+    `<script>(function(){var l=${JSON.stringify(table)}[location.pathname.replace(/\\/+$/,'')||'/'];` +
+    // The density the app's image view picks too: the one closest to the screen's.
+    `var d=window.devicePixelRatio||1;` +
+    `if(l)l.forEach(function(x){var e=document.createElement('link'),h=x[2];` +
+    `if(x[3]){var s=x[3].reduce(function(a,b){return Math.abs(b-d)<Math.abs(a-d)?b:a});` +
+    `if(s!==1)h=h.replace(/(\\.[a-z]+)$/,'@'+s+'x$1');}e.rel=x[0];e.as=x[1];e.href=h;` +
+    `if(x[0]==='preload')e.fetchPriority='high';document.head.appendChild(e);});})();</script>`;
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</title>')) throw new Error('index.html has no </title>');
+  fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
+}
+
+function compress(files) {
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const raw = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    });
+    const gzip = zlib.gzipSync(raw, { level: zlib.constants.Z_BEST_COMPRESSION });
+    // A copy that saves nothing would only cost the server a lookup.
+    if (brotli.length < raw.length) fs.writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < raw.length) fs.writeFileSync(`${file}.gz`, gzip);
+  }
+}
+
+run(process.execPath, [path.join(appDir, 'scripts', 'icon-paths.mjs')]);
+run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist']);
+// The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
+run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
+const files = filesUnder(dist);
+requestEarly(files);
+compress(filesUnder(dist));

@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { replace } from '../platform/navigation';
+import { argb, white } from '../utils/appColors';
+import { appSettings } from '../utils/settings';
+import { FitText } from '../widgets/FitText';
+
+export const SPLASH_MS = 3000;
+
+const FRONT_VIEW = require('../../assets/front-view.jpeg');
+const LOGO = require('../../assets/logo.png');
+
+/** The first page: the organisation's name and motto over a photo, for three seconds. */
+export function SplashScreen() {
+  useEffect(() => {
+    // Once, when the page is first shown; a redraw (rotation) neither restarts nor delays it.
+    // The guarded replace does nothing if "/home" is already current.
+    setTimeout(() => replace('/home'), SPLASH_MS);
+    // Fetch the home screen's code meanwhile, so the hand-over does not wait for it. Should that
+    // fail, the route tries again when it opens.
+    import('./home/homepage').catch(() => undefined);
+  }, []);
+  return (
+    <View style={styles.page} testID="page-/">
+      <Image source={FRONT_VIEW} style={StyleSheet.absoluteFill} resizeMode="cover" aria-hidden />
+      <View style={styles.layer}>
+        <Image source={LOGO} accessibilityLabel="TULO logo" />
+        <View style={styles.name}>
+          <FitText fontSize={27} style={styles.nameText}>
+            Ostrand
+          </FitText>
+        </View>
+        <View style={styles.rule} />
+        <Text style={styles.motto}>{appSettings.mottoText}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: argb(0xcc0e4db9),
+    paddingHorizontal: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 40, alignSelf: 'stretch' },
+  nameText: { color: white },
+  rule: {
+    marginTop: 20,
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#000000',
+  },
+  motto: { marginTop: 20, marginBottom: 30, color: '#000000', fontSize: 18, textAlign: 'center' },
+});

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { argb, AppColorValues } from '../utils/appColors';
+import { isTabletWidth } from '../utils/layoutChoice';
+import { Carousel } from './homeCarousel';
+
+export const HEADER_HEIGHT = 250;
+
+const MONUMENT = require('../../assets/monument.jpeg');
+const LOGO = require('../../assets/logo.png');
+
+const FADED_TOP = argb(AppColorValues.fadedBlueColor);
+const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, #ffffff)`;
+// The same gradient through each platform's style system.
+const gradientStyle = Platform.select<ViewStyle>({
+  web: { backgroundImage: GRADIENT } as ViewStyle,
+  default: { experimental_backgroundImage: GRADIENT },
+});
+
+/** The home screen's header; phones and tablets place the logo and the carousel differently. */
+export function GradientBackground() {
+  const { width } = useWindowDimensions();
+  return isTabletWidth(width) ? <TabletGradient /> : <MobileGradient />;
+}
+
+export function MobileGradient() {
+  return (
+    <HeaderLayers logoTop={15}>
+      <View style={styles.phoneCarousel}>
+        <Carousel width={320} height={200} />
+      </View>
+    </HeaderLayers>
+  );
+}
+
+export function TabletGradient() {
+  const window = useWindowDimensions();
+  // The window's width until the header has its own.
+  const [width, setWidth] = useState(() => (Number.isFinite(window.width) ? window.width : 0));
+  return (
+    <HeaderLayers logoTop={10}>
+      <View
+        style={StyleSheet.absoluteFill}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      >
+        {width > 0 ? <Carousel width={width} height={HEADER_HEIGHT} /> : null}
+      </View>
+    </HeaderLayers>
+  );
+}
+
+function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.ReactNode }) {
+  return (
+    <View style={styles.header} testID="home-header">
+      <Image source={MONUMENT} style={StyleSheet.absoluteFill} resizeMode="cover" aria-hidden />
+      <View style={[StyleSheet.absoluteFill, gradientStyle]} />
+      <Image
+        source={LOGO}
+        style={[styles.logo, { top: logoTop }]}
+        resizeMode="contain"
+        accessibilityLabel="TULO logo"
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: HEADER_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  logo: { position: 'absolute', left: 20, width: 60, height: 60 },
+  phoneCarousel: { position: 'absolute', left: 55, top: 35 },
+});

@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  expectNoAxeViolations,
+  launchBrowser,
+  openApp,
+  routePage,
+  screenshot,
+  startStack,
+  viewports,
+  type Stack,
+} from './harness.ts';
+
+const settings = JSON.parse(
+  fs.readFileSync(new URL('../app/config/profiles/sandbox.json', import.meta.url), 'utf8'),
+) as Record<string, string> & { contactAddressLines: string[] };
+
+const TILES: [name: string, route: string][] = [
+  ['Verify Brevon Mark', '/brv-page'],
+  ['Verify Ambrel Mark', '/ambrel-page'],
+  ['Verify Hestel Mark', '/hestel-mark'],
+  ['Certified Products Per Company/Firm', '/companies'],
+  ['Verify TULO Staff', '/verify-staff'],
+  ['Complaints/Feedback', '/complaints'],
+  ['Contact Us', '/contact'],
+];
+
+/** The label of the one slide screen readers are given. */
+function shownSlide(page: Page) {
+  return page
+    .locator('[aria-roledescription="slide"]:not([aria-hidden="true"])')
+    .getAttribute('aria-label');
+}
+
+describe('the front door', () => {
+  let stack: Stack;
+  let browser: Browser;
+
+  before(async () => {
+    stack = await startStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  for (const viewport of viewports) {
+    describe(`at ${viewport.name} size`, () => {
+      it('shows the splash, then after about 3 s the home screen with no way back', async () => {
+        const { context, page } = await openApp(browser, stack, viewport);
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        const splash = routePage(page, '/');
+        await splash.waitFor();
+        const shownAt = Date.now();
+        // The name is fitted to its line, measured on a hidden copy: the shown one comes last.
+        await splash.getByText('Ostrand', { exact: true }).last().waitFor();
+        await splash.getByText(settings.mottoText).waitFor();
+        const historyLength = await page.evaluate(() => history.length);
+        await screenshot(page, `front-door-splash-${viewport.name}`);
+        await expectNoAxeViolations(page);
+
+        const home = routePage(page, '/home');
+        await home.waitFor({ timeout: 6000 });
+        const after = Date.now() - shownAt;
+        assert.ok(after > 2500 && after < 4500, `home after ${after} ms`);
+        assert.equal(new URL(page.url()).pathname, '/home');
+        // The splash was replaced, not stacked: no history entry and no page left below.
+        assert.equal(await page.evaluate(() => history.length), historyLength);
+        assert.equal(await home.getByRole('button', { name: 'Back', exact: true }).count(), 0);
+        await home.getByText('Quick Actions').waitFor();
+        assert.equal(await shownSlide(page), 'Vision, 1 of 3');
+        await page.waitForTimeout(400);
+        await screenshot(page, `front-door-home-${viewport.name}`);
+        await expectNoAxeViolations(page);
+
+        // The carousel moves on by itself.
+        await page.waitForFunction(
+          () =>
+            document
+              .querySelector('[aria-roledescription="slide"]:not([aria-hidden="true"])')
+              ?.getAttribute('aria-label') === 'Mission, 2 of 3',
+          undefined,
+          { timeout: 6000 },
+        );
+
+        // Back leaves the app instead of showing the splash again.
+        await page.goBack();
+        assert.notEqual(new URL(page.url()).origin, new URL(stack.webUrl).origin);
+        assert.deepEqual(errors, []);
+        await context.close();
+      });
+
+      it('lays the tiles out in their grid and opens each tile’s route', async () => {
+        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        const home = routePage(page, '/home');
+        await home.waitFor();
+        const boxes = await Promise.all(
+          TILES.map(([name]) => home.getByRole('button', { name, exact: true }).boundingBox()),
+        );
+        const columns = viewport.name === 'phone' ? 3 : 4;
+        const gap = viewport.name === 'phone' ? 15 : 20;
+        const tiles = boxes.map((box) => box!);
+        const width = (viewport.width - 30 - (columns - 1) * gap) / columns;
+        for (const [index, box] of tiles.entries()) {
+          assert.ok(Math.abs(box.width - width) < 1, `tile ${index} width ${box.width}`);
+          const height = viewport.name === 'phone' ? width : 100;
+          assert.ok(Math.abs(box.height - height) < 1, `tile ${index} height ${box.height}`);
+          assert.ok(
+            Math.abs(box.x - (15 + (index % columns) * (width + gap))) < 1,
+            `tile ${index} x`,
+          );
+        }
+        assert.equal(tiles[columns]!.y - tiles[0]!.y, tiles[0]!.height + gap);
+
+        for (const [name, route] of TILES) {
+          await home.getByRole('button', { name, exact: true }).click();
+          await routePage(page, route).waitFor();
+          await page.waitForURL((url) => url.pathname === route);
+          await page.goBack();
+          await page.waitForURL((url) => url.pathname === '/home');
+          // The page has gone once its closing fade is over.
+          await page.getByTestId(`page-${route}`).waitFor({ state: 'detached' });
+        }
+        await context.close();
+      });
+
+      it('opens both portals in a new tab', async () => {
+        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        // The portals are outside addresses: answer them here instead of the internet.
+        await context.route(/\.ostrand\.example\//, (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<title>portal</title>' }),
+        );
+        const home = routePage(page, '/home');
+        await home.waitFor();
+        for (const [caption, address] of [
+          ['Buy Norvish Standards', settings.webStoreUrl],
+          ['Renew/Apply for Brevon Mark', settings.permitPortalUrl],
+        ] as const) {
+          const [tab] = await Promise.all([
+            context.waitForEvent('page'),
+            home.getByRole('button', { name: caption }).click(),
+          ]);
+          await tab.waitForURL(address);
+          await tab.close();
+          assert.equal(new URL(page.url()).pathname, '/home');
+        }
+        await context.close();
+      });
+
+      it('shows the contact details above the picture, with dial and mail links', async () => {
+        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).click();
+        const contact = routePage(page, '/contact');
+        await contact.waitFor();
+        await contact.getByText('Contact Details').last().waitFor();
+        const [street, box, city] = settings.contactAddressLines;
+        for (const line of [
+          'Managing Director',
+          'Ostrand',
+          street!,
+          box!,
+          city!,
+          `Tel: ${settings.contactTelephone}`,
+          `Mobile: ${settings.contactMobiles}`,
+          `Email: ${settings.contactEmail}`,
+          `${settings.importDeskLabel}: ${settings.importDeskPhone}`,
+        ]) {
+          await contact.getByText(line, { exact: true }).waitFor();
+        }
+        const links = await contact
+          .getByRole('link')
+          .evaluateAll((anchors) => anchors.map((a) => a.getAttribute('href')));
+        assert.deepEqual(links, [
+          `tel:${settings.contactTelephone.replace(/ /g, '')}`,
+          ...settings.contactMobiles.split(' / ').map((n) => `tel:${n.replace(/ /g, '')}`),
+          `mailto:${settings.contactEmail}`,
+          `tel:${settings.importDeskPhone.replace(/ /g, '')}`,
+        ]);
+        // The picture takes all the height the lines leave.
+        const picture = (await contact.getByTestId('contact-picture').boundingBox())!;
+        assert.ok(picture.height > 100, `picture ${picture.height} high`);
+        assert.ok(
+          Math.abs(picture.y + picture.height - viewport.height) < 1 &&
+            Math.abs(picture.width - viewport.width) < 1,
+          `picture at ${JSON.stringify(picture)}`,
+        );
+        await page.waitForTimeout(400);
+        await screenshot(page, `front-door-contact-${viewport.name}`);
+        await expectNoAxeViolations(page);
+        await context.close();
+      });
+    });
+  }
+});

@@ -1,0 +1,79 @@
+// Lighthouse's performance and accessibility scores for one route of the running web build
+// (npm start), mobile preset, the median of three runs.
+//   npm run lighthouse -- [route] [--url http://127.0.0.1:8080] [--runs 3]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from '../harness.ts';
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
+}
+
+const route =
+  process.argv
+    .slice(2)
+    .find((arg, i, all) => !arg.startsWith('--') && !all[i - 1]?.startsWith('--')) ?? '/';
+const origin = option('url', 'http://127.0.0.1:8080');
+const runs = Number(option('runs', '3'));
+const target = new URL(route, origin).href;
+const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+
+interface Run {
+  performance: number;
+  accessibility: number;
+  lcpMs: number;
+  failedAccessibility: string[];
+}
+
+function once(): Run {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-'));
+  const output = path.join(dir, 'report.json');
+  const result = spawnSync(
+    process.execPath,
+    [
+      cli,
+      target,
+      `--chrome-path=${findChromium()}`,
+      '--chrome-flags=--headless=new --no-sandbox',
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${output}`,
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`lighthouse failed on ${target}`);
+  const report = JSON.parse(fs.readFileSync(output, 'utf8'));
+  fs.rmSync(dir, { recursive: true, force: true });
+  const score = (name: string) => Math.round(report.categories[name].score * 100);
+  const failed = report.categories.accessibility.auditRefs
+    .map((ref: { id: string }) => report.audits[ref.id])
+    .filter((audit: { score: number | null }) => audit.score !== null && audit.score < 1)
+    .map((audit: { id: string }) => audit.id);
+  return {
+    performance: score('performance'),
+    accessibility: score('accessibility'),
+    lcpMs: Math.round(report.audits['largest-contentful-paint'].numericValue),
+    failedAccessibility: failed,
+  };
+}
+
+const results: Run[] = [];
+for (let i = 0; i < runs; i++) {
+  const run = once();
+  results.push(run);
+  console.log(
+    `run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, LCP ${run.lcpMs} ms` +
+      (run.failedAccessibility.length ? ` (failing: ${run.failedAccessibility.join(', ')})` : ''),
+  );
+}
+const median = (key: 'performance' | 'accessibility' | 'lcpMs') =>
+  results.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
+console.log(
+  `${target}: performance ${median('performance')}, accessibility ${median('accessibility')} (median of ${runs}; LCP ${median('lcpMs')} ms)`,
+);
