@@ -87,9 +87,10 @@ describe('foundation in the browser', () => {
 
   for (const viewport of viewports) {
     it(`opens a linked permit on home, not on the first page, at ${viewport.name} size`, async () => {
-      const link = '/amark-details-page?permitNo=AM%20123';
+      // A permit of the demo register: the page looks it up and shows it.
+      const link = '/amark-details-page?permitNo=AM-2016-00306';
       const { context, page } = await openApp(browser, stack, viewport, link);
-      await routePage(page, '/amark-details-page').waitFor();
+      await routePage(page, '/amark-details-page').getByText('Permit No: AM-2016-00306').waitFor();
       assert.equal(address(page), link);
       // Nothing of the first page (and its timer to home) is below the linked page.
       assert.equal(await page.getByTestId('page-/').count(), 0);

@@ -33,8 +33,9 @@ const matching = (text: string) =>
   );
 const rowName = (m: Wire) => `${m.productName}, ${m.firmName}, ${m.status}`;
 
-const GREEN = 'rgb(73, 230, 79)';
-const RED = 'rgb(244, 67, 54)';
+// The validity rule's text shades (dark enough to read on a light background).
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(211, 47, 47)';
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
 
 interface Logged {

@@ -37,6 +37,18 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
     () => import('./marks/permitDetailsPage'),
     (m) => m.BMarkDetailsPage,
   ),
+  '/companies': lazyScreen(
+    () => import('./companies/companiesPage'),
+    (m) => m.CompaniesPage,
+  ),
+  '/company-details': lazyScreen(
+    () => import('./companies/companyDetailsPage'),
+    (m) => m.CompanyDetailsPage,
+  ),
+  '/verify-staff': lazyScreen(
+    () => import('./staff/verifyStaffPage'),
+    (m) => m.VerifyStaffPage,
+  ),
   '/complaints': lazyScreen(
     () => import('./complaints/complaintsPage'),
     (m) => m.ComplaintsPage,

@@ -37,3 +37,18 @@ export const white = '#ffffff';
 export function statusColor(status: string): string {
   return status === 'Valid' ? AppColors.validGreenColor : AppColors.expiredRedColor;
 }
+
+/**
+ * Status colours for text. The palette's own green and red are too light to read as text on a
+ * light background (1.6:1 and 3.7:1), so text takes the darker shade of the same meaning; marks
+ * such as the validity icons keep the palette's colours.
+ */
+export const statusTextColors = {
+  positive: argb(0xff2e7d32),
+  negative: argb(0xffd32f2f),
+} as const;
+
+/** The validity rule for text: exactly "Valid" is valid. */
+export function statusTextColor(status: string): string {
+  return status === 'Valid' ? statusTextColors.positive : statusTextColors.negative;
+}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import {
   Image,
   ImageBackground,
@@ -35,6 +35,7 @@ import {
   brevonScheme,
   hestelScheme,
   paneLines,
+  type ListRoute,
   type MarkScreenScheme,
 } from './markSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
@@ -47,17 +48,21 @@ const grey = argb(0xff757575);
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
  * safe area, and builds the other one afresh, with its own fetch, when the width crosses over.
  */
-function MarkListPage<R extends PermitRecord>({ scheme }: { scheme: MarkScreenScheme<R> }) {
+function MarkListPage({
+  route,
+  Phone,
+  Tablet,
+}: {
+  route: ListRoute;
+  Phone: ComponentType;
+  Tablet: ComponentType;
+}) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const kind = layoutKindFor(width - insets.left - insets.right);
   return (
-    <View style={styles.root} testID={`page-${scheme.listRoute}`}>
-      {kind === 'phone' ? (
-        <PhoneLayout key="phone" scheme={scheme} />
-      ) : (
-        <TabletLayout key="tablet" scheme={scheme} />
-      )}
+    <View style={styles.root} testID={`page-${route}`}>
+      {kind === 'phone' ? <Phone key="phone" /> : <Tablet key="tablet" />}
     </View>
   );
 }
@@ -311,16 +316,35 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
   );
 }
 
+export const AMarkMobileDesign = () => <PhoneLayout<Amark> scheme={ambrelScheme} />;
+export const AMarkTabletDesign = () => <TabletLayout<Amark> scheme={ambrelScheme} />;
+export const MobileDesign = () => <PhoneLayout<Hmark> scheme={hestelScheme} />;
+export const TabletDesign = () => <TabletLayout<Hmark> scheme={hestelScheme} />;
+export const BMarkMobileScaffold = () => <PhoneLayout<BMark> scheme={brevonScheme} />;
+export const BMarkTabletScaffold = () => <TabletLayout<BMark> scheme={brevonScheme} />;
+
 export function AmbrelMarkPage() {
-  return <MarkListPage<Amark> scheme={ambrelScheme} />;
+  return (
+    <MarkListPage
+      route={ambrelScheme.listRoute}
+      Phone={AMarkMobileDesign}
+      Tablet={AMarkTabletDesign}
+    />
+  );
 }
 
 export function HestelPage() {
-  return <MarkListPage<Hmark> scheme={hestelScheme} />;
+  return <MarkListPage route={hestelScheme.listRoute} Phone={MobileDesign} Tablet={TabletDesign} />;
 }
 
 export function BMarksPage() {
-  return <MarkListPage<BMark> scheme={brevonScheme} />;
+  return (
+    <MarkListPage
+      route={brevonScheme.listRoute}
+      Phone={BMarkMobileScaffold}
+      Tablet={BMarkTabletScaffold}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

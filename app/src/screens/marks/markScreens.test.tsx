@@ -11,7 +11,7 @@ import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, controllers, navigationRef, open } from '../../platform/navigation';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
-import { AppColors } from '../../utils/appColors';
+import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
 import { ambrelScheme } from './markSchemes';
@@ -404,7 +404,7 @@ describe('the details screens', () => {
     const status = within(page).getByTestId('permit-status');
     const colour = StyleSheet.flatten(status.props.style).color;
     expect(colour).toBe(
-      mark.status === 'Valid' ? AppColors.validGreenColor : AppColors.expiredRedColor,
+      mark.status === 'Valid' ? statusTextColors.positive : statusTextColors.negative,
     );
     expect(within(page).getByText('Some Mark Details')).toBeTruthy();
   });

@@ -87,6 +87,7 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
               accessibilityRole="button"
               accessibilityLabel="Search"
               accessibilityState={{ busy: loading }}
+              aria-busy={loading}
               style={styles.action}
             >
               {loading ? (

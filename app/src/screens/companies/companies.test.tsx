@@ -1,0 +1,226 @@
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { CompaniesController } from '../../controllers/companiesController';
+import { MyApp } from '../../main';
+import { Company } from '../../models/company';
+import { back, controllers, open } from '../../platform/navigation';
+import * as notifications from '../../platform/notifications';
+import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import { statusTextColors } from '../../utils/appColors';
+import { CompaniesPage, filterCompanies } from './companiesPage';
+import { CompanyDetailsPage } from './companyDetailsPage';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox?.stop());
+
+beforeEach(() => {
+  controllers.reset();
+  controllers.lazyPut(CompaniesController, () => new CompaniesController(sandbox.verificationUrl));
+  jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  cleanup();
+  // Let the frame that discards the closed pages' controllers pass before the next test.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  jest.restoreAllMocks();
+  await sandbox.reset();
+});
+
+async function showPage(...args: Parameters<typeof open>) {
+  render(
+    <MyApp screens={{ '/companies': CompaniesPage, '/company-details': CompanyDetailsPage }} />,
+  );
+  await screen.findByTestId('page-/');
+  act(() => open(...args));
+  return screen.findByTestId(`page-${args[0]}`);
+}
+
+const companies = (...names: string[]) => names.map((name) => new Company(name));
+
+describe('filterCompanies', () => {
+  const listed = companies('Simba Ltd', 'ALTDORF Mills', 'Maltda Foods', 'Kito Co', 'Neema  ltd');
+  it.each([
+    ['an empty filter keeps every company', '', listed.map((c) => c.companyName)],
+    [
+      'matches anywhere in the name, in any mix of cases',
+      'ltd',
+      ['Simba Ltd', 'ALTDORF Mills', 'Maltda Foods', 'Neema  ltd'],
+    ],
+    ['keeps a leading space as typed', ' ltd', ['Simba Ltd', 'Neema  ltd']],
+    ['keeps a trailing space as typed', 'ltd ', []],
+    ['finds nothing for a name part nobody has', 'zzz', []],
+  ])('%s', (_name, filter, expected) => {
+    expect(filterCompanies(listed, filter).map((c) => c.companyName)).toEqual(expected);
+  });
+});
+
+describe('CompaniesPage', () => {
+  it('filters the fetched list on screen, without asking the service again', async () => {
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/companies.php',
+      body: JSON.stringify([
+        { firmName: 'Simba Ltd' },
+        { firmName: 'Kito Co' },
+        { firmName: 'Simba Ltd' },
+      ]),
+    });
+    const page = await showPage('/companies');
+    await within(page).findByRole('button', { name: 'Kito Co' });
+    const field = within(page).getByPlaceholderText('Enter Company Name');
+
+    fireEvent.changeText(field, 'LTD');
+    expect(within(page).queryByRole('button', { name: 'Kito Co' })).toBeNull();
+    expect(within(page).getByRole('button', { name: 'Simba Ltd' })).toBeTruthy();
+    fireEvent.changeText(field, 'ltd x');
+    expect(within(page).getByText('"ltd x" not found')).toBeTruthy();
+    fireEvent.changeText(field, '');
+    expect(within(page).getAllByRole('button', { name: /Simba Ltd|Kito Co/ })).toHaveLength(2);
+
+    const requests = await sandbox.requests(sandbox.verificationUrl);
+    expect(requests.map((request) => request.path)).toEqual(['/companies.php']);
+  });
+
+  it('shows the not-found text with nothing between the quotes when the service refuses', async () => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', status: 503 });
+    const page = await showPage('/companies');
+    expect(await within(page).findByText('"" not found')).toBeTruthy();
+    expect(notifications.showTopNotification).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Network Error', message: 'Error fetching companies!' }),
+    );
+  });
+
+  it('shows the error view when the answer cannot be read', async () => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', body: '<html>' });
+    const page = await showPage('/companies');
+    expect(await within(page).findByText('Something went wrong')).toBeTruthy();
+  });
+});
+
+const hmark = (permitNo: string, status = 'Valid') => ({
+  companyName: 'Acme & Sons',
+  productName: `Product ${permitNo}`,
+  permitNo,
+  issueDate: '2001-10-10',
+  expiryDate: '2002-10-10',
+  status,
+});
+
+describe('CompanyDetailsPage', () => {
+  const panel = (page: ReturnType<typeof screen.getByTestId>, key: string) =>
+    within(within(page).getByTestId(`company-panel-${key}`));
+
+  it('shows every tab from one request: the empty-list texts and the numbered rows', async () => {
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/company-permits.php',
+      body: JSON.stringify({ bmarks: [], amarks: [], hmarks: [hmark('H-1'), hmark('H-2')] }),
+    });
+    const page = await showPage('/company-details', { companyName: 'Acme & Sons' });
+    const tab = (key: string) => within(page).getByRole('tab', { name: key });
+    expect(
+      await panel(page, 'bmarks').findByText('There are no bmarks for the company'),
+    ).toBeTruthy();
+    expect(tab('bmarks')).toBeSelected();
+
+    fireEvent.press(tab('hmarks'));
+    expect(tab('hmarks')).toBeSelected();
+    expect(tab('bmarks')).not.toBeSelected();
+    expect(panel(page, 'hmarks').getByText('#1')).toBeTruthy();
+    expect(panel(page, 'hmarks').getByText('#2')).toBeTruthy();
+    expect(panel(page, 'hmarks').getByText('Product H-2')).toBeTruthy();
+
+    fireEvent.press(tab('amarks'));
+    expect(panel(page, 'amarks').getByText('There are no amarks for the company')).toBeTruthy();
+
+    const requests = await sandbox.requests(sandbox.verificationUrl);
+    expect(requests.map((r) => [r.path, r.query])).toEqual([
+      ['/company-permits.php', { firmName: 'Acme & Sons' }],
+    ]);
+  });
+
+  it.each([
+    ['a refused request', { status: 500 }, 'Something went wrong'],
+    ['an answer without a scheme', { body: '{"bmarks":[],"amarks":[]}' }, 'Something went wrong'],
+  ])('shows the error view in all three tabs after %s', async (_name, answer, text) => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/company-permits.php', ...answer });
+    const page = await showPage('/company-details', { companyName: 'Acme' });
+    // The tabs out of view are hidden from screen readers, but built.
+    await waitFor(() =>
+      expect(within(page).getAllByText(text, { includeHiddenElements: true })).toHaveLength(3),
+    );
+  });
+
+  it('shows the loader in every tab while the request runs', async () => {
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/company-permits.php',
+      body: '{"bmarks":[],"amarks":[],"hmarks":[]}',
+      delayMs: 300,
+    });
+    const page = await showPage('/company-details', { companyName: 'Acme' });
+    const loaders = () =>
+      within(page).queryAllByTestId('hexagon-loader', { includeHiddenElements: true });
+    expect(loaders()).toHaveLength(3);
+  });
+
+  it.each([
+    ['Valid', 'valid', statusTextColors.positive],
+    ['valid', 'not valid', statusTextColors.negative],
+    ['Valid ', 'not valid', statusTextColors.negative],
+    ['null', 'not valid', statusTextColors.negative],
+  ])('opens the dialog of a permit with status %j, read as %s', async (status, readAs, colour) => {
+    // A Brevon permit without dates has the record's default ones.
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/company-permits.php',
+      body: JSON.stringify({
+        bmarks: [{ productId: 'B-7', productName: 'Cement', status }],
+        amarks: [],
+        hmarks: [],
+      }),
+    });
+    const page = await showPage('/company-details', { companyName: 'Acme' });
+    const row = await within(page).findByRole('button', {
+      name: `1. Cement, permit B-7, ${readAs}`,
+    });
+    fireEvent.press(row);
+
+    const dialog = within(await screen.findByTestId('permit-dialog'));
+    expect(dialog.getAllByText('Permit No: B-7')).toHaveLength(2);
+    expect(dialog.getByText(`Permit Status: ${status}`)).toBeTruthy();
+    expect(dialog.getByText('Date Issued: January 1, 2001')).toBeTruthy();
+    expect(dialog.getByText('Expiry Date: January 1, 2001')).toBeTruthy();
+    const statusLine = dialog.getByText(status, { normalizer: (text) => text });
+    expect(StyleSheet.flatten(statusLine.props.style).color).toBe(colour);
+
+    act(() => back());
+    await waitFor(() => expect(screen.queryByTestId('permit-dialog')).toBeNull());
+    expect(screen.getByTestId('page-/company-details')).toBeTruthy();
+  });
+
+  it('shows a date it cannot read as it came', async () => {
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/company-permits.php',
+      body: JSON.stringify({
+        bmarks: [],
+        amarks: [{ permitNo: 'A-1', productName: 'Salt', issueDate: '10/10/2001', status: '' }],
+        hmarks: [],
+      }),
+    });
+    const page = await showPage('/company-details', { companyName: 'Acme' });
+    fireEvent.press(within(page).getByRole('tab', { name: 'amarks' }));
+    fireEvent.press(await within(page).findByRole('button', { name: /^1\. Salt/ }));
+    const dialog = within(await screen.findByTestId('permit-dialog'));
+    expect(dialog.getByText('Date Issued: 10/10/2001')).toBeTruthy();
+    expect(dialog.getByText('Expiry Date: January 1, 2000')).toBeTruthy();
+  });
+});

@@ -1,0 +1,229 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+  type ViewProps,
+} from 'react-native';
+
+import { VerifyStaffController } from '../../controllers/verifyStaffController';
+import type { Staff } from '../../models/staff';
+import { useController } from '../../platform/routeContext';
+import { AppColors, argb, statusTextColors, white } from '../../utils/appColors';
+import { myAppBar } from '../../utils/appConstants';
+import { CustomTextField, FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { kept, useFuture, type Outcome } from '../../widgets/customFutureBuilder';
+import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { FitText } from '../../widgets/FitText';
+
+/** What sets the phone and tablet layouts apart; everything else they share. */
+export interface StaffLayoutSize {
+  /** Width of the HR number field and of the result area. */
+  contentWidth: DimensionValue;
+  /** Space from each side of the screen to the field. */
+  fieldInset: number;
+  fieldToButton: number;
+}
+
+export const STAFF_LAYOUT_SIZES = {
+  mobile: { contentWidth: '100%', fieldInset: 10, fieldToButton: 20 },
+  tablet: { contentWidth: '70%', fieldInset: 0, fieldToButton: 30 },
+} as const satisfies Record<string, StaffLayoutSize>;
+
+const ACTIVE = 'ACTIVE';
+const activeLineColor = argb(0xff616161);
+// A lighter grey would not read on white, even at this size.
+const placeholderColor = argb(0xff8e8e8e);
+
+/** A lookup the screen waits on, with the number it was made for. */
+interface Lookup {
+  staffNumber: string;
+  result: Promise<Staff[] | null>;
+}
+
+// Opens on the placeholder: a lookup that has already found nothing.
+const NO_LOOKUP: Lookup = { staffNumber: '', result: Promise.resolve(null) };
+
+/** The staff check, laid out by one of the size tables. */
+function StaffDesign({ size }: { size: StaffLayoutSize }) {
+  const controller = useController(VerifyStaffController);
+  const [input] = useState(() => new TextEditingController());
+  const [focus] = useState(() => new FocusNode());
+  const [lookup, setLookup] = useState<Lookup>(NO_LOOKUP);
+
+  const _verifyStaff = () => {
+    const staffNumber = input.text.trim();
+    setLookup({ staffNumber, result: kept(controller.verifyStaff(staffNumber)) });
+    input.clear();
+    focus.unfocus();
+  };
+
+  return (
+    <View style={styles.page} {...unfocusOnOutsideTap(focus)}>
+      {myAppBar('Verify Staff')}
+      <Text style={styles.heading} role="heading">
+        VERIFY STAFF
+      </Text>
+      <View
+        style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
+      >
+        <CustomTextField controller={input} focusNode={focus} />
+      </View>
+      <VerifyButton controller={controller} onPress={_verifyStaff} gapAbove={size.fieldToButton} />
+      <StaffResult lookup={lookup} width={size.contentWidth} />
+    </View>
+  );
+}
+
+export function StaffMobileDesign() {
+  return <StaffDesign size={STAFF_LAYOUT_SIZES.mobile} />;
+}
+
+export function StaffTabletDesign() {
+  return <StaffDesign size={STAFF_LAYOUT_SIZES.tablet} />;
+}
+
+/** Native fields keep the focus on a tap beside them; a browser moves it away by itself. */
+function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
+  if (Platform.OS === 'web') return {};
+  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
+}
+
+/** Takes every press, also while a lookup runs; a new press replaces the lookup shown. */
+const VerifyButton = observer(function VerifyButton({
+  controller,
+  onPress,
+  gapAbove,
+}: {
+  controller: VerifyStaffController;
+  onPress: () => void;
+  gapAbove: number;
+}) {
+  const { loading } = controller;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Verify"
+      aria-busy={loading}
+      style={({ pressed }) => [styles.button, { marginTop: gapAbove }, pressed && styles.pressed]}
+    >
+      {loading ? (
+        <ActivityIndicator color={white} accessibilityLabel="Checking the HR number" />
+      ) : (
+        <Text style={styles.buttonLabel}>Verify</Text>
+      )}
+    </Pressable>
+  );
+});
+
+/** Follows the latest lookup only; while it runs, what was shown before stays. */
+function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue }) {
+  const { outcome, lastSettled } = useFuture(lookup.result);
+  const shown: Outcome<Staff[] | null> = outcome.status === 'pending' ? lastSettled : outcome;
+  return (
+    <View style={[styles.result, { width }]} aria-live="polite" testID="staff-result">
+      <ResultContent outcome={shown} staffNumber={lookup.staffNumber} />
+    </View>
+  );
+}
+
+function ResultContent({
+  outcome,
+  staffNumber,
+}: {
+  outcome: Outcome<Staff[] | null>;
+  staffNumber: string;
+}) {
+  if (outcome.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <CustomErrorWidget />
+      </View>
+    );
+  }
+  const staff = outcome.status === 'done' ? outcome.value : null;
+  if (staff === null) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.placeholder}>Staff Info will appear here</Text>
+      </View>
+    );
+  }
+  const first = staff[0];
+  if (!first) {
+    // The service answered, and no member of staff has that number.
+    return (
+      <View style={styles.centred}>
+        <Text
+          style={styles.notFound}
+        >{`No member of staff has the HR number "${staffNumber}"`}</Text>
+      </View>
+    );
+  }
+  return <StaffLines staff={first} />;
+}
+
+/** The first match's five lines: grey with a green status when active, all red otherwise. */
+export function StaffLines({ staff }: { staff: Staff }) {
+  const active = staff.status === ACTIVE;
+  const lineColor = { color: active ? activeLineColor : statusTextColors.negative };
+  const statusColor = { color: active ? statusTextColors.positive : statusTextColors.negative };
+  const fullName = `Full Name: ${staff.firstname} ${staff.middlename} ${staff.lastname}`;
+  return (
+    <View style={styles.lines}>
+      <Text style={[styles.line, lineColor]}>{`HR No: ${staff.hrno}`}</Text>
+      <Text style={[styles.line, lineColor]}>{`ID Number: ${staff.idNo}`}</Text>
+      <View style={styles.lineBox}>
+        <FitText fontSize={LINE_SIZE} style={lineColor} align="left" testID="staff-full-name">
+          {fullName}
+        </FitText>
+      </View>
+      <Text style={[styles.line, lineColor]}>{`Position: ${staff.position}`}</Text>
+      <Text style={[styles.line, statusColor]}>{`Status: ${staff.status}`}</Text>
+    </View>
+  );
+}
+
+const LINE_SIZE = 17;
+const LINE_GAP = 5;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: white },
+  heading: {
+    marginTop: 50,
+    fontSize: 25,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: '#1d1b20',
+  },
+  field: { marginTop: 40, alignSelf: 'center' },
+  button: {
+    alignSelf: 'center',
+    width: 300,
+    height: 60,
+    borderRadius: 10,
+    backgroundColor: AppColors.primaryBlueColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: white, fontSize: 20 },
+  result: { flex: 1, marginTop: 30, padding: 20, alignSelf: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { fontSize: 20, fontWeight: 'bold', color: placeholderColor, textAlign: 'center' },
+  notFound: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: statusTextColors.negative,
+    textAlign: 'center',
+  },
+  lines: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  line: { fontSize: LINE_SIZE, marginBottom: LINE_GAP },
+  lineBox: { alignSelf: 'stretch', marginBottom: LINE_GAP },
+});

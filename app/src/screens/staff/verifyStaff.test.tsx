@@ -1,0 +1,156 @@
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { VerifyStaffController } from '../../controllers/verifyStaffController';
+import { MyApp } from '../../main';
+import type { StaffJson } from '../../models/staff';
+import { controllers, open } from '../../platform/navigation';
+import * as notifications from '../../platform/notifications';
+import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import { argb, statusTextColors } from '../../utils/appColors';
+import { isTabletWidth, VerifyStaffPage } from './verifyStaffPage';
+
+let sandbox: Sandbox;
+/** Where the gateway forwards staff checks, learnt from the staff service's log. */
+let staffPath: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  const quiet = jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => {});
+  await new VerifyStaffController(sandbox.gatewayUrl).verifyStaff('probe');
+  staffPath = (await sandbox.requests(sandbox.staffUrl))[0]!.path;
+  quiet.mockRestore();
+  await sandbox.reset();
+});
+afterAll(() => sandbox?.stop());
+
+beforeEach(() => {
+  controllers.reset();
+  controllers.lazyPut(VerifyStaffController, () => new VerifyStaffController(sandbox.gatewayUrl));
+  jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  cleanup();
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
+  jest.restoreAllMocks();
+  await sandbox.reset();
+});
+
+async function showStaffPage(width = 390) {
+  render(<MyApp screens={{ '/verify-staff': VerifyStaffPage }} />);
+  await screen.findByTestId('page-/');
+  act(() => open('/verify-staff'));
+  const page = await screen.findByTestId('page-/verify-staff');
+  fireEvent(page, 'layout', { nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } });
+  return within(page);
+}
+
+const person = (fields: Partial<StaffJson> = {}): StaffJson => ({
+  Hrno: '777',
+  Idnumber: 'ID-777',
+  Firstname: 'Ada',
+  Middlename: 'Mae',
+  Lastname: 'Lind',
+  Position: 'Officer',
+  Status: 'ACTIVE',
+  ...fields,
+});
+
+const answerWith = (staff: StaffJson[], delayMs = 0) =>
+  sandbox.script(sandbox.staffUrl, { path: staffPath, body: JSON.stringify(staff), delayMs });
+
+async function verify(page: ReturnType<typeof within>, number: string) {
+  fireEvent.changeText(page.getByPlaceholderText('HR Number'), number);
+  fireEvent.press(page.getByRole('button', { name: 'Verify' }));
+}
+
+const colourOf = (page: ReturnType<typeof within>, text: string) => {
+  // A line that must fit is drawn twice, once hidden to measure it: the visible one is last.
+  const shown = page.getAllByText(text, { includeHiddenElements: true });
+  return StyleSheet.flatten(shown[shown.length - 1]!.props.style).color;
+};
+
+describe('VerifyStaffPage', () => {
+  it.each([
+    [499, false],
+    [500, true],
+    [Number.NaN, true],
+  ])('a width of %d gives the tablet layout: %s', (width, tablet) => {
+    expect(isTabletWidth(width)).toBe(tablet);
+  });
+
+  const grey = argb(0xff616161);
+  it.each([
+    ['ACTIVE', grey, statusTextColors.positive],
+    ['active', statusTextColors.negative, statusTextColors.negative],
+    ['ACTIVE ', statusTextColors.negative, statusTextColors.negative],
+    ['SUSPENDED', statusTextColors.negative, statusTextColors.negative],
+  ])('colours the lines of status %j', async (status, lines, statusLine) => {
+    await answerWith([person({ Status: status })]);
+    const page = await showStaffPage();
+    await verify(page, '777');
+    await page.findByText('HR No: 777');
+    for (const text of ['HR No: 777', 'ID Number: ID-777', 'Position: Officer'])
+      expect(colourOf(page, text)).toBe(lines);
+    expect(colourOf(page, 'Full Name: Ada Mae Lind')).toBe(lines);
+    expect(colourOf(page, `Status: ${status}`)).toBe(statusLine);
+  });
+
+  it('looks up the trimmed number, empties the field, and shows only the first match', async () => {
+    await answerWith([person({ Middlename: '' }), person({ Hrno: '778', Firstname: 'Bo' })]);
+    const page = await showStaffPage(800);
+    await verify(page, '  777 ');
+    expect(page.getByPlaceholderText('HR Number').props.value).toBe('');
+    await page.findByText('HR No: 777');
+    // An empty middle name leaves two spaces between the other names.
+    expect(page.getAllByText('Full Name: Ada  Lind', { includeHiddenElements: true })).toBeTruthy();
+    expect(page.queryByText('HR No: 778')).toBeNull();
+    const [request] = await sandbox.requests(sandbox.staffUrl);
+    expect(JSON.parse(request!.body).request.StaffID).toBe('777');
+  });
+
+  it('shows the outcome of the latest of two quick presses only', async () => {
+    await answerWith([person({ Hrno: 'SLOW' })], 600);
+    await answerWith([person({ Hrno: 'FAST' })]);
+    const page = await showStaffPage();
+    await verify(page, 'first');
+    await verify(page, 'second');
+    await page.findByText('HR No: FAST');
+    // The first answer arrives later and is not shown.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(page.queryByText('HR No: SLOW')).toBeNull();
+    expect(page.getByText('HR No: FAST')).toBeTruthy();
+  });
+
+  it('says so when the service knows nobody with the number', async () => {
+    await answerWith([]);
+    const page = await showStaffPage();
+    await verify(page, '4242');
+    expect(await page.findByText('No member of staff has the HR number "4242"')).toBeTruthy();
+    expect(notifications.showTopNotification).not.toHaveBeenCalled();
+  });
+
+  it('goes back to the placeholder after a failed lookup, and is busy while one runs', async () => {
+    await answerWith([person()]);
+    await sandbox.script(sandbox.staffUrl, { path: staffPath, body: '<html>', delayMs: 300 });
+    const page = await showStaffPage();
+    expect(page.getByText('Staff Info will appear here')).toBeTruthy();
+    await verify(page, '777');
+    await page.findByText('HR No: 777');
+    await verify(page, '778');
+    // While the lookup runs the last result stays and the button says it is busy.
+    expect(page.getByText('HR No: 777')).toBeTruthy();
+    expect(page.getByRole('button', { name: 'Verify' })).toBeBusy();
+    await page.findByText('Staff Info will appear here');
+    await waitFor(() => expect(page.getByRole('button', { name: 'Verify' })).not.toBeBusy());
+    expect(notifications.showTopNotification).toHaveBeenCalled();
+  });
+});

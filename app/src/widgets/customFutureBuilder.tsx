@@ -1,0 +1,302 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import type { CompanyPermits } from '../controllers/companiesController';
+import type { PermitRecord } from '../models/json';
+import { registerDialog } from '../platform/navigation';
+import { AppColors, argb, statusColor, statusTextColor, white } from '../utils/appColors';
+import { formatDateOrText } from '../utils/formatDate';
+import { CustomErrorWidget } from './errorWidget';
+import { HexagonLoader } from './hexagonLoader';
+import { Icon } from './icon';
+
+export type Outcome<T> =
+  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
+
+const PENDING: Outcome<never> = { status: 'pending' };
+
+export interface Watched<T> {
+  /** How the given future stands now. */
+  outcome: Outcome<T>;
+  /** The outcome last shown: that of the given future once it has settled, else of the one before. */
+  lastSettled: Outcome<T>;
+}
+
+/**
+ * Watches a future (none yet counts as pending). Only the future passed last is followed: one that
+ * settles after it was replaced is ignored, so a slow earlier answer cannot overwrite a later one.
+ */
+export function useFuture<T>(future: Promise<T> | null): Watched<T> {
+  const [settled, setSettled] = useState<{ future: Promise<T>; outcome: Outcome<T> } | null>(null);
+  useEffect(() => {
+    if (future === null) return;
+    let followed = true;
+    future.then(
+      (value) => followed && setSettled({ future, outcome: { status: 'done', value } }),
+      (error: unknown) => followed && setSettled({ future, outcome: { status: 'failed', error } }),
+    );
+    return () => {
+      followed = false;
+    };
+  }, [future]);
+  return {
+    outcome: settled?.future === future ? settled.outcome : PENDING,
+    lastSettled: settled?.outcome ?? PENDING,
+  };
+}
+
+/**
+ * Starts the work once, when the view is first shown, and keeps its future for the view's life.
+ * Not from a state initialiser: React may render a view several times and throw those renders
+ * away before showing it (it did so here on the web, once per fetch), and each would start the
+ * work again.
+ */
+export function useFutureOnce<T>(start: () => Promise<T>): Promise<T> | null {
+  const [future, setFuture] = useState<Promise<T> | null>(null);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    setFuture(kept(start()));
+    // Once for the life of the view, whatever `start` is by later renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return future;
+}
+
+/**
+ * A future the screen keeps: its failure is shown on screen, so it must not also count as an
+ * unhandled rejection before the view has started watching it.
+ */
+export function kept<T>(future: Promise<T>): Promise<T> {
+  future.catch(() => undefined);
+  return future;
+}
+
+/** Grey for secondary text, dark enough to read on white. */
+export const secondaryGrey = argb(0xff757575);
+
+export type SchemeKey = keyof CompanyPermits;
+
+/** One scheme's permits of a company: loader, error view, the list, or the empty-list text. */
+export function customFutureBuilder(future: Promise<CompanyPermits> | null, key: SchemeKey) {
+  return <SchemePermits future={future} schemeKey={key} />;
+}
+
+function SchemePermits({
+  future,
+  schemeKey,
+}: {
+  future: Promise<CompanyPermits> | null;
+  schemeKey: SchemeKey;
+}) {
+  const { outcome } = useFuture(future);
+  if (outcome.status === 'pending') {
+    return (
+      <View style={styles.centred}>
+        <HexagonLoader
+          size={30}
+          color={AppColors.primaryBlueColor}
+          label={`Loading the company's ${schemeKey}`}
+        />
+      </View>
+    );
+  }
+  if (outcome.status === 'failed') {
+    return (
+      <View style={styles.centred}>
+        <CustomErrorWidget />
+      </View>
+    );
+  }
+  const permits: readonly PermitRecord[] = outcome.value[schemeKey];
+  if (permits.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <Text style={styles.emptyText}>{`There are no ${schemeKey} for the company`}</Text>
+      </View>
+    );
+  }
+  return <PermitList permits={permits} />;
+}
+
+/** The list and the dialog of the permit tapped in it. */
+function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
+  const [chosen, setChosen] = useState<PermitRecord | null>(null);
+  return (
+    <>
+      <FlatList
+        data={permits}
+        keyExtractor={(_permit, index) => String(index)}
+        renderItem={({ item, index }) => (
+          <PermitRow permit={item} position={index + 1} onPress={() => setChosen(item)} />
+        )}
+      />
+      {chosen && <PermitDialog permit={chosen} onClosed={() => setChosen(null)} />}
+    </>
+  );
+}
+
+function PermitRow({
+  permit,
+  position,
+  onPress,
+}: {
+  permit: PermitRecord;
+  position: number;
+  onPress: () => void;
+}) {
+  const valid = permit.status === 'Valid';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${position}. ${permit.productName}, permit ${permit.permitNo}, ${
+        valid ? 'valid' : 'not valid'
+      }`}
+      accessibilityHint="Shows the permit's status and dates"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <View style={styles.circle}>
+        <Text style={styles.position}>{`#${position}`}</Text>
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{permit.productName}</Text>
+        <Text style={styles.rowSubtitle}>{permit.permitNo}</Text>
+      </View>
+      <Icon name={valid ? 'check-circle' : 'error'} size={16} color={statusColor(permit.status)} />
+    </Pressable>
+  );
+}
+
+/**
+ * The permit dialog as a modal. Back (the router's, the browser's or the device's) closes it like
+ * a tap outside; when it closes by itself it tells the router so.
+ */
+function PermitDialog({ permit, onClosed }: { permit: PermitRecord; onClosed: () => void }) {
+  const forget = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    // Registered once shown, not while rendering: a render may be thrown away.
+    const forgetThis = registerDialog(onClosed);
+    forget.current = forgetThis;
+    return forgetThis;
+    // The dialog is registered for as long as it is shown, with the closer it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const closeByItself = () => {
+    forget.current?.();
+    onClosed();
+  };
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={closeByItself}
+      aria-label={permit.productName}
+    >
+      <View style={styles.backdropArea}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={closeByItself}
+          accessible={false}
+          focusable={false}
+          testID="permit-dialog-outside"
+        />
+        <View
+          style={styles.cardFrame}
+          accessibilityViewIsModal
+          onAccessibilityEscape={closeByItself}
+        >
+          {_buildAlertDialog(permit)}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The permit dialog: no buttons; the product, number and status, then the four lines. */
+export function _buildAlertDialog(permit: PermitRecord) {
+  return <PermitDialogCard permit={permit} />;
+}
+
+function PermitDialogCard({ permit }: { permit: PermitRecord }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={styles.card} testID="permit-dialog">
+      <View style={styles.titleBlock}>
+        <Text style={styles.dialogTitle} role="heading">
+          {permit.productName}
+        </Text>
+        <Text style={styles.dialogPermitNo}>{`Permit No: ${permit.permitNo}`}</Text>
+        <Text style={[styles.dialogStatus, { color: statusTextColor(permit.status) }]}>
+          {permit.status}
+        </Text>
+      </View>
+      <View style={[styles.panel, { minHeight: height / 5 }]}>
+        <Text style={styles.panelLine}>{`Permit No: ${permit.permitNo}`}</Text>
+        <Text style={styles.panelLine}>{`Permit Status: ${permit.status}`}</Text>
+        <Text style={styles.panelLine}>{`Date Issued: ${formatDateOrText(permit.issueDate)}`}</Text>
+        <Text style={styles.panelLine}>
+          {`Expiry Date: ${formatDateOrText(permit.expiryDate)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  emptyText: { color: secondaryGrey, fontSize: 16, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 72,
+  },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  circle: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  position: { color: secondaryGrey, fontSize: 12 },
+  rowTexts: { flex: 1, marginRight: 16 },
+  rowTitle: { fontSize: 16, color: '#1d1b20' },
+  rowSubtitle: { fontSize: 14, color: '#49454f' },
+  backdropArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  cardFrame: { width: '100%', maxWidth: 560 },
+  card: {
+    width: '100%',
+    maxWidth: 560,
+    backgroundColor: white,
+    borderRadius: 28,
+    padding: 24,
+  },
+  titleBlock: { alignItems: 'center', marginBottom: 16 },
+  dialogTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#1d1b20' },
+  dialogPermitNo: { fontSize: 14, color: secondaryGrey, marginTop: 4 },
+  dialogStatus: { fontSize: 14, marginTop: 4 },
+  panel: {
+    borderRadius: 10,
+    backgroundColor: argb(0x330e4db9),
+    padding: 12,
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+  },
+  panelLine: { fontSize: 14, color: '#1d1b20', marginVertical: 2 },
+});
