@@ -51,7 +51,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png', name: 'TULO App', lang: 'en-US' },
-    plugins: ['expo-status-bar'],
+    plugins: [
+      'expo-status-bar',
+      // The camera only reads permit codes: no microphone, and a reason iOS shows when asking.
+      [
+        'expo-camera',
+        {
+          cameraPermission: 'Allow $(PRODUCT_NAME) to read the codes printed on permits.',
+          microphonePermission: false,
+          recordAudioAndroid: false,
+        },
+      ],
+    ],
     extra: { settings, settingsProfile: path.basename(file) },
   };
 };

@@ -99,6 +99,8 @@ describe('foundation in the browser', () => {
 
       await routePage(page, '/amark-details-page').getByRole('button', { name: 'Back' }).click();
       await routePage(page, '/home').waitFor();
+      // The closed page keeps its controls while it slides away, hidden from assistive technology.
+      await page.getByTestId('page-/amark-details-page').waitFor({ state: 'detached' });
       assert.equal(address(page), '/home');
       await expectNoAxeViolations(page);
       await context.close();

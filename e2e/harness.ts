@@ -96,7 +96,12 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it, or set CHROMIUM_PATH.');
 }
 
-export function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** Further Chromium flags, for example a fake camera. */
+  args?: string[];
+}
+
+export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -106,6 +111,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }
@@ -115,7 +121,7 @@ export async function openApp(
   stack: Stack,
   viewport: Viewport,
   pathname = '/',
-  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId'> = {},
+  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId' | 'permissions'> = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },

@@ -1,7 +1,7 @@
-// The web build: the icon outlines, `expo export`, then the two things the export does not do.
-// index.html asks early for what the first page shows (its photo, the logo, its screen's code),
-// and every compressible file gets a brotli (.br) and a gzip (.gz) copy beside it
-// for the web server to send as they are.
+// The web build: the icon outlines, `expo export`, then what the export does not do. The
+// bar-code reader's WebAssembly file is copied in, index.html asks early for what the first page
+// shows (its photo, the logo, its screen's code), and every compressible file gets a brotli (.br)
+// and a gzip (.gz) copy beside it for the web server to send as they are.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -119,6 +119,8 @@ run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], 
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
+// The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
+run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
 const files = filesUnder(dist);
 requestEarly(files);
 compress(filesUnder(dist));

@@ -22,6 +22,7 @@ import { myAppBar } from '../../utils/appConstants';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
+import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
@@ -37,6 +38,7 @@ import {
   type ListRoute,
   type MarkScreenScheme,
 } from './markSchemes';
+import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
@@ -129,7 +131,11 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         icon={scheme.phoneButton.icon}
         onPress={state.openDialog}
       />
-      <PermitNumberDialog state={state} onFound={showDetails} />
+      <PermitNumberDialog
+        state={state}
+        onFound={showDetails}
+        extraActions={<PermitLookupExtras state={state} onFound={showDetails} />}
+      />
     </View>
   );
 });
@@ -181,7 +187,11 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
         icon={scheme.tabletButton.icon}
         onPress={state.openDialog}
       />
-      <PermitNumberDialog state={state} onFound={noop} />
+      <PermitNumberDialog
+        state={state}
+        onFound={noop}
+        extraActions={<PermitLookupExtras state={state} onFound={noop} />}
+      />
     </View>
   );
 });
@@ -263,6 +273,11 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
+          <PermitActions
+            detailsTitle={scheme.detailsTitle}
+            route={scheme.detailsRoute}
+            mark={mark}
+          />
           <DetailsCard
             title={scheme.detailsTitle}
             titleSize={18}

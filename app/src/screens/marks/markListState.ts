@@ -33,6 +33,8 @@ export class MarkListState<R extends PermitRecord> {
   readonly permitNoInput = new TextEditingController();
   dialogOpen = false;
   chosenMark: R | null = null;
+  /** The number of the last lookup that found nothing, while the field still holds it. */
+  private lastNotFound: string | null = null;
   private disposed = false;
   private forgetDialog: (() => void) | undefined;
   private started = false;
@@ -90,6 +92,13 @@ export class MarkListState<R extends PermitRecord> {
       : [];
   }
 
+  /** A number the register does not know, which can be reported; gone once the field changes. */
+  get notFoundPermitNo(): string | null {
+    return this.lastNotFound !== null && this.lastNotFound === this.permitNoInput.text.trim()
+      ? this.lastNotFound
+      : null;
+  }
+
   setSearchText(text: string): void {
     this.searchText = text;
   }
@@ -142,8 +151,15 @@ export class MarkListState<R extends PermitRecord> {
 
   /** The lookup flow for a given number (typed, or read from a code). */
   async searchFor(text: string, onFound?: (mark: R) => void): Promise<void> {
-    const mark = await this.controller.findByPermitNo(text.trim());
-    if (!mark || this.disposed) return;
+    const permitNo = text.trim();
+    const mark = await this.controller.findByPermitNo(permitNo);
+    if (this.disposed) return;
+    if (!mark) {
+      runInAction(() => {
+        this.lastNotFound = permitNo || null;
+      });
+      return;
+    }
     runInAction(() => {
       this.permitNoInput.clear();
       this.closeDialog();

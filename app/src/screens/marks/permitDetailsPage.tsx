@@ -12,6 +12,7 @@ import { back, replace, type DetailsArgument, type PermitAddress } from '../../p
 import { useCurrentArgument } from '../../platform/routeContext';
 import { argb } from '../../utils/appColors';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
 import { markImages } from './markImages';
@@ -52,6 +53,13 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
               detailsTitle={argument.detailsTitle}
               imagePath={argument.imagePath}
               scheme={scheme}
+              actions={
+                <PermitActions
+                  detailsTitle={argument.detailsTitle}
+                  route={scheme.detailsRoute}
+                  mark={argument.mark}
+                />
+              }
             />
           ) : (
             <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
@@ -161,6 +169,9 @@ function PermitByNumber<R extends PermitRecord>({
       detailsTitle={scheme.detailsTitle}
       imagePath={scheme.imagePath}
       scheme={scheme}
+      actions={
+        <PermitActions detailsTitle={scheme.detailsTitle} route={scheme.detailsRoute} mark={mark} />
+      }
     />
   );
 }
