@@ -52,7 +52,7 @@ export function SharePermitButton({
       onPress={share}
       accessibilityRole="button"
       accessibilityLabel="Share permit"
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       hitSlop={6}
       style={styles.iconButton}
     >

@@ -86,7 +86,6 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
               onPress={search}
               accessibilityRole="button"
               accessibilityLabel="Search"
-              accessibilityState={{ busy: loading }}
               aria-busy={loading}
               style={styles.action}
             >
