@@ -23,7 +23,7 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.page} testID="page-/">
-      <Image source={FRONT_VIEW} style={StyleSheet.absoluteFill} resizeMode="cover" aria-hidden />
+      <Image source={FRONT_VIEW} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={styles.layer}>
         <Image source={LOGO} accessibilityLabel="TULO logo" />
         <View style={styles.name}>
@@ -39,6 +39,8 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
+  // A size of its own: without one, the web draws the picture at its pixel size from the corner.
+  photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   page: { flex: 1 },
   layer: {
     ...StyleSheet.absoluteFill,

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors } from '../utils/appColors';
+import { AppColors, hintGrey } from '../utils/appColors';
 
 /** The editable text of a field, owned by the screen that reads and clears it. */
 export class TextEditingController {
@@ -55,6 +55,7 @@ export const CustomTextField = observer(function CustomTextField({
         value={controller.text}
         onChangeText={controller.setText}
         placeholder={HINT}
+        placeholderTextColor={hintGrey}
         accessibilityLabel={HINT}
         keyboardType="default"
         style={styles.input}

@@ -60,7 +60,7 @@ export function TabletGradient() {
 function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.ReactNode }) {
   return (
     <View style={styles.header} testID="home-header">
-      <Image source={MONUMENT} style={StyleSheet.absoluteFill} resizeMode="cover" aria-hidden />
+      <Image source={MONUMENT} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={[StyleSheet.absoluteFill, gradientStyle]} />
       <Image
         source={LOGO}
@@ -74,6 +74,8 @@ function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.
 }
 
 const styles = StyleSheet.create({
+  // A size of its own: without one, the web draws the picture at its pixel size from the corner.
+  photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   header: { height: HEADER_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
   logo: { position: 'absolute', left: 20, width: 60, height: 60 },
   phoneCarousel: { position: 'absolute', left: 55, top: 35 },

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors } from '../utils/appColors';
+import { AppColors, hintGrey } from '../utils/appColors';
 import type { FocusNode, TextEditingController } from './customTextField';
 import { Icon } from './icon';
 
@@ -37,6 +37,7 @@ export const SearchField = observer(function SearchField({
           onChange(text);
         }}
         placeholder={hint}
+        placeholderTextColor={hintGrey}
         accessibilityLabel={hint}
         accessibilityRole="search"
         autoCorrect={false}
