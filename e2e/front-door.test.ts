@@ -36,6 +36,17 @@ function shownSlide(page: Page) {
     .getAttribute('aria-label');
 }
 
+/** Size of the element that draws the named picture (react-native-web draws it as a background). */
+function pictureBox(page: Page, name: string) {
+  return page.evaluate((picture) => {
+    const element = [...document.querySelectorAll<HTMLElement>('div')].find((candidate) =>
+      candidate.style.backgroundImage.includes(picture),
+    );
+    const box = element?.getBoundingClientRect();
+    return box ? { width: Math.round(box.width), height: Math.round(box.height) } : null;
+  }, name);
+}
+
 describe('the front door', () => {
   let stack: Stack;
   let browser: Browser;
@@ -62,6 +73,11 @@ describe('the front door', () => {
         await splash.getByText('Ostrand', { exact: true }).last().waitFor();
         await splash.getByText(settings.mottoText).waitFor();
         const historyLength = await page.evaluate(() => history.length);
+        // The photo covers the whole screen (not drawn at its pixel size from the corner).
+        assert.deepEqual(await pictureBox(page, 'front-view'), {
+          width: viewport.width,
+          height: viewport.height,
+        });
         await screenshot(page, `front-door-splash-${viewport.name}`);
         await expectNoAxeViolations(page);
 
@@ -75,6 +91,10 @@ describe('the front door', () => {
         assert.equal(await home.getByRole('button', { name: 'Back', exact: true }).count(), 0);
         await home.getByText('Quick Actions').waitFor();
         assert.equal(await shownSlide(page), 'Vision, 1 of 3');
+        assert.deepEqual(await pictureBox(page, 'monument'), {
+          width: viewport.width,
+          height: 250,
+        });
         await page.waitForTimeout(400);
         await screenshot(page, `front-door-home-${viewport.name}`);
         await expectNoAxeViolations(page);
