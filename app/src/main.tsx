@@ -86,6 +86,10 @@ function screenOptions(transition: Transition): StackNavigationOptions {
   const spec = timing(transition === 'fade');
   return {
     headerShown: false,
+    // Every page draws its own bar and scrolls inside itself. With the stack's "screen" header mode
+    // the web lets the focused page grow past the window for the document to scroll, so long
+    // lists would be cut off; "float" (with no header shown) keeps each page to the window.
+    headerMode: 'float',
     animation: transition === 'fade' ? 'fade' : 'fade_from_bottom',
     transitionSpec: { open: spec, close: spec },
   };

@@ -32,8 +32,8 @@ export const AppColors = Object.fromEntries(
 /** Colours the shared look uses outside the palette. */
 export const lightGrey = argb(0xffe0e0e0);
 export const white = '#ffffff';
-/** Hints in empty fields: grey, yet dark enough to read on the fields' light tint. */
-export const hintGrey = argb(0xff757575);
+/** Grey for secondary text and for hints in empty fields, dark enough to read on white. */
+export const secondaryGrey = argb(0xff757575);
 
 /** A permit status is valid only when it is exactly "Valid". */
 export function statusColor(status: string): string {

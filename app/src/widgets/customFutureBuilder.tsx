@@ -12,7 +12,14 @@ import {
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
 import { registerDialog } from '../platform/navigation';
-import { AppColors, argb, statusColor, statusTextColor, white } from '../utils/appColors';
+import {
+  AppColors,
+  argb,
+  secondaryGrey,
+  statusColor,
+  statusTextColor,
+  white,
+} from '../utils/appColors';
 import { formatDateOrText } from '../utils/formatDate';
 import { CustomErrorWidget } from './errorWidget';
 import { HexagonLoader } from './hexagonLoader';
@@ -80,9 +87,6 @@ export function kept<T>(future: Promise<T>): Promise<T> {
   future.catch(() => undefined);
   return future;
 }
-
-/** Grey for secondary text, dark enough to read on white. */
-export const secondaryGrey = argb(0xff757575);
 
 export type SchemeKey = keyof CompanyPermits;
 

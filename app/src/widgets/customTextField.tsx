@@ -1,9 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
-import { AppColors, hintGrey } from '../utils/appColors';
+import { AppColors, secondaryGrey } from '../utils/appColors';
 
 /** The editable text of a field, owned by the screen that reads and clears it. */
 export class TextEditingController {
@@ -36,6 +36,16 @@ export class FocusNode {
   }
 }
 
+/** Props for the view around a field: a tap beside the field takes its focus away. */
+/*
+ * Native text fields keep the focus when the user taps beside them; a browser already moves it
+ * away on such a click, and taking the tap here would blur the field the user just clicked.
+ */
+export function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
+  if (Platform.OS === 'web') return {};
+  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
+}
+
 const HINT = 'HR Number';
 
 interface CustomTextFieldProps {
@@ -55,7 +65,7 @@ export const CustomTextField = observer(function CustomTextField({
         value={controller.text}
         onChangeText={controller.setText}
         placeholder={HINT}
-        placeholderTextColor={hintGrey}
+        placeholderTextColor={secondaryGrey}
         accessibilityLabel={HINT}
         keyboardType="default"
         style={styles.input}

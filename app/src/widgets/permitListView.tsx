@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { PermitRecord } from '../models/json';
-import { argb, lightGrey } from '../utils/appColors';
+import { argb, lightGrey, secondaryGrey as grey } from '../utils/appColors';
 import { StatusText } from './statusText';
 
 export type PermitListSize = 'phone' | 'tablet';
@@ -23,7 +23,6 @@ const DIVIDER = StyleSheet.hairlineWidth;
 /** Every row is this high, so the list can place any row without measuring the ones above it. */
 export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
 
-const grey = argb(0xff757575);
 const ripple = argb(0x4d0e4db9);
 
 const textSizes: Record<PermitListSize, { title: number; detail: number }> = {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AppColors, hintGrey } from '../utils/appColors';
+import { AppColors, secondaryGrey } from '../utils/appColors';
 import type { FocusNode, TextEditingController } from './customTextField';
 import { Icon } from './icon';
 
@@ -37,7 +37,7 @@ export const SearchField = observer(function SearchField({
           onChange(text);
         }}
         placeholder={hint}
-        placeholderTextColor={hintGrey}
+        placeholderTextColor={secondaryGrey}
         accessibilityLabel={hint}
         accessibilityRole="search"
         autoCorrect={false}

@@ -1,23 +1,18 @@
 import { useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ViewProps,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
 import { useController } from '../../platform/routeContext';
-import { AppColors, white } from '../../utils/appColors';
+import { AppColors, secondaryGrey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
-import { secondaryGrey, useFuture, useFutureOnce } from '../../widgets/customFutureBuilder';
+import {
+  FocusNode,
+  TextEditingController,
+  unfocusOnOutsideTap,
+} from '../../widgets/customTextField';
+import { useFuture, useFutureOnce } from '../../widgets/customFutureBuilder';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { SearchField } from '../../widgets/searchField';
@@ -29,15 +24,6 @@ export function filterCompanies(companies: readonly Company[], searchText: strin
   if (searchText === '') return [...companies];
   const wanted = searchText.toLowerCase();
   return companies.filter((company) => company.companyName.toLowerCase().includes(wanted));
-}
-
-/**
- * Native text fields keep the focus when the user taps beside them; a browser already moves it
- * away on such a click, and taking the tap here would blur the field the user just clicked.
- */
-export function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
-  if (Platform.OS === 'web') return {};
-  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
 }
 
 /** The certified companies, filtered on screen; a tap opens one company's permits. */
@@ -121,9 +107,7 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the page's frame: on the web the stack lets a page grow with its content, and
-  // the list would then never scroll.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: white },
+  page: { flex: 1, backgroundColor: white },
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notFound: { color: secondaryGrey, fontSize: 18, textAlign: 'center' },

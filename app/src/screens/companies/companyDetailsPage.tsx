@@ -182,9 +182,7 @@ function TabPanel({
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the page's frame: on the web the stack lets a page grow with its content, and
-  // the list would then never scroll.
-  page: { ...StyleSheet.absoluteFill, backgroundColor: white },
+  page: { flex: 1, backgroundColor: white },
   bar: { backgroundColor: AppColors.primaryBlueColor },
   tabBar: {
     flexDirection: 'row',

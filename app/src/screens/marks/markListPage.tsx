@@ -17,7 +17,7 @@ import type { BMark } from '../../models/bmark';
 import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { useController } from '../../platform/routeContext';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
@@ -42,7 +42,6 @@ import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
-const grey = argb(0xff757575);
 
 /**
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
@@ -348,9 +347,7 @@ export function BMarksPage() {
 }
 
 const styles = StyleSheet.create({
-  // On the web the stack lets a page grow past the window for the document to scroll; these pages
-  // scroll inside themselves, so they keep to the window.
-  root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  root: { flex: 1 },
   page: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
   // Without minHeight 0 a tall list would stretch the row past the screen instead of scrolling.

@@ -3,15 +3,15 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { registerDialog } from '../../platform/navigation';
+import { isTabletWidth } from '../../utils/layoutChoice';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
 
 export type LayoutKind = 'phone' | 'tablet';
 
-/** 500 or more, or a width that is no number at all, is a tablet. */
 export function layoutKindFor(width: number): LayoutKind {
-  return width >= 500 || Number.isNaN(width) ? 'tablet' : 'phone';
+  return isTabletWidth(width) ? 'tablet' : 'phone';
 }
 
 /** Where the register fetch of a layout stands; it never goes back. */

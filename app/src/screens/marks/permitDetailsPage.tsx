@@ -10,7 +10,7 @@ import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { argb } from '../../utils/appColors';
+import { secondaryGrey as grey } from '../../utils/appColors';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
@@ -18,7 +18,6 @@ import { DetailsCard } from './detailsCard';
 import { markImages } from './markImages';
 import { ambrelScheme, brevonScheme, hestelScheme, type MarkScreenScheme } from './markSchemes';
 
-const grey = argb(0xff757575);
 const background = markImages['assets/tulo_bg.jpg']!;
 
 type DetailsRouteArgument<R> = DetailsArgument<R> | PermitAddress | undefined;

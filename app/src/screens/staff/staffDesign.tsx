@@ -2,13 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   type DimensionValue,
-  type ViewProps,
 } from 'react-native';
 
 import { VerifyStaffController } from '../../controllers/verifyStaffController';
@@ -16,7 +14,12 @@ import type { Staff } from '../../models/staff';
 import { useController } from '../../platform/routeContext';
 import { AppColors, argb, statusTextColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { CustomTextField, FocusNode, TextEditingController } from '../../widgets/customTextField';
+import {
+  CustomTextField,
+  FocusNode,
+  TextEditingController,
+  unfocusOnOutsideTap,
+} from '../../widgets/customTextField';
 import { kept, useFuture, type Outcome } from '../../widgets/customFutureBuilder';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { FitText } from '../../widgets/FitText';
@@ -86,12 +89,6 @@ export function StaffMobileDesign() {
 
 export function StaffTabletDesign() {
   return <StaffDesign size={STAFF_LAYOUT_SIZES.tablet} />;
-}
-
-/** Native fields keep the focus on a tap beside them; a browser moves it away by itself. */
-function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
-  if (Platform.OS === 'web') return {};
-  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
 }
 
 /** Takes every press, also while a lookup runs; a new press replaces the lookup shown. */

@@ -16,7 +16,8 @@ import { controllers, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { argb, statusTextColors } from '../../utils/appColors';
-import { isTabletWidth, VerifyStaffPage } from './verifyStaffPage';
+import { isTabletWidth } from '../../utils/layoutChoice';
+import { VerifyStaffPage } from './verifyStaffPage';
 
 let sandbox: Sandbox;
 /** Where the gateway forwards staff checks, learnt from the staff service's log. */

@@ -1,15 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isTabletWidth } from '../../utils/layoutChoice';
 import { StaffMobileDesign, StaffTabletDesign } from './staffDesign';
-
-/** Widths from this one up get the tablet layout, as on the home screen. */
-export const TABLET_MIN_WIDTH = 500;
-
-/** Tablet layout from 500 up, or when the width is not a number. */
-export function isTabletWidth(width: number): boolean {
-  return !(width < TABLET_MIN_WIDTH);
-}
 
 /**
  * The staff check, in the layout for the width it gets. The two layouts are different views, so
@@ -29,6 +22,5 @@ export function VerifyStaffPage() {
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the page's frame: on the web the stack lets a page grow with its content.
-  page: StyleSheet.absoluteFill,
+  page: { flex: 1 },
 });
