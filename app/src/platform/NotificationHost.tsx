@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
@@ -126,9 +127,30 @@ function MessageBar({ shown }: { shown: Shown<MessageBarOptions> }) {
   );
 }
 
-/** Draws the current top notification and message bar above every page. */
-export const NotificationHost = observer(function NotificationHost() {
+/**
+ * The hosts inside open dialogs, topmost last. A dialog covers the root host (on a device it is a
+ * window of its own), so the topmost dialog's host draws the messages, above its dim layer.
+ */
+const dialogHosts = observable.array<number>([], { deep: false });
+let nextDialogHost = 1;
+
+/** Draws the current top notification and message bar above every page and open dialog. */
+export const NotificationHost = observer(function NotificationHost({
+  inDialog = false,
+}: {
+  /** The host of a dialog, drawn over it while it is the topmost dialog. */
+  inDialog?: boolean;
+}) {
+  const [host] = useState(() => (inDialog ? nextDialogHost++ : 0));
+  useEffect(() => {
+    if (host === 0) return undefined;
+    runInAction(() => dialogHosts.push(host));
+    return () => {
+      runInAction(() => dialogHosts.remove(host));
+    };
+  }, [host]);
   const { top, bar } = notificationCentre;
+  if (host !== (dialogHosts[dialogHosts.length - 1] ?? 0)) return null;
   return (
     <View style={styles.layer}>
       {bar ? <MessageBar key={bar.id} shown={bar} /> : null}

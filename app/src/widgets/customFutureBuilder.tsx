@@ -1,13 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
@@ -21,6 +13,7 @@ import {
   white,
 } from '../utils/appColors';
 import { formatDateOrText } from '../utils/formatDate';
+import { DialogFrame } from './dialogFrame';
 import { CustomErrorWidget } from './errorWidget';
 import { HexagonLoader } from './hexagonLoader';
 import { Icon } from './icon';
@@ -163,11 +156,11 @@ function PermitRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${position}. ${permit.productName}, permit ${permit.permitNo}, ${
-        valid ? 'valid' : 'not valid'
-      }`}
+      // Named by what it shows, in the order shown (the validity sign by its own text), so the
+      // words a person reads select it.
       accessibilityHint="Shows the permit's status and dates"
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="company-permit-row"
     >
       <View style={styles.circle}>
         <Text style={styles.position}>{`#${position}`}</Text>
@@ -176,17 +169,24 @@ function PermitRow({
         <Text style={styles.rowTitle}>{permit.productName}</Text>
         <Text style={styles.rowSubtitle}>{permit.permitNo}</Text>
       </View>
-      <Icon name={valid ? 'check-circle' : 'error'} size={16} color={statusColor(permit.status)} />
+      <View role="img" aria-label={valid ? 'valid' : 'not valid'}>
+        <Icon
+          name={valid ? 'check-circle' : 'error'}
+          size={16}
+          color={statusColor(permit.status)}
+        />
+      </View>
     </Pressable>
   );
 }
 
 /**
  * The permit dialog as a modal. Back (the router's, the browser's or the device's) closes it like
- * a tap outside; when it closes by itself it tells the router so.
+ * a tap outside or its Close control; when it closes by itself it tells the router so.
  */
 function PermitDialog({ permit, onClosed }: { permit: PermitRecord; onClosed: () => void }) {
   const forget = useRef<(() => void) | null>(null);
+  const closeControl = useRef<View>(null);
   useEffect(() => {
     // Registered once shown, not while rendering: a render may be thrown away.
     const forgetThis = registerDialog(onClosed);
@@ -200,44 +200,51 @@ function PermitDialog({ permit, onClosed }: { permit: PermitRecord; onClosed: ()
     onClosed();
   };
   return (
-    <Modal
-      transparent
-      animationType="fade"
-      visible
+    <DialogFrame
+      label={permit.productName}
       onRequestClose={closeByItself}
-      aria-label={permit.productName}
+      initialFocus={closeControl}
+      style={styles.backdropArea}
+      backdropTestID="permit-dialog-outside"
     >
-      <View style={styles.backdropArea}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={closeByItself}
-          accessible={false}
-          focusable={false}
-          testID="permit-dialog-outside"
-        />
-        <View
-          style={styles.cardFrame}
-          accessibilityViewIsModal
-          onAccessibilityEscape={closeByItself}
-        >
-          {_buildAlertDialog(permit)}
-        </View>
+      <View style={styles.cardFrame}>
+        {_buildAlertDialog(
+          permit,
+          <Pressable
+            ref={closeControl}
+            onPress={closeByItself}
+            accessibilityRole="button"
+            style={styles.close}
+            testID="permit-dialog-close"
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>,
+        )}
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
-/** The permit dialog: no buttons; the product, number and status, then the four lines. */
-export function _buildAlertDialog(permit: PermitRecord) {
-  return <PermitDialogCard permit={permit} />;
+/**
+ * The permit dialog: the product, number and status, then the four lines, and the control that
+ * closes it, which keyboard users need where others tap beside the dialog.
+ */
+export function _buildAlertDialog(permit: PermitRecord, closeControl?: ReactNode) {
+  return <PermitDialogCard permit={permit} closeControl={closeControl} />;
 }
 
-function PermitDialogCard({ permit }: { permit: PermitRecord }) {
+function PermitDialogCard({
+  permit,
+  closeControl,
+}: {
+  permit: PermitRecord;
+  closeControl: ReactNode;
+}) {
   const { height } = useWindowDimensions();
   return (
     <View style={styles.card} testID="permit-dialog">
       <View style={styles.titleBlock}>
-        <Text style={styles.dialogTitle} role="heading">
+        <Text style={styles.dialogTitle} role="heading" aria-level={2}>
           {permit.productName}
         </Text>
         <Text style={styles.dialogPermitNo}>{`Permit No: ${permit.permitNo}`}</Text>
@@ -253,6 +260,7 @@ function PermitDialogCard({ permit }: { permit: PermitRecord }) {
           {`Expiry Date: ${formatDateOrText(permit.expiryDate)}`}
         </Text>
       </View>
+      {closeControl}
     </View>
   );
 }
@@ -282,7 +290,6 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 16, color: '#1d1b20' },
   rowSubtitle: { fontSize: 14, color: '#49454f' },
   backdropArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   cardFrame: { width: '100%', maxWidth: 560 },
   card: {
     width: '100%',
@@ -303,4 +310,15 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   panelLine: { fontSize: 14, color: '#1d1b20', marginVertical: 2 },
+  close: {
+    alignSelf: 'flex-end',
+    minWidth: 64,
+    minHeight: 44,
+    marginTop: 12,
+    marginBottom: -12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: 16, fontWeight: '500', color: AppColors.primaryBlueColor },
 });

@@ -104,8 +104,9 @@ function PermitRowView<R extends PermitRecord>({
       onPress={() => onPick(mark, index)}
       android_ripple={{ color: ripple }}
       style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
+      // Named by the texts it shows, in their order, so the words a person reads select it.
       accessibilityRole="button"
-      accessibilityLabel={`${mark.productName}, ${mark.firmName}, ${mark.status}`}
+      testID="permit-row"
     >
       <View style={styles.tile}>
         <Image

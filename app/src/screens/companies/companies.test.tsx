@@ -14,6 +14,7 @@ import { MyApp } from '../../main';
 import { Company } from '../../models/company';
 import { back, controllers, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
+import { readAloud } from '../../testing/readAloud';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { statusTextColors } from '../../utils/appColors';
 import { CompaniesPage, filterCompanies } from './companiesPage';
@@ -189,9 +190,10 @@ describe('CompanyDetailsPage', () => {
       }),
     });
     const page = await showPage('/company-details', { companyName: 'Acme' });
-    const row = await within(page).findByRole('button', {
-      name: `1. Cement, permit B-7, ${readAs}`,
-    });
+    // Named by what it shows, in that order: position, product, number, then the validity sign.
+    const [row] = await within(page).findAllByTestId('company-permit-row');
+    expect(row!.props.accessibilityLabel).toBeUndefined();
+    expect(readAloud(row!)).toBe(`#1 Cement B-7 ${readAs}`);
     fireEvent.press(row);
 
     const dialog = within(await screen.findByTestId('permit-dialog'));
@@ -218,7 +220,7 @@ describe('CompanyDetailsPage', () => {
     });
     const page = await showPage('/company-details', { companyName: 'Acme' });
     fireEvent.press(within(page).getByRole('tab', { name: 'amarks' }));
-    fireEvent.press(await within(page).findByRole('button', { name: /^1\. Salt/ }));
+    fireEvent.press((await within(page).findAllByTestId('company-permit-row'))[0]!);
     const dialog = within(await screen.findByTestId('permit-dialog'));
     expect(dialog.getByText('Date Issued: 10/10/2001')).toBeTruthy();
     expect(dialog.getByText('Expiry Date: January 1, 2000')).toBeTruthy();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   ImageBackground,
@@ -16,6 +16,7 @@ import { registerDialog } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
+import { DialogFrame } from '../../widgets/dialogFrame';
 import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
 import { SENDER_CHOICES } from './complaintMessage';
@@ -52,7 +53,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             focusable={false}
             style={styles.form}
           >
-            <Text style={styles.heading} role="heading">
+            <Text style={styles.heading} role="heading" aria-level={2}>
               More Information
             </Text>
             <SenderDropDown state={state} />
@@ -135,19 +136,28 @@ const SenderDropDown = observer(function SenderDropDown({
   state: _ComplaintsPageState;
 }) {
   const open = state.choosing;
+  const anchor = useRef<View>(null);
+  const checked = useRef<View>(null);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
   // Back closes the list of choices before it leaves the page.
   useEffect(() => {
     if (!open) return undefined;
     return registerDialog(() => state.setChoosing(false));
   }, [open, state]);
+  const toggle = () => {
+    if (!open) placeUnder(anchor.current, setPlace);
+    state.setChoosing(!open);
+  };
   return (
     <View>
       <Pressable
-        onPress={() => state.setChoosing(!open)}
+        ref={anchor}
+        onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={`Sender: ${state.senderChoice}`}
         accessibilityHint="Opens the choice of sender"
         aria-expanded={open}
+        aria-haspopup="dialog"
         style={styles.dropDown}
         testID="complaints-sender"
       >
@@ -155,27 +165,64 @@ const SenderDropDown = observer(function SenderDropDown({
         <Icon name="arrow-drop-down" size={24} color="#000000" />
       </Pressable>
       {open ? (
-        <View role="radiogroup" aria-label="Sender" style={styles.menu}>
-          {SENDER_CHOICES.map((choice) => (
-            <Pressable
-              key={choice}
-              role="radio"
-              aria-checked={choice === state.senderChoice}
-              accessibilityLabel={choice}
-              onPress={() => state.chooseSender(choice)}
-              style={styles.menuItem}
-            >
-              <Text style={styles.dropDownText}>{choice}</Text>
-              {choice === state.senderChoice ? (
-                <Icon name="check" size={20} color={AppColors.primaryBlueColor} />
-              ) : null}
-            </Pressable>
-          ))}
-        </View>
+        <DialogFrame
+          label="Sender"
+          onRequestClose={() => state.setChoosing(false)}
+          initialFocus={checked}
+          backdrop="clear"
+          style={place ? undefined : styles.menuCentred}
+        >
+          <View
+            role="radiogroup"
+            aria-label="Sender"
+            style={[
+              styles.menu,
+              place && { position: 'absolute', left: place.x, top: place.y, width: place.width },
+            ]}
+            testID="complaints-sender-list"
+          >
+            {SENDER_CHOICES.map((choice) => (
+              <Pressable
+                key={choice}
+                ref={choice === state.senderChoice ? checked : undefined}
+                role="radio"
+                aria-checked={choice === state.senderChoice}
+                accessibilityLabel={choice}
+                onPress={() => state.chooseSender(choice)}
+                style={styles.menuItem}
+              >
+                <Text style={styles.dropDownText}>{choice}</Text>
+                {choice === state.senderChoice ? (
+                  <Icon name="check" size={20} color={AppColors.primaryBlueColor} />
+                ) : null}
+              </Pressable>
+            ))}
+          </View>
+        </DialogFrame>
       ) : null}
     </View>
   );
 });
+
+interface MenuPlace {
+  x: number;
+  y: number;
+  width: number;
+}
+
+/** Where the list of choices opens: just under the control, as wide as it. */
+function placeUnder(anchor: View | null, place: (at: MenuPlace) => void): void {
+  if (!anchor) return;
+  const at = (x: number, y: number, width: number, height: number) =>
+    place({ x, y: y + height + 4, width });
+  if (Platform.OS === 'web') {
+    // At once, so the list never shows elsewhere first.
+    const rect = (anchor as unknown as HTMLElement).getBoundingClientRect();
+    at(rect.left, rect.top, rect.width, rect.height);
+  } else {
+    anchor.measureInWindow(at);
+  }
+}
 
 const LocationControl = observer(function LocationControl({
   state,
@@ -262,9 +309,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   dropDownText: { fontSize: 16, color: '#000000' },
+  menuCentred: { justifyContent: 'center', padding: 16 },
   menu: {
     ...OUTLINE,
-    marginTop: 4,
     backgroundColor: white,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
   },

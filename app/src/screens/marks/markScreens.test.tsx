@@ -10,6 +10,7 @@ import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, controllers, navigationRef, open } from '../../platform/navigation';
+import { readAloud } from '../../testing/readAloud';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
@@ -65,16 +66,17 @@ async function startApp(width: number) {
 async function openList(route: '/ambrel-page' | '/hestel-mark' | '/brv-page' = '/ambrel-page') {
   act(() => open(route));
   const page = await screen.findByTestId(`page-${route}`);
-  await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+  await within(page).findAllByTestId('permit-row', {}, { timeout: 10_000 });
   return page;
 }
 
-const rowNames = (page: ReturnType<typeof screen.getByTestId>) =>
-  within(page)
-    .getAllByRole('button', { name: /, / })
-    .map((row) => row.props.accessibilityLabel as string);
+const rows = (page: ReturnType<typeof screen.getByTestId>) =>
+  within(page).getAllByTestId('permit-row');
 
-const rowName = (mark: PermitRecord) => `${mark.productName}, ${mark.firmName}, ${mark.status}`;
+// A row is named by what it shows, in that order.
+const rowNames = (page: ReturnType<typeof screen.getByTestId>) => rows(page).map(readAloud);
+
+const rowName = (mark: PermitRecord) => `${mark.productName} ${mark.firmName} ${mark.status}`;
 
 function typeSearch(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter Product Name or Firm Name'), text);
@@ -171,7 +173,7 @@ describe('the phone list', () => {
     act(() => open('/ambrel-page'));
     const page = await screen.findByTestId('page-/ambrel-page');
     expect(within(page).getByLabelText('Loading the Ambrel Marks register')).toBeTruthy();
-    await within(page).findAllByRole('button', { name: /, / });
+    await within(page).findAllByTestId('permit-row');
     expect(rowNames(page).slice(0, 3)).toEqual(registerOrder.slice(0, 3).map(rowName));
 
     typeSearch('LTD');
@@ -181,10 +183,10 @@ describe('the phone list', () => {
     expect(within(page).getByText('"xyz" not found')).toBeTruthy();
     typeSearch('kestrel');
     const kestrel = naiveFilter(registerOrder, 'kestrel');
-    await within(page).findAllByRole('button', { name: /, / });
+    await within(page).findAllByTestId('permit-row');
     expect(rowNames(page)).toEqual(kestrel.map(rowName));
 
-    fireEvent.press(within(page).getAllByRole('button', { name: /, / })[1]!);
+    fireEvent.press(rows(page)[1]!);
     const details = await screen.findByTestId('page-/amark-details-page');
     expect(within(details).getByText(`Permit No: ${kestrel[1]!.permitNo}`)).toBeTruthy();
     act(() => back());
@@ -228,7 +230,10 @@ describe('the permit-number dialog', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Search' })).toBeTruthy());
     expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe('  NO-SUCH  ');
 
-    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+    fireEvent(
+      screen.getByTestId('dialog-barrier', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
     field = await openDialog();
     expect(field.props.value).toBe('  NO-SUCH  ');
@@ -277,7 +282,7 @@ describe('the tablet layout', () => {
     expect(within(page).getByText('Information will be displayed here')).toBeTruthy();
     typeSearch('ltd');
     const filtered = naiveFilter(registerOrder, 'ltd');
-    fireEvent.press(within(page).getAllByRole('button', { name: /, / })[2]!);
+    fireEvent.press(rows(page)[2]!);
     const pane = within(screen.getByTestId('details-pane'));
     expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
     expect(pane.getAllByText(/: /)).toHaveLength(5);
@@ -322,7 +327,7 @@ describe('the tablet layout', () => {
     setWidth(499.9);
     await screen.findByText('Ambrel Marks');
     const page = screen.getByTestId('page-/ambrel-page');
-    await within(page).findAllByRole('button', { name: /, / });
+    await within(page).findAllByTestId('permit-row');
     expect(screen.getByPlaceholderText('Enter Product Name or Firm Name').props.value).toBe('');
     expect((await registerRequests()).length).toBe(2);
   }, 20_000);

@@ -1,17 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useId, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PermitRecord } from '../../models/json';
 import { AppColors, argb, white } from '../../utils/appColors';
+import { DialogFrame } from '../../widgets/dialogFrame';
 import type { MarkListState } from './markListState';
 
 const TITLE = 'Enter Permit Number';
@@ -31,76 +24,56 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
   onFound,
   extraActions,
 }: PermitNumberDialogProps<R>) {
-  const titleId = useId();
   if (!state.dialogOpen) return null;
   const loading = state.controller.isLoading;
   const input = state.permitNoInput;
   const search = () => void state.searchByPermitNo(onFound);
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
+    <DialogFrame
+      label={TITLE}
       onRequestClose={state.dismissDialog}
-      aria-labelledby={titleId}
-      aria-label={TITLE}
+      style={styles.center}
+      backdropTestID="dialog-barrier"
     >
-      <View style={styles.center}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={state.dismissDialog}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-          aria-hidden
-          testID="dialog-barrier"
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {TITLE}
+        </Text>
+        <TextInput
+          value={input.text}
+          onChangeText={input.setText}
+          placeholder={state.scheme.permitHint}
+          placeholderTextColor={grey}
+          accessibilityLabel={state.scheme.permitHint}
+          autoFocus
+          autoCapitalize="characters"
+          autoCorrect={false}
+          returnKeyType="search"
+          onSubmitEditing={search}
+          style={styles.field}
+          underlineColorAndroid="transparent"
         />
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} nativeID={titleId} accessibilityRole="header">
-            {TITLE}
-          </Text>
-          <TextInput
-            value={input.text}
-            onChangeText={input.setText}
-            placeholder={state.scheme.permitHint}
-            placeholderTextColor={grey}
-            accessibilityLabel={state.scheme.permitHint}
-            autoFocus
-            autoCapitalize="characters"
-            autoCorrect={false}
-            returnKeyType="search"
-            onSubmitEditing={search}
-            style={styles.field}
-            underlineColorAndroid="transparent"
-          />
-          {extraActions}
-          <View style={styles.actions}>
-            <Pressable
-              onPress={state.cancelDialog}
-              accessibilityRole="button"
-              style={styles.action}
-            >
-              <Text style={[styles.actionText, { color: grey }]}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              onPress={search}
-              accessibilityRole="button"
-              accessibilityLabel="Search"
-              aria-busy={loading}
-              style={styles.action}
-            >
-              {loading ? (
-                <ActivityIndicator size="small" color={AppColors.primaryBlueColor} />
-              ) : (
-                <Text style={[styles.actionText, { color: AppColors.primaryBlueColor }]}>
-                  Search
-                </Text>
-              )}
-            </Pressable>
-          </View>
+        {extraActions}
+        <View style={styles.actions}>
+          <Pressable onPress={state.cancelDialog} accessibilityRole="button" style={styles.action}>
+            <Text style={[styles.actionText, { color: grey }]}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            onPress={search}
+            accessibilityRole="button"
+            accessibilityLabel="Search"
+            aria-busy={loading}
+            style={styles.action}
+          >
+            {loading ? (
+              <ActivityIndicator size="small" color={AppColors.primaryBlueColor} />
+            ) : (
+              <Text style={[styles.actionText, { color: AppColors.primaryBlueColor }]}>Search</Text>
+            )}
+          </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 });
 
@@ -109,7 +82,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
     padding: 24,
   },
   card: {

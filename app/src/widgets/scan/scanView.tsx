@@ -1,11 +1,12 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { white } from '../../utils/appColors';
+import { DialogFrame } from '../dialogFrame';
 import { HexagonLoader } from '../hexagonLoader';
 import { Icon } from '../icon';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
@@ -33,6 +34,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
   const [state, setState] = useState<CameraState>('starting');
   const inFront = useAppInFront();
   const finished = useRef(false);
+  const closeControl = useRef<View>(null);
   const latest = useRef({ onScanned, onClose });
   useEffect(() => {
     latest.current = { onScanned, onClose };
@@ -90,11 +92,11 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
   };
 
   return (
-    <Modal
-      visible
-      animationType="fade"
+    <DialogFrame
+      label="Scan permit code"
       onRequestClose={() => finish()}
-      accessibilityLabel="Scan permit code"
+      initialFocus={closeControl}
+      backdrop="none"
       supportedOrientations={['portrait', 'landscape']}
     >
       <View style={styles.screen} testID="scan-view">
@@ -120,6 +122,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
           {state === 'ready' ? "Point the camera at the permit's code" : 'Starting the camera …'}
         </Text>
         <Pressable
+          ref={closeControl}
           onPress={() => finish()}
           accessibilityRole="button"
           accessibilityLabel="Close scanner"
@@ -129,7 +132,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
           <Icon name="close" size={28} color={white} />
         </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
