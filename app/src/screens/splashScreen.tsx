@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { replace } from '../platform/navigation';
-import { argb, white } from '../utils/appColors';
+import { argb, textOnBlueLayer, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 import { FitText } from '../widgets/FitText';
 
@@ -57,5 +57,11 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: '#000000',
   },
-  motto: { marginTop: 20, marginBottom: 30, color: '#000000', fontSize: 18, textAlign: 'center' },
+  motto: {
+    marginTop: 20,
+    marginBottom: 30,
+    color: textOnBlueLayer,
+    fontSize: 18,
+    textAlign: 'center',
+  },
 });

@@ -35,6 +35,19 @@ export const white = '#ffffff';
 /** Grey for secondary text and for hints in empty fields, dark enough to read on white. */
 export const secondaryGrey = argb(0xff757575);
 
+/**
+ * Text over the photo layers tinted with the app's blue at 80 %. Black there reads at about 3:1
+ * (2.1:1 over a dark part of the photo); white reads at 4.8:1 or more over any photo.
+ */
+export const textOnBlueLayer = white;
+
+/**
+ * Icons on the light accent fills of the floating buttons (the Ambrel light blue 0xFF40C4FF, the
+ * palette's green). White reads at only 2.0:1 and 1.65:1 there; this near black at 8.9:1 and
+ * 10.5:1.
+ */
+export const iconOnLightFill = argb(0xdd000000);
+
 /** A permit status is valid only when it is exactly "Valid". */
 export function statusColor(status: string): string {
   return status === 'Valid' ? AppColors.validGreenColor : AppColors.expiredRedColor;

@@ -5,6 +5,7 @@ import {
   Easing,
   Image,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -16,6 +17,7 @@ import {
 
 import { argb, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
+import { Icon } from './icon';
 
 /** One panel of the carousel, keyed as the home screen's content is. */
 export interface Slide {
@@ -89,6 +91,7 @@ class StripMotion {
   private position: number;
   private held = false;
   private focused = false;
+  private paused = false;
   private moving: Animated.CompositeAnimation | null = null;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -158,13 +161,22 @@ class StripMotion {
     this.settleSoon();
   }
 
+  /** The keyboard focus is inside: no moves while it stays. */
   focus() {
     this.focused = true;
   }
 
   blur() {
+    if (!this.focused) return;
     this.focused = false;
     this.startClock();
+  }
+
+  /** The person stopped the rotation, or let it go on again (four seconds from now). */
+  pause(paused: boolean) {
+    if (paused === this.paused) return;
+    this.paused = paused;
+    if (!paused) this.startClock();
   }
 
   private slot() {
@@ -183,7 +195,7 @@ class StripMotion {
 
   private tick() {
     // The clock keeps going while another page is on top; the strip only moves when seen.
-    if (this.held || this.focused || this.moving || this.isCovered()) return;
+    if (this.held || this.focused || this.paused || this.moving || this.isCovered()) return;
     this.moveTo(this.slot() + 1, MOVE_MS);
   }
 
@@ -233,8 +245,8 @@ interface CarouselProps {
 
 /**
  * The home header's rotating panel of the organisation's vision, mission and motto. It moves on
- * every four seconds, can be swiped, and holds still while touched, while it has the focus and
- * while another page covers the home screen.
+ * every four seconds, can be swiped, and holds still while a finger is on it, while the keyboard
+ * focus is inside it, while another page covers the home screen and when the person pauses it.
  */
 export function Carousel({ width, height }: CarouselProps) {
   const [slides] = useState(makeSlides);
@@ -243,6 +255,7 @@ export function Carousel({ width, height }: CarouselProps) {
   const navigation = useContext(NavigationContext);
   const middle = Math.floor(COPIES / 2) * count;
   const [centre, setCentre] = useState(middle);
+  const [paused, setPaused] = useState(false);
   const [motion] = useState(
     () =>
       new StripMotion(count, itemWidth, setCentre, () => !!navigation && !navigation.isFocused()),
@@ -268,6 +281,7 @@ export function Carousel({ width, height }: CarouselProps) {
     return () => motion.stop();
   }, [motion]);
   useEffect(() => motion.resize(itemWidth), [motion, itemWidth]);
+  useEffect(() => motion.pause(paused), [motion, paused]);
 
   const scales = useMemo(
     () =>
@@ -282,7 +296,11 @@ export function Carousel({ width, height }: CarouselProps) {
       role="region"
       aria-roledescription="carousel"
       aria-label={slides.map((slide) => slide.title).join(', ')}
-      onFocus={() => motion.focus()}
+      // A click or a tap focuses the strip too, but only the keyboard's focus holds it: a finger
+      // holds it while it is down.
+      onFocus={(event) => {
+        if (isKeyboardFocus(event?.target)) motion.focus();
+      }}
       onBlur={() => motion.blur()}
       testID="home-carousel"
     >
@@ -303,6 +321,8 @@ export function Carousel({ width, height }: CarouselProps) {
           onTouchStart={() => motion.hold()}
           onTouchEnd={() => motion.letGo()}
           onTouchCancel={() => motion.letGo()}
+          // Slides that come into view are read out only while it does not move by itself.
+          aria-live={paused ? 'polite' : 'off'}
           testID="home-carousel-strip"
         >
           {scales.map((scale, index) => (
@@ -319,8 +339,25 @@ export function Carousel({ width, height }: CarouselProps) {
           ))}
         </Animated.ScrollView>
       ) : null}
+      <Pressable
+        onPress={() => setPaused(!paused)}
+        accessibilityRole="button"
+        accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
+        hitSlop={8}
+        style={[styles.pause, { right: (width - itemWidth) / 2 + 14 }]}
+        testID="home-carousel-pause"
+      >
+        <Icon name={paused ? 'play' : 'pause'} size={18} color={white} />
+      </Pressable>
     </View>
   );
+}
+
+/** Whether the focus came from the keyboard, not from a press; devices focus only by keyboard. */
+function isKeyboardFocus(target: unknown): boolean {
+  if (Platform.OS !== 'web') return true;
+  const element = target as { matches?: (selector: string) => boolean } | null;
+  return element?.matches?.(':focus-visible') ?? true;
 }
 
 interface SlideItemProps {
@@ -347,8 +384,7 @@ const SlideItem = memo(function SlideItem({
     <Animated.View
       style={[styles.item, { width, height, transform: [{ scale }] }]}
       role="group"
-      aria-roledescription="slide"
-      aria-label={`${slide.title}, ${number} of ${count}`}
+      aria-label={`${slide.title}, slide ${number} of ${count}`}
       aria-hidden={!shown}
       accessibilityElementsHidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
@@ -368,9 +404,7 @@ function SlideBox({ slide }: { slide: Slide }) {
           resizeMode="contain"
           aria-hidden
         />
-        <Text style={styles.title} role="heading">
-          {slide.title}
-        </Text>
+        <Text style={styles.title}>{slide.title}</Text>
         <Text style={styles.desc}>{slide.desc}</Text>
       </View>
     </View>
@@ -392,6 +426,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 50, height: 50 },
+  pause: {
+    position: 'absolute',
+    bottom: 2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: white,
+    backgroundColor: BOX_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { marginTop: 5, color: white, fontSize: 17, fontWeight: 'bold' },
   desc: { marginTop: 5, color: white, fontSize: 13, textAlign: 'center', flexShrink: 1 },
 });

@@ -19,6 +19,8 @@ export const ICON_GLYPHS = {
   report: 'flag',
   location: 'location-on',
   'arrow-drop-down': 'arrow-drop-down',
+  pause: 'pause',
+  play: 'play-arrow',
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;

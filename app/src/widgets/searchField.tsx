@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, secondaryGrey } from '../utils/appColors';
 import type { FocusNode, TextEditingController } from './customTextField';
@@ -27,7 +27,8 @@ export const SearchField = observer(function SearchField({
   textSize = 16,
 }: SearchFieldProps) {
   return (
-    <View style={styles.box}>
+    // On the web the field's box is the search landmark and the field in it the search box.
+    <View style={styles.box} accessibilityRole={Platform.OS === 'web' ? 'search' : undefined}>
       <Icon name="search" size={ICON_SIZE} color={AppColors.primaryBlueColor} />
       <TextInput
         ref={focus.ref}
@@ -39,7 +40,7 @@ export const SearchField = observer(function SearchField({
         placeholder={hint}
         placeholderTextColor={secondaryGrey}
         accessibilityLabel={hint}
-        accessibilityRole="search"
+        role="searchbox"
         autoCorrect={false}
         style={[styles.input, { fontSize: input.text ? textSize : hintSize }]}
         underlineColorAndroid="transparent"

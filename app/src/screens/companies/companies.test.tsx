@@ -194,7 +194,7 @@ describe('CompanyDetailsPage', () => {
     const [row] = await within(page).findAllByTestId('company-permit-row');
     expect(row!.props.accessibilityLabel).toBeUndefined();
     expect(readAloud(row!)).toBe(`#1 Cement B-7 ${readAs}`);
-    fireEvent.press(row);
+    fireEvent.press(row!);
 
     const dialog = within(await screen.findByTestId('permit-dialog'));
     expect(dialog.getAllByText('Permit No: B-7')).toHaveLength(2);

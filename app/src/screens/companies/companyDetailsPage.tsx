@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -47,19 +47,53 @@ export function CompanyDetailsPage() {
   );
 }
 
+/**
+ * The tab bar with the keys of the tabs pattern: the arrows move to the tab beside (wrapping
+ * round), Home and End to the first and last, and the tab reached is shown at once; only the
+ * selected tab is a tab stop.
+ */
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  const tabs = useRef<(View | null)[]>([]);
+  const moveTo = (index: number) => {
+    onSelect(index);
+    tabs.current[index]?.focus();
+  };
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const last = COMPANY_TABS.length - 1;
+    const target = (
+      {
+        ArrowRight: selected === last ? 0 : selected + 1,
+        ArrowLeft: selected === 0 ? last : selected - 1,
+        Home: 0,
+        End: last,
+      } as Record<string, number>
+    )[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    moveTo(target);
+  };
   return (
-    <View style={styles.tabBar} accessibilityRole="tablist">
+    <View
+      style={styles.tabBar}
+      accessibilityRole="tablist"
+      // The tabs' keys reach the list from the focused tab.
+      {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : {})}
+    >
       {COMPANY_TABS.map((label, index) => {
         const isSelected = index === selected;
         return (
           <Pressable
             key={label}
+            ref={(tab) => {
+              tabs.current[index] = tab;
+            }}
+            // Enter and Space press the tab, as they press any button.
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             aria-selected={isSelected}
             aria-controls={panelId(label)}
             nativeID={tabId(label)}
+            tabIndex={isSelected ? 0 : -1}
             style={styles.tab}
           >
             <Text style={[styles.tabLabel, isSelected ? styles.selectedLabel : styles.otherLabel]}>
@@ -93,24 +127,43 @@ function TabPages({
   const [width, setWidth] = useState(window.width);
   const scroller = useRef<ScrollView>(null);
   const shown = useRef(selected);
+  /** The width the panels are drawn at, which the scroll position is read against. */
+  const drawnWidth = useRef(width);
+  const offset = useRef(0);
 
-  // Where a tap on a tab is scrolling to; the scroll events on the way there are not swipes.
+  // Where a tap on a tab, or a new width, is scrolling to; the scroll events on the way there are
+  // not swipes.
   const scrollingTo = useRef<number | null>(null);
+  const scrollTo = (x: number, animated: boolean) => {
+    if (Math.abs(x - offset.current) <= 1) return;
+    scrollingTo.current = x;
+    scroller.current?.scrollTo({ x, animated });
+  };
 
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
-    scrollingTo.current = selected * width;
-    scroller.current?.scrollTo({ x: selected * width, animated: true });
-  }, [selected, width]);
+    scrollTo(selected * drawnWidth.current, true);
+  });
+
+  // Drawn at a new width (a turned phone, a resized window): the shown tab stays in view.
+  useLayoutEffect(() => {
+    drawnWidth.current = width;
+    scrollTo(shown.current * width, false);
+  }, [width]);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const x = event.nativeEvent.contentOffset.x;
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const x = contentOffset.x;
+    offset.current = x;
+    // While the size changes, the scroller and its pages disagree on the width, and the browser
+    // moves the position to fit: such positions are no swipe.
+    if (Math.abs(layoutMeasurement.width - drawnWidth.current) > 1) return;
     if (scrollingTo.current !== null) {
       if (Math.abs(x - scrollingTo.current) > 1) return;
       scrollingTo.current = null;
     }
-    const index = Math.round(x / width);
+    const index = Math.round(x / drawnWidth.current);
     if (index !== shown.current && index >= 0 && index < COMPANY_TABS.length) {
       shown.current = index;
       onSwiped(index);
@@ -126,10 +179,7 @@ function TabPages({
       style={styles.pages}
       onLayout={(event) => {
         const measured = event.nativeEvent.layout.width;
-        if (measured > 0 && measured !== width) {
-          setWidth(measured);
-          scroller.current?.scrollTo({ x: shown.current * measured, animated: false });
-        }
+        if (measured > 0) setWidth(measured);
       }}
       // Native scrollers report when a swipe has come to rest; a browser only reports scrolling.
       onMomentumScrollEnd={settle}

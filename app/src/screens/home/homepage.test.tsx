@@ -40,11 +40,13 @@ async function renderHome() {
 
 /** A button's name as a screen reader reads it: its texts, the hidden measuring copies left out. */
 function buttonName(button: ReactTestInstance): string {
+  const label: unknown = button.props.accessibilityLabel;
+  if (typeof label === 'string') return label;
   const texts = within(button).queryAllByText(/./);
   return texts.map((text) => String(text.props.children)).join(' ');
 }
 
-const shownSlide = () => screen.getByLabelText(/, \d of 3$/).props['aria-label'];
+const shownSlide = () => screen.getByLabelText(/, slide \d of 3$/).props['aria-label'];
 
 describe('home screen', () => {
   beforeEach(() => {
@@ -63,6 +65,7 @@ describe('home screen', () => {
   it('shows the seven tiles in order, then the two portal buttons', async () => {
     await renderHome();
     expect(screen.getAllByRole('button').map(buttonName)).toEqual([
+      'Pause slides',
       'Verify\nBrevon Mark',
       'Verify\nAmbrel Mark',
       'Verify\nHestel Mark',
@@ -105,11 +108,11 @@ describe('home screen', () => {
     setWidth(400);
     await renderHome();
     await wait(ADVANCE_EVERY_MS + MOVE_MS);
-    expect(shownSlide()).toBe('Mission, 2 of 3');
+    expect(shownSlide()).toBe('Mission, slide 2 of 3');
     setWidth(800);
     await wait(0);
     expect(screen.UNSAFE_queryAllByType(TabletGradient)).toHaveLength(1);
-    expect(shownSlide()).toBe('Vision, 1 of 3');
+    expect(shownSlide()).toBe('Vision, slide 1 of 3');
   });
 
   it('opens a tile’s route once when the tile is tapped twice quickly', async () => {

@@ -10,7 +10,7 @@ import type { BMark } from '../../models/bmark';
 import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import type { RouteName } from '../../platform/navigation';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, argb, iconOnLightFill, white } from '../../utils/appColors';
 import { formatDateOrText } from '../../utils/formatDate';
 import {
   AmarkListView,
@@ -21,8 +21,6 @@ import {
 
 /** Light blue accent (0xFF40C4FF) of the Ambrel screens. */
 const lightBlueAccent = argb(0xff40c4ff);
-/** The icon's default colour on a floating button that gives none. */
-const defaultIconColor = argb(0xdd000000);
 
 export type ListRoute = '/ambrel-page' | '/hestel-mark' | '/brv-page';
 export type DetailsRoute = '/amark-details-page' | '/hmark-details-page' | '/bmark-details-page';
@@ -91,8 +89,8 @@ export const ambrelScheme: MarkScreenScheme<Amark> = {
   imagePath: 'assets/amark_logo.png',
   detailsTitle: 'Ambrel Mark Details',
   loaderColor: lightBlueAccent,
-  phoneButton: { background: lightBlueAccent, icon: white },
-  tabletButton: { background: lightBlueAccent, icon: defaultIconColor },
+  phoneButton: { background: lightBlueAccent, icon: iconOnLightFill },
+  tabletButton: { background: lightBlueAccent, icon: iconOnLightFill },
   listView: AmarkListView,
   detailsLines: (mark) => {
     const line = common(mark);
@@ -113,8 +111,8 @@ export const hestelScheme: MarkScreenScheme<Hmark> = {
   imagePath: 'assets/hmark_logo.png',
   detailsTitle: 'Hestel Mark Details',
   loaderColor: AppColors.validGreenColor,
-  phoneButton: { background: AppColors.validGreenColor, icon: white },
-  tabletButton: { background: AppColors.validGreenColor, icon: white },
+  phoneButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },
+  tabletButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },
   listView: HmarkListView,
   detailsLines: (mark) => {
     const line = common(mark);
@@ -146,7 +144,7 @@ export const brevonScheme: MarkScreenScheme<BMark> = {
   detailsTitle: 'Brevon Mark Details',
   loaderColor: AppColors.primaryBlueColor,
   phoneButton: { background: AppColors.primaryBlueColor, icon: white },
-  tabletButton: { background: lightBlueAccent, icon: defaultIconColor },
+  tabletButton: { background: lightBlueAccent, icon: iconOnLightFill },
   listView: BmarkListView,
   detailsLines: (mark) => {
     const line = common(mark);
