@@ -64,7 +64,9 @@ describe('companies and staff screens', () => {
       await expectNoAxeViolations(page);
       await screenshot(page, `companies-list-${viewport.name}`);
 
-      const search = list.getByRole('search', { name: 'Enter Company Name' });
+      const search = list
+        .getByRole('search')
+        .getByRole('searchbox', { name: 'Enter Company Name' });
       await search.fill('zzz nothing');
       await list.getByText('"zzz nothing" not found').waitFor();
       await search.fill('paints &');
@@ -85,7 +87,7 @@ describe('companies and staff screens', () => {
       const tabs = details.getByRole('tab');
       assert.deepEqual(await tabs.allInnerTexts(), ['bmarks', 'hmarks', 'amarks']);
       await details
-        .getByRole('button', { name: /^1\. Road marking paint, permit BR-2022-00423, not valid$/ })
+        .getByRole('button', { name: '#1 Road marking paint BR-2022-00423 not valid', exact: true })
         .waitFor();
       assert.equal(
         await details.getByRole('tab', { name: 'bmarks' }).getAttribute('aria-selected'),
@@ -104,11 +106,11 @@ describe('companies and staff screens', () => {
       );
       await details.getByRole('tab', { name: 'amarks' }).click();
       await details
-        .getByRole('button', { name: /^5\. Vinyl silk emulsion, permit AM-2026-00934, valid$/ })
+        .getByRole('button', { name: '#5 Vinyl silk emulsion AM-2026-00934 valid', exact: true })
         .waitFor({ state: 'visible' });
       await expectNoAxeViolations(page);
 
-      await details.getByRole('button', { name: /^2\. Gloss enamel paint/ }).click();
+      await details.getByRole('button', { name: /^#2 Gloss enamel paint/ }).click();
       const dialog = page.getByRole('dialog', { name: 'Gloss enamel paint' });
       await dialog.waitFor();
       for (const line of [
@@ -125,12 +127,12 @@ describe('companies and staff screens', () => {
       // A tap outside closes it; so does the keyboard's escape.
       await page.mouse.click(5, viewport.height - 5);
       await dialog.waitFor({ state: 'detached' });
-      await details.getByRole('button', { name: /^3\. Vinyl silk emulsion/ }).click();
+      await details.getByRole('button', { name: /^#3 Vinyl silk emulsion/ }).click();
       await page.getByRole('dialog').waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       // The browser's back closes the dialog, not the page.
-      await details.getByRole('button', { name: /^4\. Vinyl silk emulsion/ }).click();
+      await details.getByRole('button', { name: /^#4 Vinyl silk emulsion/ }).click();
       await page.getByRole('dialog').waitFor();
       await page.goBack();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
@@ -165,7 +167,7 @@ describe('companies and staff screens', () => {
     const { context, page } = await openApp(browser, stack, viewports[1]!, address);
     const details = routePage(page, '/company-details');
     await details
-      .getByRole('button', { name: /^2\. Vinyl silk emulsion, permit BR-2025-00715, valid$/ })
+      .getByRole('button', { name: '#2 Vinyl silk emulsion BR-2025-00715 valid', exact: true })
       .waitFor();
     await page.goto(new URL('/company-details', stack.webUrl).href);
     await routePage(page, '/companies')

@@ -51,12 +51,13 @@ describe('complaints and feedback', () => {
   const field = (page: Page, hint: string) => form(page).getByLabel(hint, { exact: true });
   const submit = (page: Page) => form(page).getByRole('button', { name: 'Submit', exact: true });
   const topNotification = (page: Page) => page.getByTestId('top-notification');
+  const senderList = (page: Page) => page.getByRole('dialog', { name: 'Sender' });
 
   async function chooseSender(page: Page, choice: string) {
     await form(page)
       .getByRole('button', { name: /^Sender: / })
       .click();
-    await form(page).getByRole('radio', { name: choice, exact: true }).click();
+    await senderList(page).getByRole('radio', { name: choice, exact: true }).click();
     await form(page)
       .getByRole('button', { name: `Sender: ${choice}` })
       .waitFor();
@@ -98,10 +99,10 @@ describe('complaints and feedback', () => {
       await context.setGeolocation(HARBOUR_ROAD);
       await form(page).waitFor();
       await form(page).getByRole('button', { name: 'Sender: Anonymous' }).click();
-      await form(page).getByRole('radio', { name: 'Anonymous', checked: true }).waitFor();
+      await senderList(page).getByRole('radio', { name: 'Anonymous', checked: true }).waitFor();
       await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
       await screenshot(page, `complaints-sender-choice-${viewport.name}`);
-      await form(page).getByRole('radio', { name: 'Enquiry/Feedback', exact: true }).click();
+      await senderList(page).getByRole('radio', { name: 'Enquiry/Feedback', exact: true }).click();
       await form(page).getByRole('button', { name: 'Sender: Enquiry/Feedback' }).waitFor();
       await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
 

@@ -32,7 +32,7 @@ const TILES: [name: string, route: string][] = [
 /** The label of the one slide screen readers are given. */
 function shownSlide(page: Page) {
   return page
-    .locator('[aria-roledescription="slide"]:not([aria-hidden="true"])')
+    .locator('[role="group"][aria-label*=", slide "]:not([aria-hidden="true"])')
     .getAttribute('aria-label');
 }
 
@@ -90,7 +90,7 @@ describe('the front door', () => {
         assert.equal(await page.evaluate(() => history.length), historyLength);
         assert.equal(await home.getByRole('button', { name: 'Back', exact: true }).count(), 0);
         await home.getByText('Quick Actions').waitFor();
-        assert.equal(await shownSlide(page), 'Vision, 1 of 3');
+        assert.equal(await shownSlide(page), 'Vision, slide 1 of 3');
         assert.deepEqual(await pictureBox(page, 'monument'), {
           width: viewport.width,
           height: 250,
@@ -103,8 +103,8 @@ describe('the front door', () => {
         await page.waitForFunction(
           () =>
             document
-              .querySelector('[aria-roledescription="slide"]:not([aria-hidden="true"])')
-              ?.getAttribute('aria-label') === 'Mission, 2 of 3',
+              .querySelector('[role="group"][aria-label*=", slide "]:not([aria-hidden="true"])')
+              ?.getAttribute('aria-label') === 'Mission, slide 2 of 3',
           undefined,
           { timeout: 6000 },
         );

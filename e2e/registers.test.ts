@@ -31,7 +31,8 @@ const matching = (text: string) =>
   ambrel.filter(
     (m) => m.productName!.toLowerCase().includes(text) || m.firmName!.toLowerCase().includes(text),
   );
-const rowName = (m: Wire) => `${m.productName}, ${m.firmName}, ${m.status}`;
+// A row is named by what it shows, in that order.
+const rowName = (m: Wire) => `${m.productName} ${m.firmName} ${m.status}`;
 
 // The validity rule's text shades (dark enough to read on a light background).
 const GREEN = 'rgb(46, 125, 50)';
@@ -51,12 +52,16 @@ async function clearRequests(stack: Stack): Promise<void> {
   await fetch(`${stack.verificationUrl}/__sandbox/requests`, { method: 'DELETE' });
 }
 
-const rows = (page: Page, route: string) =>
-  routePage(page, route).getByRole('button', { name: /, / });
+const rows = (page: Page, route: string) => routePage(page, route).getByTestId('permit-row');
 
+/** The rows' shown texts in order; the rows carry no other name. */
 async function rowNames(page: Page, route: string): Promise<string[]> {
   const list = rows(page, route);
-  return await list.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  assert.deepEqual(
+    await list.evaluateAll((nodes) => nodes.filter((n) => n.hasAttribute('aria-label')).length),
+    0,
+  );
+  return (await list.allInnerTexts()).map((text) => text.trim().replace(/\s*\n\s*/g, ' '));
 }
 
 async function statusColour(page: Page, route: string): Promise<string> {

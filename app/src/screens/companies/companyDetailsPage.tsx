@@ -21,6 +21,9 @@ import {
   type SchemeKey,
 } from '../../widgets/customFutureBuilder';
 
+/** Longer than a tab's own scrolling move takes. */
+const SETTLE_AFTER_RESIZE_MS = 500;
+
 /** The tabs, in the order shown; each label is its key into the company's permits. */
 export const COMPANY_TABS: readonly SchemeKey[] = ['bmarks', 'hmarks', 'amarks'];
 
@@ -58,17 +61,20 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
     onSelect(index);
     tabs.current[index]?.focus();
   };
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const onKeyDown = (event: { key: string; target: unknown; preventDefault(): void }) => {
     const last = COMPANY_TABS.length - 1;
+    // Space presses only buttons by itself; a tab reached with the arrows is shown already.
+    const focused = tabs.current.findIndex((tab) => tab === event.target);
     const target = (
       {
         ArrowRight: selected === last ? 0 : selected + 1,
         ArrowLeft: selected === 0 ? last : selected - 1,
         Home: 0,
         End: last,
+        ' ': focused,
       } as Record<string, number>
     )[event.key];
-    if (target === undefined) return;
+    if (target === undefined || target < 0) return;
     event.preventDefault();
     moveTo(target);
   };
@@ -146,10 +152,17 @@ function TabPages({
     scrollTo(selected * drawnWidth.current, true);
   });
 
-  // Drawn at a new width (a turned phone, a resized window): the shown tab stays in view.
+  // Drawn at a new width (a turned phone, a resized window): the shown tab stays in view. A move
+  // that was under way (a tab just tapped) can carry the pages on past it, so once that would
+  // have ended, they are put in place again.
   useLayoutEffect(() => {
     drawnWidth.current = width;
     scrollTo(shown.current * width, false);
+    const again = setTimeout(
+      () => scroller.current?.scrollTo({ x: shown.current * width, animated: false }),
+      SETTLE_AFTER_RESIZE_MS,
+    );
+    return () => clearTimeout(again);
   }, [width]);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
