@@ -228,7 +228,7 @@ describe('companies and staff screens', () => {
         await result.getByText(line).waitFor();
       }
       // The name is drawn twice, once hidden to measure it.
-      await result.getByText('Full Name: Amina Halima Mwakalinga').last().waitFor();
+      await result.getByText('Full Name: Taveli Orsa Venmarrow').last().waitFor();
       assert.equal(await result.getAttribute('aria-live'), 'polite');
       await expectNoAxeViolations(page);
       await screenshot(page, `verify-staff-${viewport.name}`);
