@@ -21,9 +21,9 @@ describe('a register of 100,000 permits', () => {
       'Enter Product Name or Firm Name',
     );
     await search.click();
-    await page.keyboard.type('kestrel mills', { delay: 0 });
+    await page.keyboard.type('corvane mills', { delay: 0 });
     await routePage(page, '/ambrel-page')
-      .getByRole('button', { name: /kestrel mills/i })
+      .getByRole('button', { name: /corvane mills/i })
       .first()
       .waitFor();
     assert.ok((await rows(page).count()) < 40);
