@@ -8,19 +8,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { writeQrVideo } from './fakeCamera.ts';
 import {
+  browserSession,
   expectNoAxeViolations,
   launchBrowser,
-  openApp,
   routePage,
   screenshot,
-  startStack,
   viewports,
-  type Stack,
 } from './harness.ts';
 
 const phone = viewports[0]!;
 
-/** A short description of the focused element: its role and name, or its tag and test id. */
+/** A short description of the focused element: its role and name, or its tag. */
 function focusedElement(page: Page): Promise<string> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
@@ -31,7 +29,7 @@ function focusedElement(page: Page): Promise<string> {
   });
 }
 
-async function focusIsInside(page: Page, container: Locator): Promise<boolean> {
+async function focusIsInside(container: Locator): Promise<boolean> {
   return container.evaluate((node) => node.contains(document.activeElement));
 }
 
@@ -44,7 +42,7 @@ async function expectFocusKeptIn(page: Page, dialog: Locator, stops: number): Pr
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let press = 0; press < stops + 2; press++) {
       await page.keyboard.press(key);
-      assert.ok(await focusIsInside(page, dialog), `${key} took the focus out of the dialog`);
+      assert.ok(await focusIsInside(dialog), `${key} took the focus out of the dialog`);
       seen.add(await focusedElement(page));
     }
   }
@@ -58,8 +56,8 @@ async function openCompany(page: Page, name: string): Promise<void> {
 }
 
 describe('keyboard and screen reader use', () => {
-  let stack: Stack;
-  let browser: Browser;
+  const session = browserSession();
+  const { open } = session;
   let cameraBrowser: Browser;
   let dir: string;
 
@@ -67,26 +65,22 @@ describe('keyboard and screen reader use', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulo-keyboard-'));
     const video = path.join(dir, 'blank.y4m');
     writeQrVideo(null, video);
-    stack = await startStack();
-    [browser, cameraBrowser] = await Promise.all([
-      launchBrowser(),
-      launchBrowser({
-        args: [
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      }),
-    ]);
+    cameraBrowser = await launchBrowser({
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
   });
   after(async () => {
-    await Promise.all([browser?.close(), cameraBrowser?.close()]);
-    await stack?.stop();
+    await cameraBrowser?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('the permit-number dialog and the scan view take the focus, keep it and give it back', async () => {
-    const { context, page } = await openApp(cameraBrowser, stack, phone, '/ambrel-page', {
+    const { page } = await open(phone, '/ambrel-page', {
+      browser: cameraBrowser,
       permissions: ['camera'],
     });
     const list = routePage(page, '/ambrel-page');
@@ -143,11 +137,10 @@ describe('keyboard and screen reader use', () => {
       await dialog.waitFor({ state: 'detached' });
       assert.equal(await focusedElement(page), 'button Search by permit number');
     }
-    await context.close();
   });
 
   it('the company permit dialog focuses Close and gives the focus back to its row', async () => {
-    const { context, page } = await openApp(browser, stack, phone, '/companies');
+    const { page } = await open(phone, '/companies');
     await openCompany(page, 'A+ Paints & Coatings');
     const details = routePage(page, '/company-details');
     const row = details.getByRole('button', { name: /^#1 Road marking paint/ });
@@ -166,11 +159,10 @@ describe('keyboard and screen reader use', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.ok((await focusedElement(page)).startsWith('button #1 Road marking paint'));
-    await context.close();
   });
 
   it('the company tabs follow the tabs pattern', async () => {
-    const { context, page } = await openApp(browser, stack, phone, '/companies');
+    const { page } = await open(phone, '/companies');
     await openCompany(page, 'A+ Paints & Coatings');
     const details = routePage(page, '/company-details');
     const tab = (name: string) => details.getByRole('tab', { name, exact: true });
@@ -205,12 +197,11 @@ describe('keyboard and screen reader use', () => {
       await page.keyboard.press(key);
       assert.deepEqual(await selected(), [name], `after ${JSON.stringify(key)}`);
     }
-    await context.close();
   });
 
   it('the sender list is a dialog: focus on the chosen sender, kept inside, Escape closes it', async () => {
     for (const viewport of viewports) {
-      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      const { page } = await open(viewport, '/complaints');
       const form = routePage(page, '/complaints');
       const sender = form.getByRole('button', { name: 'Sender: Anonymous' });
       await sender.focus();
@@ -240,12 +231,11 @@ describe('keyboard and screen reader use', () => {
       await page.keyboard.press('Enter');
       await list.waitFor({ state: 'detached' });
       assert.equal(await focusedElement(page), 'button Sender: Enquiry/Feedback');
-      await context.close();
     }
   });
 
   it('a company keeps its chosen tab while the phone turns and the window is resized', async () => {
-    const { context, page } = await openApp(browser, stack, phone, '/companies');
+    const { page } = await open(phone, '/companies');
     await openCompany(page, 'A+ Paints & Coatings');
     const details = routePage(page, '/company-details');
     for (const name of ['hmarks', 'amarks']) {
@@ -274,11 +264,10 @@ describe('keyboard and screen reader use', () => {
       }
     }
     await screenshot(page, 'keyboard-company-tab-after-turns-phone');
-    await context.close();
   });
 
   it('the carousel moves on again after a tap, and holds while paused', async () => {
-    const { context, page } = await openApp(browser, stack, phone, '/home');
+    const { page } = await open(phone, '/home');
     const shownSlide = () =>
       page.getByRole('group', { name: /, slide \d of 3$/ }).getAttribute('aria-label');
     await page.getByRole('group', { name: 'Vision, slide 1 of 3' }).waitFor();
@@ -298,6 +287,5 @@ describe('keyboard and screen reader use', () => {
     await page
       .getByRole('group', { name: 'Motto, slide 3 of 3' })
       .waitFor({ timeout: 4000 + 800 + 1500 });
-    await context.close();
   });
 });

@@ -79,8 +79,9 @@ export function DialogFrame({
           />
         )}
         {children}
+        {/* Inside the modal view: a screen reader reads nothing beside it. */}
+        <NotificationHost inDialog />
       </View>
-      <NotificationHost inDialog />
     </Modal>
   );
 }
