@@ -26,7 +26,7 @@ import {
   type Transition,
 } from './platform/routeTable';
 import { GestureRoot } from './platform/gestureRoot';
-import './platform/testHooks';
+import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
@@ -186,8 +186,9 @@ function App() {
   return <MyApp screens={routeScreens} />;
 }
 
-/** Start-up: the error handler for unwatched background work, then the app as the root. */
+/** Start-up: the error handler for unwatched background work, the browser tests hooks when asked for, then the app as the root. */
 export function main(): void {
   installUnhandledErrorHandler();
+  installTestHooks();
   registerRootComponent(App);
 }
