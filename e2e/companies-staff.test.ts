@@ -238,14 +238,14 @@ describe('companies and staff screens', () => {
       await result.getByText('Status: INACTIVE').waitFor();
       await expectNoAxeViolations(page);
 
-      // An unknown number: the controller's notice, and the placeholder again.
+      // An unknown number: the controller's notice, and the answer stays readable after it.
       await field.fill('99999');
       await verify.click();
       await page.getByText('No user with number 99999 exists in our database').waitFor();
-      await result.getByText('Staff Info will appear here').waitFor();
+      await result.getByText('No member of staff has the HR number "99999"').waitFor();
 
-      // An empty field is still sent, as an empty number.
-      await verify.click();
+      // An empty field is still sent, as an empty number; Enter verifies like the button.
+      await field.press('Enter');
       await page.getByText('No user with number  exists in our database').waitFor();
       const numbers = (await requestLog(stack.staffUrl)).map(
         (request) => (JSON.parse(request.body) as { request: { StaffID: string } }).request.StaffID,

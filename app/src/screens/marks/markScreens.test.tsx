@@ -261,6 +261,55 @@ describe('the permit-number dialog', () => {
     expect((await openDialog()).props.value).toBe('');
   }, 20_000);
 
+  it('offers a report only for the trimmed number the service said it does not hold', async () => {
+    await startApp(390);
+    await openList();
+    const report = () => screen.queryByRole('button', { name: 'Report this permit' });
+    const field = await openDialog();
+    const search = async (typed: string) => {
+      fireEvent.changeText(field, typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: false }),
+      );
+    };
+
+    await search('  NO-SUCH ');
+    expect(await screen.findByText('Permit number NO-SUCH not Found!')).toBeTruthy();
+    expect(report()).toBeTruthy();
+    fireEvent.changeText(field, 'NO-SUCH2');
+    expect(report()).toBeNull();
+    fireEvent.changeText(field, 'NO-SUCH');
+    expect(report()).toBeTruthy();
+
+    // The same number again, while the service cannot answer: the offer goes, the number stays.
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      status: 503,
+      body: '<h1>Service Unavailable</h1>',
+    });
+    await search('NO-SUCH');
+    expect(
+      await screen.findByText('Could not check permit number NO-SUCH now. Please try again later.'),
+    ).toBeTruthy();
+    expect(report()).toBeNull();
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe('NO-SUCH');
+
+    // A genuine permit behind a failing service is never offered for a report.
+    const genuine = registerOrder[2]!.permitNo;
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    await search(genuine);
+    expect(report()).toBeNull();
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe(genuine);
+
+    await search(' NO-SUCH ');
+    fireEvent.press(report()!);
+    await waitFor(() => expect(currentRoute()).toBe('/complaints'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
+  }, 20_000);
+
   it('closes on back before the page does', async () => {
     await startApp(390);
     await openList();
