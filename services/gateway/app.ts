@@ -10,6 +10,7 @@ import {
   handleFrameworkError,
   HttpError,
 } from './errors.js';
+import { MemoryIdempotencyStore, type IdempotencyStore } from './idempotency.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { staffRoutes } from './routes/staff.js';
 import { scrubbed, secretForms } from './scrub.js';
@@ -75,7 +76,7 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
     connectionTimeout: Math.max(
       MIN_IDLE_CONNECTION_MS,
       config.staffTimeoutMs + 10_000,
-      (config.mail?.timeoutMs ?? 0) + 10_000,
+      (config.mail?.totalTimeoutMs ?? 0) + 10_000,
     ),
     keepAliveTimeout: KEEP_ALIVE_MS,
     // Shutdown does not wait for clients, slow ones included.
@@ -123,7 +124,9 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, config.allowedOrigins)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app reads how long to wait after a 429.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Per route (global: false); the limit for each is set where the route is declared.
@@ -131,7 +134,8 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
 
   app.get('/health', async () => ({ ok: true }));
   app.register(staffRoutes, { config });
-  app.register(complaintRoutes, { config });
+  const keys: IdempotencyStore = new MemoryIdempotencyStore();
+  app.register(complaintRoutes, { config, keys });
 
   app.setNotFoundHandler(async (request, reply) =>
     reply
