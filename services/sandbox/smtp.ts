@@ -49,6 +49,17 @@ export interface RunningRelay {
   close(): Promise<void>;
 }
 
+interface OpenSession {
+  session?: { envelope?: { mailFrom: unknown } };
+  send(code: number, text: string): void;
+  close(): void;
+}
+
+function closeSession(connection: OpenSession): void {
+  connection.send(421, 'sandbox-relay.localhost closing the session');
+  connection.close();
+}
+
 // Generous for a person's complaint, small enough to refuse a flood.
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 
@@ -65,6 +76,15 @@ export async function startRelay(options: {
   const relayed = new Set<Socket>();
 
   // One server per behaviour; a front listener hands each connection to the one it should meet.
+  // A fault lasts for one message: a session that met one is ended after it, so a client that
+  // keeps its sessions open does not meet the fault again.
+  const endSession = (server: SMTPServer, session: unknown) =>
+    setImmediate(() => {
+      for (const connection of (server as unknown as { connections: Set<OpenSession> }).connections)
+        if (connection.session === session) closeSession(connection);
+    });
+  const slowClientPorts = new Set<number>();
+
   const relay = (behaviour: { startTls: boolean; login: boolean; accept: boolean }) => {
     const settings: SMTPServerOptions = {
       secure: false,
@@ -96,9 +116,10 @@ export async function startRelay(options: {
             return callback(Object.assign(new Error('Message too large'), { responseCode: 552 }));
           }
           if (!behaviour.accept) {
-            return callback(
+            callback(
               Object.assign(new Error('Message rejected by the sandbox'), { responseCode: 554 }),
             );
+            return endSession(server, session);
           }
           const envelope = session.envelope;
           const raw = Buffer.concat(chunks).toString('utf8');
@@ -112,10 +133,12 @@ export async function startRelay(options: {
             receivedAt: new Date().toISOString(),
           });
           callback(null, 'Accepted by the sandbox relay');
+          if (slowClientPorts.has(session.remotePort)) endSession(server, session);
         });
       },
     };
-    return new SMTPServer(settings);
+    const server = new SMTPServer(settings);
+    return server;
   };
 
   const normal = relay({ startTls: true, login: true, accept: true });
@@ -138,19 +161,25 @@ export async function startRelay(options: {
     socket.pause();
     const inner = connect(await normalAddress(), '127.0.0.1');
     relayed.add(socket).add(inner);
+    let port: number | undefined;
+    inner.on('connect', () => slowClientPorts.add((port = inner.localPort!)));
+    inner.on('close', () => port !== undefined && slowClientPorts.delete(port));
     inner.on('error', () => socket.destroy());
     socket.on('error', () => inner.destroy());
     inner.on('data', (chunk: Buffer) =>
       setTimeout(() => socket.writable && socket.write(chunk), delayMs),
     );
-    inner.on('end', () => setTimeout(() => socket.end(), delayMs));
+    // The relay's goodbye comes as late as its replies, after them.
+    inner.on('close', () => {
+      relayed.delete(inner);
+      setTimeout(() => socket.end(), delayMs);
+    });
     socket.on('data', (chunk: Buffer) => inner.write(chunk));
     socket.on('end', () => inner.end());
-    for (const end of [socket, inner])
-      end.on('close', () => {
-        relayed.delete(end);
-        (end === socket ? inner : socket).destroy();
-      });
+    socket.on('close', () => {
+      relayed.delete(socket);
+      inner.destroy();
+    });
     socket.resume();
   };
 
@@ -190,6 +219,12 @@ export async function startRelay(options: {
     },
     addFault: (fault, times) => {
       for (let i = 0; i < times; i++) faults.push(fault);
+      // A pooling client would send the next message over a session it already has and never
+      // meet the fault: sessions between two messages are told the relay is closing them.
+      for (const server of servers)
+        for (const connection of (server as unknown as { connections: Set<OpenSession> })
+          .connections)
+          if (!connection.session?.envelope?.mailFrom) closeSession(connection);
       return faults.length;
     },
     clearFaults: () => {
