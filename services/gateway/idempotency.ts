@@ -24,6 +24,8 @@ export interface IdempotencyStore {
   claim(key: string, fingerprint: string, pendingMs: number): Promise<KeyRecord | null>;
   get(key: string): Promise<KeyRecord | undefined>;
   settle(key: string, record: KeyRecord, keepMs: number): Promise<void>;
+  /** Fails when the store cannot be reached: nothing is then sent, keyed or not. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,8 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
   async settle(key: string, record: KeyRecord, keepMs: number): Promise<void> {
     this.records.set(key, { record, expiresAt: Date.now() + keepMs });
   }
+
+  async check(): Promise<void> {}
 
   async close(): Promise<void> {
     this.records.clear();
@@ -108,6 +112,10 @@ export class RedisIdempotencyStore implements IdempotencyStore {
 
   async settle(key: string, record: KeyRecord, keepMs: number): Promise<void> {
     await this.redis.set(PREFIX + key, JSON.stringify(record), 'PX', keepMs);
+  }
+
+  async check(): Promise<void> {
+    await this.redis.ping();
   }
 
   // The connection is shared with the rate limiter and closed by whoever opened it.

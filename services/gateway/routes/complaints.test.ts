@@ -409,6 +409,66 @@ describe('POST /complaints', () => {
     }
   });
 
+  test('SMTP sessions are capped and each ends with QUIT', async () => {
+    const certificate = makeSandboxCertificate();
+    let open = 0;
+    let most = 0;
+    let sessions = 0;
+    const commands: string[] = [];
+    const ignore = () => undefined;
+    const relay = new SMTPServer({
+      key: certificate.key,
+      cert: certificate.cert,
+      logger: {
+        debug: (meta: { tnx?: string; command?: string }) => {
+          if (meta.tnx === 'command' && meta.command) commands.push(meta.command);
+        },
+        info: ignore,
+        warn: ignore,
+        error: ignore,
+        trace: ignore,
+        fatal: ignore,
+        child: () => undefined,
+        level: 'debug',
+      } as never,
+      authMethods: ['PLAIN', 'LOGIN'],
+      onAuth: (_auth, _session, callback) => callback(null, { user: USER }),
+      onConnect: (_session, callback) => {
+        sessions += 1;
+        most = Math.max(most, (open += 1));
+        callback();
+      },
+      onClose: () => {
+        open -= 1;
+      },
+      onData: (stream, _session, callback) => {
+        stream.resume().on('end', () => setTimeout(() => callback(), 100));
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.server.address() as { port: number }).port;
+    const capped = gatewayFor(
+      { GATEWAY_SMTP_PORT: String(port), GATEWAY_SMTP_MAX_CONNECTIONS: '2' },
+      { ca: certificate.ca },
+    );
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          send(capped, { subject: 'Anonymous - c', text: `${i}` }),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.statusCode)), new Set([200]));
+      assert.equal(most, 2, `${most} sessions at once`);
+      await capped.close();
+      const deadline = Date.now() + 2000;
+      while (open > 0 && Date.now() < deadline) await sleep(20);
+      assert.equal(open, 0);
+      assert.equal(commands.filter((c) => c === 'QUIT').length, sessions);
+    } finally {
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
+  });
+
   test('without a relay configured, complaints are refused', async () => {
     const bare = buildGateway(
       loadGatewayConfig({

@@ -54,6 +54,8 @@ const KEY_REUSED = 'This Idempotency-Key was already used for a different compla
 /** How long a key's answer is kept. */
 export const KEY_KEEP_MS = 24 * 60 * 60 * 1000;
 const WAIT_POLL_MS = 100;
+const unrecorded = () =>
+  new HttpError(503, 'Complaints cannot be sent now: the gateway cannot record them');
 
 const CERTIFICATE_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -134,6 +136,8 @@ type Transport = ReturnType<typeof transportFor>;
 
 /** Ends the pool's idle sessions with QUIT, as a relay expects, and waits briefly for them. */
 async function quitIdleSessions(transport: Transport): Promise<void> {
+  // A session that has just delivered is handed back to the pool on the next turn.
+  await new Promise((resolve) => setImmediate(resolve));
   // The pool's own close drops idle sessions without a word; its resources are not public.
   const resources =
     (transport.transporter as unknown as { _connections?: PoolResource[] })._connections ?? [];
@@ -224,8 +228,6 @@ async function deliverOnce(
   // A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
   const pendingMs = totalTimeoutMs + 15_000;
   const deadline = Date.now() + totalTimeoutMs + 5_000;
-  const unrecorded = () =>
-    new HttpError(503, 'Complaints cannot be sent now: the gateway cannot record them');
 
   let found: KeyRecord | null | undefined;
   try {
@@ -311,6 +313,12 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
       // for the retry, and the relay is never left with half a message.
       const message = { subject: parsed.data.subject, text: parsed.data.text };
       const send = () => deliver(transport, mail, message, request.log);
+      if (key === undefined) {
+        // Nor without a key: a store that is away means the limits are not counted either.
+        await keys.check().catch(() => {
+          throw unrecorded();
+        });
+      }
       const outcome =
         key === undefined
           ? await send()
