@@ -5,7 +5,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import { Redis } from 'ioredis';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import { LOOPBACK_HOSTS, type AllowedOrigins, type GatewayConfig } from './config.js';
+import { LOOPBACK_HOSTS } from '@tulo/shared';
+import type { AllowedOrigins, GatewayConfig } from './config.js';
 import {
   errorBody,
   handleClientError,

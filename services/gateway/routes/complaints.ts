@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { rootCertificates } from 'node:tls';
+import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import nodemailer from 'nodemailer';
 import { encodeWord, foldLines } from 'nodemailer/lib/mime-funcs';
@@ -24,10 +25,6 @@ const bodySchema = z.strictObject({
 });
 
 const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters} and nothing else`;
-
-function isJsonMediaType(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
-}
 
 // A subject is one header: line breaks and other control characters become blanks, so nothing
 // typed can start a header of its own.

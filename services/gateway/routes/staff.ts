@@ -3,6 +3,7 @@
 // of the HR answer is passed on as it came: the gateway builds its own answer from the staff
 // records' seven texts, so an upstream page that echoes the request cannot reach the app; any
 // echo of the credentials in those texts is removed too (app-wide, before anything is sent).
+import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
@@ -56,10 +57,6 @@ export function staffAnswer(answer: UpstreamAnswer, secretForms: readonly Buffer
     return JSON.stringify(value.map((entry) => staffRecord(entry, secretForms)));
   if (answer.status >= 200 && answer.status < 300) return NO_RECORD;
   throw new UpstreamError('unusable', `status ${answer.status}`);
-}
-
-function isJsonMediaType(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
 }
 
 export interface StaffRouteOptions {
