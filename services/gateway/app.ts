@@ -2,7 +2,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Redis } from 'ioredis';
+import type { Redis, RedisOptions } from 'ioredis';
+import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import { LOOPBACK_HOSTS } from '@tulo/shared';
@@ -86,7 +87,11 @@ function clientAddressOf(request: FastifyRequest): string {
 
 /** A shared store for the rate limits and complaint keys, when several gateways run. */
 function redisFor(url: string): Redis {
-  return new Redis(url, {
+  // Loaded only where it is used, so a gateway without Redis starts without it.
+  const { Redis: Client } = createRequire(import.meta.url)('ioredis') as {
+    Redis: new (url: string, options: RedisOptions) => Redis;
+  };
+  return new Client(url, {
     lazyConnect: true,
     // A request fails at once while Redis is away instead of queueing for it: complaints are
     // then refused and staff checks go on without shared limits.
