@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { NotificationHost } from '../platform/NotificationHost';
+import { NotificationHost } from './NotificationHost';
 
 const web = Platform.OS === 'web';
 
