@@ -183,7 +183,7 @@ describe('companies and staff screens', () => {
       await requestLog(session.stack.staffUrl).clear();
       const { page } = await open(viewport, '/verify-staff');
       const staff = routePage(page, '/verify-staff');
-      await staff.getByRole('heading', { name: 'VERIFY STAFF' }).waitFor();
+      await staff.getByRole('heading', { name: 'VERIFY STAFF', exact: true }).waitFor();
       await staff.getByText('Staff Info will appear here').waitFor();
       const field = staff.getByRole('textbox', { name: 'HR Number' });
       const verify = staff.getByRole('button', { name: 'Verify' });

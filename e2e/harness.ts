@@ -161,12 +161,21 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(artifactsDir, `${name}.png`) });
 }
 
+/** The WCAG 2.0, 2.1 and 2.2 A and AA rules that axe runs on every visited state. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+/** Rules beyond those tags: each page has one main landmark and one level-1 heading, and no text
+ * lies outside a landmark. They judge a whole page, so a run over part of one skips them. */
+export const AXE_PAGE_RULES = ['landmark-one-main', 'page-has-heading-one', 'region'];
+
 /**
- * Runs axe over the page (or one part of it) with the WCAG 2.1 A and AA rules and fails with a
- * readable list of what it found.
+ * Runs axe over the page (or one part of it) with the WCAG 2.0 to 2.2 A and AA rules and the page
+ * rules above, and fails with a readable list of what it found.
  */
 export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  let builder = new AxeBuilder({ page }).options({
+    runOnly: { type: 'tag', values: AXE_TAGS },
+    rules: Object.fromEntries(AXE_PAGE_RULES.map((rule) => [rule, { enabled: true }])),
+  });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
   if (violations.length === 0) return;

@@ -78,6 +78,26 @@ describe('keyboard and screen reader use', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('every page: one main landmark, one level-1 heading (its bar title), which names the document', async () => {
+    for (const [route, title] of [
+      ['/brv-page', 'Brevon Marks'],
+      ['/ambrel-page', 'Ambrel Marks'],
+      ['/hestel-mark', 'Hestel Marks'],
+      ['/companies', 'Companies'],
+      ['/verify-staff', 'Verify Staff'],
+      ['/complaints', 'Complaints/Feedback'],
+      ['/contact', 'Contact Details'],
+      ['/company-details?companyName=A%2B%20Paints%20%26%20Coatings', 'A+ Paints & Coatings'],
+    ] as const) {
+      const { page } = await open(phone, route);
+      // The pages below (home, and the splash while it fades) are in the document, but inert.
+      await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+      assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1, route);
+      assert.equal(await page.getByRole('main').count(), 1, route);
+      await page.waitForFunction((expected) => document.title === expected, `${title} – TULO App`);
+    }
+  });
+
   it('the permit-number dialog and the scan view take the focus, keep it and give it back', async () => {
     const { page } = await open(phone, '/ambrel-page', {
       browser: cameraBrowser,

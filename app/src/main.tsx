@@ -1,6 +1,8 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  useIsFocused,
+  useNavigation,
   useRoute,
   type LinkingOptions,
   type Theme,
@@ -8,8 +10,16 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
-import { Easing } from 'react-native';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
+import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
@@ -29,7 +39,13 @@ import { GestureRoot } from './platform/gestureRoot';
 import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
-import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
+import {
+  barTitleOf,
+  isScreenLoader,
+  routeScreens,
+  type ScreenSource,
+} from './screens/routeScreens';
+import { PageTitleContext } from './widgets/appBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
@@ -95,20 +111,38 @@ function routed(entry: RouteEntry): ComponentType {
     : source;
   function RoutedPage() {
     const { key, params } = useRoute();
+    const navigation = useNavigation();
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
     });
     // The page unmounts when it has left the stack and its closing transition has ended.
     useEffect(() => () => routeRemoved(key), [key]);
+    const [barTitle, setBarTitle] = useState<string>();
+    const tellTitle = useCallback(
+      (title: string) => {
+        setBarTitle(title);
+        navigation.setOptions({ title });
+      },
+      [navigation],
+    );
+    const page = useRef<View>(null);
+    useInertWhileCovered(page);
     return (
       <RouteKeyContext.Provider value={key}>
-        {/* Screens load with their route, so the first page does not wait for every screen's code. */}
-        <PageErrorBoundary route={entry.name} title={pageTitle(entry.name, params)}>
-          <Suspense fallback={null}>
-            <Screen />
-          </Suspense>
-        </PageErrorBoundary>
+        <PageTitleContext.Provider value={tellTitle}>
+          <View ref={page} style={styles.page} role="main">
+            {/* Screens load with their route, so the first page does not wait for every screen's code. */}
+            <PageErrorBoundary
+              route={entry.name}
+              title={barTitle ?? barTitleOf(entry.name, params)}
+            >
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            </PageErrorBoundary>
+          </View>
+        </PageTitleContext.Provider>
       </RouteKeyContext.Provider>
     );
   }
@@ -116,10 +150,22 @@ function routed(entry: RouteEntry): ComponentType {
   return RoutedPage;
 }
 
-/** The bar title of a page that could not be shown: its own title where it was given one. */
-function pageTitle(name: RouteName, params: object | undefined): string {
-  const title = (params as { detailsTitle?: unknown } | undefined)?.detailsTitle;
-  return typeof title === 'string' && title ? title : name;
+/**
+ * A page that another page covers stays in the document on the web (the stack keeps it drawn
+ * below): it is inert there, so neither the keyboard nor a screen reader reaches it.
+ */
+function useInertWhileCovered(page: { current: View | null }): void {
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    (page.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !focused);
+  }, [page, focused]);
+}
+
+/** The browser's title for the page shown: its bar's title and the app's name. */
+function documentTitle(options: Record<string, unknown> | undefined): string {
+  const title = options?.title;
+  return typeof title === 'string' && title ? `${title} – ${APP_TITLE}` : APP_TITLE;
 }
 
 const Stack = createStackNavigator<RootParamList>();
@@ -161,7 +207,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
           ref={navigationRef}
           theme={appTheme}
           linking={linking}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: documentTitle }}
           onStateChange={navigationChanged}
         >
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -192,3 +238,7 @@ export function main(): void {
   installTestHooks();
   registerRootComponent(App);
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -9,6 +9,9 @@ import {
 } from '../platform/routeTable';
 import { SplashScreen } from './splashScreen';
 
+/** The organisation's name, which the first page shows. */
+const APP_NAME = 'Ostrand';
+
 /** A screen whose code loads when its route is first opened. */
 export interface ScreenLoader {
   load(): Promise<ComponentType>;
@@ -79,3 +82,33 @@ function registerScreen(name: RouteName): ScreenSource | undefined {
 export const routeScreens = Object.fromEntries(
   ROUTE_NAMES.map((name) => [name, registerScreen(name) ?? ownScreens[name as OwnRoute]]),
 ) as Record<RouteName, ScreenSource>;
+
+/**
+ * The title a page's bar shows, for the error view of a page that failed before its bar was
+ * drawn. Written out rather than read from the screens, whose code loads with their routes; a
+ * test holds each to what its page's bar shows.
+ */
+const BAR_TITLES: Record<RouteName, string> = {
+  '/': APP_NAME,
+  '/home': 'Home',
+  '/brv-page': 'Brevon Marks',
+  '/verify-staff': 'Verify Staff',
+  '/hestel-mark': 'Hestel Marks',
+  '/companies': 'Companies',
+  '/ambrel-page': 'Ambrel Marks',
+  '/company-details': 'Company',
+  '/contact': 'Contact Details',
+  '/amark-details-page': 'Ambrel Mark Details',
+  '/hmark-details-page': 'Hestel Mark Details',
+  '/bmark-details-page': 'Brevon Mark Details',
+  '/complaints': 'Complaints/Feedback',
+};
+
+/** The bar title of a page of `name` opened with `argument`, before the page has drawn its own. */
+export function barTitleOf(name: RouteName, argument: object | undefined): string {
+  const given = argument as { detailsTitle?: unknown; companyName?: unknown } | undefined;
+  for (const title of [given?.detailsTitle, given?.companyName]) {
+    if (typeof title === 'string' && title) return title;
+  }
+  return BAR_TITLES[name];
+}

@@ -26,7 +26,7 @@ export function SplashScreen() {
       <Image source={FRONT_VIEW} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={styles.layer}>
         <Image source={LOGO} accessibilityLabel="TULO logo" />
-        <View style={styles.name}>
+        <View style={styles.name} role="heading" aria-level={1}>
           <FitText fontSize={27} style={styles.nameText}>
             Ostrand
           </FitText>

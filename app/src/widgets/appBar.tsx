@@ -1,6 +1,7 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { Platform, StyleSheet } from 'react-native';
+import { createContext, useContext, useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { back } from '../platform/navigation';
 import { AppColors, white } from '../utils/appColors';
@@ -10,7 +11,15 @@ const TITLE_SIZE = 20;
 // Each platform's usual title placement: centred on iOS, at the start elsewhere.
 const TITLE_ALIGN = Platform.OS === 'ios' ? 'center' : 'left';
 
+/**
+ * Told the title a page's bar shows: the page gives it to the document's title and to its error
+ * view's bar.
+ */
+export const PageTitleContext = createContext<(title: string) => void>(() => undefined);
+
 function AppBar({ title }: { title: string }) {
+  const tellTitle = useContext(PageTitleContext);
+  useEffect(() => tellTitle(title), [tellTitle, title]);
   // Whether a page lies below this one, which stays true even while pages open above it.
   const { key } = useRoute();
   const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === key) > 0);
@@ -21,9 +30,12 @@ function AppBar({ title }: { title: string }) {
       headerTintColor={white}
       headerShadowVisible={false}
       headerTitle={() => (
-        <FitText fontSize={TITLE_SIZE} style={styles.title} align={TITLE_ALIGN}>
-          {title}
-        </FitText>
+        // The page's one level-1 heading.
+        <View role="heading" aria-level={1} accessible={Platform.OS !== 'web'}>
+          <FitText fontSize={TITLE_SIZE} style={styles.title} align={TITLE_ALIGN}>
+            {title}
+          </FitText>
+        </View>
       )}
       headerTitleAlign={TITLE_ALIGN}
       headerTitleContainerStyle={styles.titleContainer}

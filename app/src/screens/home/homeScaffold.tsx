@@ -55,7 +55,7 @@ function HomeLayout({ tiles, grid }: ScaffoldProps & { grid: GridLayout }) {
   return (
     <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]} testID="page-/home">
       <GradientBackground />
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={1}>
         Quick Actions
       </Text>
       <ScrollView

@@ -25,7 +25,11 @@ export function DetailsCard({ title, titleSize, lines, lineSize, width, fill }: 
   return (
     <View style={[styles.card, fill && styles.fill, { width }]}>
       <View style={styles.header}>
-        <Text style={[styles.title, { fontSize: titleSize }]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { fontSize: titleSize }]}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           {title}
         </Text>
       </View>

@@ -263,7 +263,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             accessibilityIgnoresInvertColors
           />
           <Text style={styles.paneFirm}>{mark.firmName}</Text>
-          <Text style={styles.paneProduct} accessibilityRole="header">
+          <Text style={styles.paneProduct} accessibilityRole="header" aria-level={2}>
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />

@@ -115,7 +115,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         accessibilityIgnoresInvertColors
       />
       <Text style={styles.permitNo}>{mark.permitNo}</Text>
-      <Text style={styles.product} accessibilityRole="header">
+      <Text style={styles.product} accessibilityRole="header" aria-level={2}>
         {mark.productName}
       </Text>
       <StatusText status={mark.status} style={styles.status} />

@@ -36,7 +36,7 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
       backdropTestID="dialog-barrier"
     >
       <View style={styles.card}>
-        <Text style={styles.title} role="heading">
+        <Text style={styles.title} role="heading" aria-level={2}>
           {TITLE}
         </Text>
         <TextInput

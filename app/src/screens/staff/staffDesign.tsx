@@ -72,7 +72,7 @@ function StaffDesign({ size }: { size: StaffLayoutSize }) {
   return (
     <View style={styles.page} {...unfocusOnOutsideTap(focus)}>
       {myAppBar('Verify Staff')}
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         VERIFY STAFF
       </Text>
       <View
