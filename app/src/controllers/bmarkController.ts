@@ -1,17 +1,21 @@
-import { BMark } from '../models/bmark';
+import { BMark, type BMarkFields } from '../models/bmark';
+import type { KeptStore } from '../platform/keptStore.types';
 import { MarkController } from './markController';
 
 export class BMarkController extends MarkController<BMark> {
-  constructor(origin?: string) {
+  constructor(origin?: string, store?: KeptStore) {
     super(
       {
         path: '/all-bmarks.php',
         build: BMark.fromJson,
         statusError: () => 'Failed to fetch paginated records',
         lookupTitle: 'Error',
+        keptName: 'bmarks',
+        revive: (fields) => new BMark(fields as unknown as BMarkFields),
         sortByFirm: false,
       },
       origin,
+      store,
     );
   }
 

@@ -1,17 +1,21 @@
-import { Hmark } from '../models/hmark';
+import { Hmark, type HmarkFields } from '../models/hmark';
+import type { KeptStore } from '../platform/keptStore.types';
 import { MarkController } from './markController';
 
 export class HMarkController extends MarkController<Hmark> {
-  constructor(origin?: string) {
+  constructor(origin?: string, store?: KeptStore) {
     super(
       {
         path: '/all-hmarks.php',
         build: Hmark.fromJson,
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Not Found',
+        keptName: 'hmarks',
+        revive: (fields) => new Hmark(fields as unknown as HmarkFields),
         sortByFirm: true,
       },
       origin,
+      store,
     );
   }
 

@@ -2,9 +2,11 @@ import { makeObservable, observable, runInAction, type IObservableArray } from '
 
 import type { JsonObject, PermitRecord } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
+import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
+import { KeptRecords, type KeptList } from './keptRecords';
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
@@ -15,6 +17,10 @@ export interface MarkScheme<R extends PermitRecord> {
   /** Title of the notification shown when a lookup fails. */
   readonly lookupTitle: string;
   readonly sortByFirm: boolean;
+  /** Name of the device's copy of the register. */
+  readonly keptName: string;
+  /** A record from its own members, as the device's copy keeps them. */
+  readonly revive: (fields: Readonly<Record<string, string>>) => R;
 }
 
 /**
@@ -42,12 +48,37 @@ export class MarkController<R extends PermitRecord> {
   /** One array for the controller's life, so a screen holding it sees every reload. */
   protected readonly records: IObservableArray<R> = observable.array<R>([], { deep: false });
   isLoading = false;
+  /** When the list held was fetched (this visit, or an earlier one for the device's copy). */
+  listFetchedAt: number | null = null;
+  private readonly kept: KeptRecords<R>;
 
   constructor(
     private readonly scheme: MarkScheme<R>,
     private readonly origin: string = appSettings.verificationHost,
+    store?: KeptStore,
   ) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { isLoading: observable, listFetchedAt: observable });
+    this.kept = new KeptRecords(scheme.keptName, scheme.build({}), scheme.revive, store);
+  }
+
+  /**
+   * The register as the device kept it from an earlier visit, or null. It becomes the list held
+   * unless a fresh one has come in first. Never fails: a copy that cannot be read is no copy.
+   */
+  async readKept(): Promise<KeptList<R> | null> {
+    let kept: KeptList<R> | null;
+    try {
+      kept = await this.kept.read();
+    } catch {
+      return null;
+    }
+    if (kept && this.listFetchedAt === null) {
+      runInAction(() => {
+        this.records.replace(kept.records);
+        this.listFetchedAt = kept.fetchedAt;
+      });
+    }
+    return kept;
   }
 
   /** Replaces the list with the whole register; on any failure the list stays as it was. */
@@ -57,7 +88,14 @@ export class MarkController<R extends PermitRecord> {
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
       const built = this.buildAll(decodeJson(answer));
       const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;
-      runInAction(() => this.records.replace(records));
+      const fetchedAt = Date.now();
+      runInAction(() => {
+        this.records.replace(records);
+        this.listFetchedAt = fetchedAt;
+      });
+      // Only a whole, readable register gets here, so a failed or cut answer never replaces the
+      // device's copy. A copy that cannot be written leaves the one before.
+      this.kept.write(records, fetchedAt).catch(() => undefined);
       return this.records;
     } catch (cause) {
       throw failureFrom(cause);
