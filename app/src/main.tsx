@@ -14,6 +14,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { MyBindings } from './controllers/bindings';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { appUpdates } from './platform/appUpdates';
 import {
   navigationChanged,
   navigationRef,
@@ -27,6 +28,7 @@ import { RouteKeyContext } from './platform/routeContext';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { routeScreens } from './screens/routeScreens';
+import { NewVersionBar } from './widgets/newVersionBar';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
@@ -183,6 +185,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <NewVersionBar />
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
@@ -198,4 +201,5 @@ function App() {
 export function main(): void {
   installUnhandledErrorHandler();
   registerRootComponent(App);
+  appUpdates.watch();
 }
