@@ -90,7 +90,8 @@ export class CompaniesController {
       });
       // The device keeps the service's list as it is now, not what this visit has gathered: a
       // firm gone from the service is gone from the next visit's copy.
-      this.kept.write(answered, Date.now()).catch(() => undefined);
+      const fetchedAt = Date.now();
+      setTimeout(() => this.kept.write(answered, fetchedAt).catch(() => undefined), 0);
       return this.companies;
     } catch (cause) {
       throw failureFrom(cause);

@@ -94,8 +94,9 @@ export class MarkController<R extends PermitRecord> {
         this.listFetchedAt = fetchedAt;
       });
       // Only a whole, readable register gets here, so a failed or cut answer never replaces the
-      // device's copy. A copy that cannot be written leaves the one before.
-      this.kept.write(records, fetchedAt).catch(() => undefined);
+      // device's copy. Kept after the list has been handed on, so its rows do not wait for it; a
+      // copy that cannot be written leaves the one before.
+      setTimeout(() => this.kept.write(records, fetchedAt).catch(() => undefined), 0);
       return this.records;
     } catch (cause) {
       throw failureFrom(cause);
