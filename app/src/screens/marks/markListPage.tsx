@@ -20,6 +20,7 @@ import { useController } from '../../platform/routeContext';
 import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
 import { PermitActions } from '../../widgets/permitActions';
@@ -272,6 +273,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
+          <ExpiryNotice permit={mark} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}

@@ -272,7 +272,11 @@ describe('the permit-number dialog', () => {
       delayMs: 400,
       body: JSON.stringify({ ...demoAmarks.find((j) => j.permitNo === wanted.permitNo) }),
     });
-    fireEvent.changeText(field, ` ${wanted.permitNo} `);
+    // Typed in small letters, the number turns to the capitals it is written in.
+    fireEvent.changeText(field, ` ${wanted.permitNo.toLowerCase()} `);
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe(
+      ` ${wanted.permitNo} `,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Search' }).props.accessibilityState).toMatchObject(

@@ -11,6 +11,7 @@ import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { secondaryGrey as grey } from '../../utils/appColors';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
@@ -114,6 +115,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         {mark.productName}
       </Text>
       <StatusText status={mark.status} style={styles.status} />
+      <ExpiryNotice permit={mark} />
       {actions}
       <DetailsCard
         title={detailsTitle}
