@@ -9,6 +9,7 @@ export class AMarkController extends MarkController<Amark> {
       {
         path: '/all-amarks.php',
         build: Amark.fromJson,
+        numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Error',
         keptName: 'amarks',

@@ -8,6 +8,7 @@ export class BMarkController extends MarkController<BMark> {
       {
         path: '/all-bmarks.php',
         build: BMark.fromJson,
+        numberKey: 'productId',
         statusError: () => 'Failed to fetch paginated records',
         lookupTitle: 'Error',
         keptName: 'bmarks',
