@@ -129,6 +129,60 @@ describe.each(registers)('the kept $name register', (register) => {
   });
 });
 
+describe('a lookup the service cannot answer', () => {
+  const keptPermit = { firmName: 'Kept Firm', permitNo: 'AM-7', status: 'Valid' };
+  let shown: jest.SpiedFunction<typeof notifications.showTopNotification>;
+  beforeEach(async () => {
+    shown = jest.spyOn(notifications, 'showTopNotification').mockReturnValue(undefined);
+    await sandbox.script(origin, { path: '/all-amarks.php', body: JSON.stringify([keptPermit]) });
+    await new AMarkController(origin, keptStore).fetchAMarks();
+    expect(await keptCount(() => new AMarkController(origin, keptStore))).toBe(1);
+  });
+
+  it.each([
+    ['unreachable', async () => new AMarkController(await refusedOrigin(), keptStore)],
+    [
+      'refusing (503)',
+      async () => {
+        await sandbox.script(origin, { path: '/all-amarks.php', status: 503, body: 'down' });
+        return new AMarkController(origin, keptStore);
+      },
+    ],
+  ])('%s: answers from the device’s copy, with its date', async (_, make) => {
+    const kept = await new AMarkController(origin, keptStore).readKept();
+    const controller = await make();
+
+    const lookup = await controller.findByPermitNo('AM-7');
+
+    expect(lookup).toEqual({
+      kind: 'found',
+      mark: kept!.records[0],
+      keptAsOf: kept!.fetchedAt,
+    });
+    expect(controller.isLoading).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('could not check a number the copy does not hold: never "not found"', async () => {
+    const controller = new AMarkController(await refusedOrigin(), keptStore);
+
+    const lookup = await controller.findByPermitNo('AM-8');
+
+    expect(lookup.kind).toBe('couldNotCheck');
+    expect(shown).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: 'Could not check permit number AM-8 now. Please try again later.',
+      }),
+    );
+  });
+
+  it('takes the service’s word over the copy when it answers', async () => {
+    await sandbox.script(origin, { path: '/all-amarks.php', body: 'null' });
+    const lookup = await new AMarkController(origin, keptStore).findByPermitNo('AM-7');
+    expect(lookup.kind).toBe('notFound');
+  });
+});
+
 describe('the kept companies list', () => {
   const companies = () => new CompaniesController(origin, keptStore);
   const serve = (names: string[], extra: object = {}) =>

@@ -34,7 +34,12 @@ export interface MarkScheme<R extends PermitRecord> {
 
 /** What a permit-number lookup came to. */
 export type PermitLookup<R extends PermitRecord> =
-  | { kind: 'found'; mark: R }
+  | {
+      kind: 'found';
+      mark: R;
+      /** Set when the service could not be asked and the device's copy answered: its date. */
+      keptAsOf?: number;
+    }
   /** The service answered that it holds no permit of that number. */
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
@@ -175,11 +180,23 @@ export class MarkController<R extends PermitRecord> {
     } catch (cause) {
       lookup = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
     }
+    // The device's copy answers for a service that could not, with its date; a number it does
+    // not hold is still one that could not be checked, never "not found".
+    if (lookup.kind === 'couldNotCheck') lookup = (await this.findKept(permitNo)) ?? lookup;
     runInAction(() => {
       this.isLoading = false;
     });
     if (lookup.kind !== 'found') showTopNotification(this.lookupNotification(permitNo, lookup));
     return lookup;
+  }
+
+  /** The permit of that number in the list held or, failing that, in the device's copy. */
+  private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
+    if (this.listFetchedAt === null) await this.readKept();
+    const fetchedAt = this.listFetchedAt;
+    if (fetchedAt === null) return null;
+    const mark = this.records.find((record) => record.permitNo === permitNo);
+    return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 
   private lookupNotification(

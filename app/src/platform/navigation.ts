@@ -17,6 +17,8 @@ export interface DetailsArgument<M> {
   detailsTitle: string;
   mark: M;
   imagePath: string;
+  /** When the device's copy of the register that gave the permit was fetched, if it did. */
+  keptAsOf?: number;
 }
 
 /**

@@ -23,6 +23,7 @@ import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
+import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
@@ -91,11 +92,12 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
 }) {
   const state = useMarkListState(scheme, 'phone');
   const showDetails = useCallback(
-    (mark: R) =>
+    (mark: R, keptAsOf?: number) =>
       openDetails(scheme.detailsRoute, {
         detailsTitle: scheme.detailsTitle,
         mark,
         imagePath: scheme.imagePath,
+        ...(keptAsOf === undefined ? {} : { keptAsOf }),
       }),
     [scheme],
   );
@@ -274,6 +276,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
           <ExpiryNotice permit={mark} />
+          <KeptCopyNote asOf={state.chosenKeptAsOf} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}
