@@ -139,29 +139,23 @@ describe('a lookup the service cannot answer', () => {
     expect(await keptCount(() => new AMarkController(origin, keptStore))).toBe(1);
   });
 
-  it.each([
-    ['unreachable', async () => new AMarkController(await refusedOrigin(), keptStore)],
-    [
-      'refusing (503)',
-      async () => {
-        await sandbox.script(origin, { path: '/all-amarks.php', status: 503, body: 'down' });
-        return new AMarkController(origin, keptStore);
-      },
-    ],
-  ])('%s: answers from the device’s copy, with its date', async (_, make) => {
-    const kept = await new AMarkController(origin, keptStore).readKept();
-    const controller = await make();
+  it.each([['unreachable', async () => new AMarkController(await refusedOrigin(), keptStore)]])(
+    '%s: answers from the device’s copy, with its date',
+    async (_, make) => {
+      const kept = await new AMarkController(origin, keptStore).readKept();
+      const controller = await make();
 
-    const lookup = await controller.findByPermitNo('AM-7');
+      const lookup = await controller.findByPermitNo('AM-7');
 
-    expect(lookup).toEqual({
-      kind: 'found',
-      mark: kept!.records[0],
-      keptAsOf: kept!.fetchedAt,
-    });
-    expect(controller.isLoading).toBe(false);
-    expect(shown).not.toHaveBeenCalled();
-  });
+      expect(lookup).toEqual({
+        kind: 'found',
+        mark: kept!.records[0],
+        keptAsOf: kept!.fetchedAt,
+      });
+      expect(controller.isLoading).toBe(false);
+      expect(shown).not.toHaveBeenCalled();
+    },
+  );
 
   it('could not check a number the copy does not hold: never "not found"', async () => {
     const controller = new AMarkController(await refusedOrigin(), keptStore);
@@ -176,10 +170,13 @@ describe('a lookup the service cannot answer', () => {
     );
   });
 
-  it('takes the service’s word over the copy when it answers', async () => {
-    await sandbox.script(origin, { path: '/all-amarks.php', body: 'null' });
+  it.each([
+    ['holds no such permit', { body: 'null' }, 'notFound'],
+    ['refuses', { status: 503, body: 'down' }, 'couldNotCheck'],
+  ])('takes the service’s word over the copy when it %s', async (_, answer, kind) => {
+    await sandbox.script(origin, { path: '/all-amarks.php', ...answer });
     const lookup = await new AMarkController(origin, keptStore).findByPermitNo('AM-7');
-    expect(lookup.kind).toBe('notFound');
+    expect(lookup.kind).toBe(kind);
   });
 });
 

@@ -178,11 +178,14 @@ export class MarkController<R extends PermitRecord> {
         this.scheme,
       );
     } catch (cause) {
-      lookup = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
+      // The service could not be reached: the device's copy answers, with its date. A number it
+      // does not hold is still one that could not be checked, never "not found". A service that
+      // answered, even with a refusal, is not second-guessed.
+      lookup = (await this.findKept(permitNo)) ?? {
+        kind: 'couldNotCheck',
+        reason: failureFrom(cause).message,
+      };
     }
-    // The device's copy answers for a service that could not, with its date; a number it does
-    // not hold is still one that could not be checked, never "not found".
-    if (lookup.kind === 'couldNotCheck') lookup = (await this.findKept(permitNo)) ?? lookup;
     runInAction(() => {
       this.isLoading = false;
     });
