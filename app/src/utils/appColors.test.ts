@@ -1,4 +1,4 @@
-import { AppColors, AppColorValues, argb, statusColor } from './appColors';
+import { AppColors, AppColorValues, argb, errorViewColors, statusColor } from './appColors';
 
 describe('AppColors', () => {
   it.each([
@@ -25,5 +25,31 @@ describe('AppColors', () => {
     ['', AppColors.expiredRedColor],
   ])('status %j is drawn in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
+  });
+});
+
+/** WCAG contrast of an rgba() text colour against white. */
+function contrastOnWhite(colour: string): number {
+  const [r, g, b] = colour
+    .match(/\d+/g)!
+    .slice(0, 3)
+    .map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+  const luminance = 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  return 1.05 / (luminance + 0.05);
+}
+
+describe('the error view colours', () => {
+  it.each([
+    ['text', errorViewColors.text, 4.5],
+    ['icon', errorViewColors.icon, 3],
+  ])('the %s reads on white', (_part, colour, least) => {
+    expect(contrastOnWhite(colour)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('measures the light grey it replaces as unreadable', () => {
+    expect(contrastOnWhite(argb(0xffe0e0e0))).toBeLessThan(1.4);
   });
 });
