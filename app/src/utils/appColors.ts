@@ -42,6 +42,8 @@ export const errorViewColors = {
   text: secondaryGrey,
   icon: argb(0xff8e8e8e),
 } as const;
+/** Amber for a word of caution in text, dark enough to read on white (5.9:1). */
+export const cautionAmber = argb(0xff8a5a00);
 
 /** A permit status is valid only when it is exactly "Valid". */
 export function statusColor(status: string): string {
