@@ -25,6 +25,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { MyBindings } from './controllers/bindings';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
 import { RouteKeyContext } from './platform/routeContext';
@@ -46,6 +47,7 @@ import {
   type ScreenSource,
 } from './screens/routeScreens';
 import { PageTitleContext } from './widgets/appBar';
+import { NewVersionBar } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
@@ -106,12 +108,15 @@ function screenOptions(transition: Transition): StackNavigationOptions {
  */
 function routed(entry: RouteEntry): ComponentType {
   const source = entry.screen;
-  const Screen = isScreenLoader(source)
-    ? lazy(async () => ({ default: await source.load() }))
-    : source;
+  // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
+  const loadScreen = isScreenLoader(source)
+    ? () => lazy(async () => ({ default: await source.load() }))
+    : () => source;
+  let Screen = loadScreen();
   function RoutedPage() {
     const { key, params } = useRoute();
     const navigation = useNavigation();
+    const [attempt, setAttempt] = useState(0);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
@@ -128,14 +133,20 @@ function routed(entry: RouteEntry): ComponentType {
     );
     const page = useRef<View>(null);
     useInertWhileCovered(page);
+    const tryAgain = () => {
+      Screen = loadScreen();
+      setAttempt((count) => count + 1);
+    };
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
           <View ref={page} style={styles.page} role="main">
             {/* Screens load with their route, so the first page does not wait for every screen's code. */}
             <PageErrorBoundary
+              key={attempt}
               route={entry.name}
               title={barTitle ?? barTitleOf(entry.name, params)}
+              onRetry={tryAgain}
             >
               <Suspense fallback={null}>
                 <Screen />
@@ -221,6 +232,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <NewVersionBar />
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
@@ -237,6 +249,7 @@ export function main(): void {
   installUnhandledErrorHandler();
   installTestHooks();
   registerRootComponent(App);
+  appUpdates.watch();
 }
 
 const styles = StyleSheet.create({
