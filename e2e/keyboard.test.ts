@@ -95,6 +95,7 @@ describe('keyboard and screen reader use', () => {
       assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1, route);
       assert.equal(await page.getByRole('main').count(), 1, route);
       await page.waitForFunction((expected) => document.title === expected, `${title} – TULO App`);
+      await expectNoAxeViolations(page);
     }
   });
 
@@ -170,6 +171,7 @@ describe('keyboard and screen reader use', () => {
     await dialog.waitFor();
     assert.equal(await focusedElement(page), 'button Close');
     await expectFocusKeptIn(page, dialog, 1);
+    await expectNoAxeViolations(page);
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
     assert.ok((await focusedElement(page)).startsWith('button #1 Road marking paint'));
@@ -217,6 +219,7 @@ describe('keyboard and screen reader use', () => {
       await page.keyboard.press(key);
       assert.deepEqual(await selected(), [name], `after ${JSON.stringify(key)}`);
     }
+    await expectNoAxeViolations(page);
   });
 
   it('the sender list is a dialog: focus on the chosen sender, kept inside, Escape closes it', async () => {
@@ -291,6 +294,7 @@ describe('keyboard and screen reader use', () => {
     const shownSlide = () =>
       page.getByRole('group', { name: /, slide \d of 3$/ }).getAttribute('aria-label');
     await page.getByRole('group', { name: 'Vision, slide 1 of 3' }).waitFor();
+    await expectNoAxeViolations(page);
     // A tap on the strip gives it the focus (as a click would), which must not stop it.
     await page.getByTestId('home-carousel-strip').tap();
     await page

@@ -210,7 +210,9 @@ describe('a page that fails to render', () => {
 
     const page = await screen.findByTestId('page-/contact');
     expect(within(page).getByText('Something went wrong')).toBeTruthy();
-    expect(within(page).getByText('/contact')).toBeTruthy();
+    // Its bar shows the page's title, not its route.
+    expect(within(page).getByText('Contact Details')).toBeTruthy();
+    expect(within(page).queryByText('/contact')).toBeNull();
     expect(
       logged.mock.calls.some((call) =>
         call.some((part) => (part as Error | undefined)?.message === 'cannot draw this page'),

@@ -254,7 +254,7 @@ describe('the phone list', () => {
       const page = await screen.findByTestId('page-/ambrel-page');
       fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
 
-      await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+      await within(page).findAllByTestId('permit-row', {}, { timeout: 10_000 });
       expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
       expect(currentRoute()).toBe('/ambrel-page');
       expect(await registerRequests()).toHaveLength(2);
