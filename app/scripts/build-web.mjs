@@ -1,7 +1,8 @@
 // The web build: the icon outlines, `expo export`, then what the export does not do. The
 // bar-code reader's WebAssembly file is copied in, index.html asks early for what the first page
-// shows (its photo, the logo, its screen's code), and every compressible file gets a brotli (.br)
-// and a gzip (.gz) copy beside it for the web server to send as they are.
+// shows (its photo, the logo, its screen's code), the security policy for the web server is
+// written (hashes of the inline scripts, the profile's service origins), and every compressible
+// file gets a brotli (.br) and a gzip (.gz) copy beside it for the web server to send as they are.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +12,16 @@ import zlib from 'node:zlib';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const require = createRequire(import.meta.url);
+const expoCli = require.resolve('expo/bin/cli');
+const { profileFile } = require('../config/profile.js');
+const { parseAppSettings } = require('../config/settings-schema.js');
+const {
+  SECURITY_POLICY_FILE,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  serviceOriginsOf,
+} = require('./securityPolicy.js');
 
 /**
  * What each first page needs before its script has run, by address: the pictures it shows at once
@@ -96,6 +106,23 @@ function requestEarly(files) {
   fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
 }
 
+/** After every change to the pages, so each inline script they end up with has its hash. */
+function writeSecurityPolicy(files) {
+  const profile = profileFile();
+  const settings = parseAppSettings(JSON.parse(fs.readFileSync(profile, 'utf8')), profile);
+  const scriptHashes = files
+    .filter((file) => file.endsWith('.html'))
+    .flatMap((file) => inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+  const policy = contentSecurityPolicy({
+    scriptHashes,
+    serviceOrigins: serviceOriginsOf(settings),
+  });
+  fs.writeFileSync(
+    path.join(dist, SECURITY_POLICY_FILE),
+    `${JSON.stringify({ contentSecurityPolicy: policy }, null, 2)}\n`,
+  );
+}
+
 function compress(files) {
   for (const file of files) {
     if (!COMPRESSIBLE.test(file)) continue;
@@ -123,4 +150,5 @@ run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], 
 run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
 const files = filesUnder(dist);
 requestEarly(files);
+writeSecurityPolicy(filesUnder(dist));
 compress(filesUnder(dist));
