@@ -119,6 +119,8 @@ describe('web build server', () => {
     await symlink(join(outside, 'secret.txt.br'), join(dir, 'assets/notes.txt.br'));
     // A link that stays inside the build is fine.
     await symlink(join(dir, 'assets/logo.png'), join(dir, 'assets/logo-link.png'));
+    await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"TULO App"}');
     web = await startWebServer({ dir, port: 0 });
   });
   after(async () => {
@@ -199,6 +201,18 @@ describe('web build server', () => {
   test('serves WebAssembly with its own type', async () => {
     const res = await get(`${web.url}/reader.wasm`);
     assert.equal(res.headers['content-type'], 'application/wasm');
+  });
+
+  test('serves the service worker for a fresh check on every visit, and the manifest by its type', async () => {
+    const worker = await get(`${web.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    // It sits at the root, whose scope it has by default.
+    assert.equal(worker.headers['service-worker-allowed'], undefined);
+    const manifest = await get(`${web.url}/manifest.webmanifest`);
+    assert.equal(manifest.status, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
   });
 
   test('refuses to start without a web build or without its security policy', async () => {
