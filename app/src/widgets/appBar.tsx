@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { back } from '../platform/navigation';
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, dropShadow, white } from '../utils/appColors';
 import { FitText } from './FitText';
 
 const TITLE_SIZE = 20;
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     elevation: 1,
     ...Platform.select({
       android: {},
-      default: { boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)' },
+      default: { boxShadow: dropShadow('0px 1px 2px', 0.24) },
     }),
   },
   titleContainer: { flexShrink: 1, flexGrow: 1, marginRight: 16 },

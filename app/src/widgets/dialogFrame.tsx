@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { black, surfaceColors } from '../utils/appColors';
 import { NotificationHost } from './NotificationHost';
 
 const web = Platform.OS === 'web';
@@ -102,6 +103,6 @@ function useFocusGivenBack(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  covering: { backgroundColor: '#000000' },
-  dim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  covering: { backgroundColor: black },
+  dim: { backgroundColor: surfaceColors.dialogScrim },
 });

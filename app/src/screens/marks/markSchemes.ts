@@ -17,7 +17,7 @@ import {
   type RegisterScheme,
   type RouteName,
 } from '../../platform/routeTable';
-import { AppColors, argb, iconOnLightFill, white } from '../../utils/appColors';
+import { accentColors, AppColors, iconOnLightFill, white } from '../../utils/appColors';
 import { formatDateOrText } from '../../utils/formatDate';
 import {
   AmarkListView,
@@ -26,8 +26,7 @@ import {
   type MarkListViewProps,
 } from './markListViews';
 
-/** Light blue accent (0xFF40C4FF) of the Ambrel screens. */
-const lightBlueAccent = argb(0xff40c4ff);
+const { lightBlueAccent } = accentColors;
 
 export type { DetailsRoute, ListRoute };
 

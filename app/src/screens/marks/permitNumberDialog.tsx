@@ -3,12 +3,12 @@ import { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { PermitRecord } from '../../models/json';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, textColors, white } from '../../utils/appColors';
 import { DialogFrame } from '../../widgets/dialogFrame';
 import type { MarkListState } from './markListState';
 
 const TITLE = 'Enter Permit Number';
-const grey = argb(0xff616161);
+const grey = textColors.darkGrey700;
 
 interface PermitNumberDialogProps<R extends PermitRecord> {
   state: MarkListState<R>;
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 22, color: '#212121', marginBottom: 16 },
+  title: { fontSize: 22, color: textColors.darkGrey900, marginBottom: 16 },
   field: {
     fontSize: 18,
     borderRadius: 15,
