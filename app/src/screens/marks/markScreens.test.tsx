@@ -106,10 +106,10 @@ describe('layout choice', () => {
 
 describe('the register filter', () => {
   const marks = [
-    new Amark({ ...base, productName: 'Cement', firmName: 'Baraka LTD' }),
+    new Amark({ ...base, productName: 'Cement', firmName: 'Belmoro LTD' }),
     new Amark({ ...base, productName: 'Ltd edition tea', firmName: 'Acme Ltd' }),
-    new Amark({ ...base, productName: 'Salt', firmName: 'Kivara' }),
-    new Amark({ ...base, productName: 'Wheat flour', firmName: 'ubora foods' }),
+    new Amark({ ...base, productName: 'Salt', firmName: 'Tessarine' }),
+    new Amark({ ...base, productName: 'Wheat flour', firmName: 'velmi foods' }),
   ];
 
   it.each([
@@ -131,12 +131,12 @@ describe('the register filter', () => {
   it('answers like the plain rule while a search is typed, corrected and cleared', () => {
     const search = new PermitSearch(registerOrder);
     for (const text of [
-      'k',
-      'ke',
-      'kes',
-      'kest',
-      'kes',
-      'k',
+      'c',
+      'co',
+      'cor',
+      'corv',
+      'cor',
+      'c',
       '',
       'LT',
       'LTD',
@@ -179,17 +179,17 @@ describe('the phone list', () => {
     expect(rowNames(page)[0]).toBe(rowName(expected[0]!));
     typeSearch('xyz');
     expect(within(page).getByText('"xyz" not found')).toBeTruthy();
-    typeSearch('kestrel');
-    const kestrel = naiveFilter(registerOrder, 'kestrel');
+    typeSearch('corvane');
+    const corvane = naiveFilter(registerOrder, 'corvane');
     await within(page).findAllByRole('button', { name: /, / });
-    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+    expect(rowNames(page)).toEqual(corvane.map(rowName));
 
     fireEvent.press(within(page).getAllByRole('button', { name: /, / })[1]!);
     const details = await screen.findByTestId('page-/amark-details-page');
-    expect(within(details).getByText(`Permit No: ${kestrel[1]!.permitNo}`)).toBeTruthy();
+    expect(within(details).getByText(`Permit No: ${corvane[1]!.permitNo}`)).toBeTruthy();
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
-    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+    expect(rowNames(page)).toEqual(corvane.map(rowName));
     expect(within(page).queryByLabelText('Loading the Ambrel Marks register')).toBeNull();
     expect(await registerRequests()).toHaveLength(1);
   }, 20_000);
@@ -382,8 +382,8 @@ describe('the details screens', () => {
     new BMark({
       ...base,
       permitNo: 'BR-1',
-      region: 'Kivara',
-      brand: 'Safi',
+      region: 'Tessarine',
+      brand: 'Velta',
       nsNo,
       nsTitle,
       issueDate: '2021-03-05T14:30:00',
@@ -406,14 +406,14 @@ describe('the details screens', () => {
     ],
     [
       '/hmark-details-page',
-      new Hmark({ ...base, region: 'Kivara', brand: 'Safi', status: 'null' }),
+      new Hmark({ ...base, region: 'Tessarine', brand: 'Velta', status: 'null' }),
       [
         'Permit No: AM-1',
         'Permit Status: null',
         'Product Name: Product',
-        'Product Brand: Safi',
+        'Product Brand: Velta',
         'Company Name: Firm',
-        'region: Kivara',
+        'region: Tessarine',
         'Issue Date: October 10, 2001',
         'Expiry Date: October 9, 2001',
       ],
@@ -425,7 +425,7 @@ describe('the details screens', () => {
         'Permit No: BR-1',
         'Permit Status: valid',
         'Product Name: Product',
-        'Product Brand: Safi',
+        'Product Brand: Velta',
         'Company Name: Firm',
         'Issue Date: March 5, 2021',
         // A date the service wrote some other way is shown as it came.
