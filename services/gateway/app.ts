@@ -123,7 +123,9 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, config.allowedOrigins)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app reads how long to wait after a 429.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
   // Per route (global: false); the limit for each is set where the route is declared.
