@@ -1,0 +1,123 @@
+// Under faults of the services the app tells the truth: "not found" only when a service said so,
+// "could not check" when it could not ask.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  browserSession,
+  expectNoAxeViolations,
+  routePage,
+  screenshot,
+  viewports,
+} from './harness.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const demo = path.join(here, '..', 'services', 'sandbox', 'data', 'demo');
+const readDemo = (file: string): Record<string, string>[] =>
+  JSON.parse(fs.readFileSync(path.join(demo, file), 'utf8'));
+
+const [phone] = viewports;
+
+/** The next answer of a sandbox service to one path. */
+async function script(serviceUrl: string, answer: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+const topNotification = (page: Page) => page.getByTestId('top-notification');
+
+describe('under faults of the services', () => {
+  const session = browserSession();
+  const { open } = session;
+  afterEach(async () => {
+    for (const url of [session.stack.verificationUrl, session.stack.staffUrl]) {
+      await fetch(`${url}/__sandbox/script`, { method: 'DELETE' });
+    }
+  });
+
+  it('a permit lookup the register cannot answer says so, keeps the number and offers no report', async () => {
+    const genuine = readDemo('bmarks.json')[0]!.productId!;
+    const { page } = await open(phone!, '/brv-page', {
+      expectedProblems: [/status of 503/],
+    });
+    const list = routePage(page, '/brv-page');
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    await script(session.stack.verificationUrl, {
+      path: '/all-bmarks.php',
+      status: 503,
+      contentType: 'text/html',
+      body: '<html><body>Service Unavailable</body></html>',
+    });
+    await list.getByRole('button', { name: 'Search by permit number' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Permit Number' });
+    const field = dialog.getByRole('textbox', { name: 'BM Permit Number' });
+    await field.fill(` ${genuine} `);
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+
+    await topNotification(page)
+      .getByText(`Could not check permit number ${genuine} now. Please try again later.`)
+      .waitFor();
+    await screenshot(page, 'faults-lookup-503-phone');
+    assert.equal(await field.inputValue(), ` ${genuine} `);
+    assert.equal(await page.getByText(/not Found!/).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Report this permit' }).count(), 0);
+
+    // Once the service answers again the same number is found.
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+    await routePage(page, '/bmark-details-page').getByText(`Permit No: ${genuine}`).waitFor();
+  });
+
+  it('a staff check the staff service cannot answer is never "no one has the number"', async () => {
+    const [known] = readDemo('staff.json');
+    const { page } = await open(phone!, '/verify-staff', {
+      expectedProblems: [/status of (503|401)/],
+    });
+    const staff = routePage(page, '/verify-staff');
+    const field = staff.getByRole('textbox', { name: 'HR Number' });
+    const result = staff.getByTestId('staff-result');
+    await field.fill(known!.Hrno!);
+    await field.press('Enter');
+    await result.getByText(`HR No: ${known!.Hrno}`).waitFor();
+
+    for (const [status, body, contentType] of [
+      [503, '<html><body>Service Unavailable</body></html>', 'text/html'],
+      [401, '{"error":"Invalid connection credentials"}', 'application/json'],
+    ] as const) {
+      await script(session.stack.staffUrl, {
+        path: '/hr/urls/tulo_staff.php',
+        method: 'POST',
+        status,
+        body,
+        contentType,
+        delayMs: 1500,
+      });
+      await field.fill('1024');
+      await staff.getByRole('button', { name: 'Verify' }).click();
+      // While the check runs, the earlier person is marked as such.
+      await result.getByText('Earlier result, checking the new number').waitFor();
+      if (status === 503) {
+        await expectNoAxeViolations(page);
+        await screenshot(page, 'faults-staff-earlier-result-phone');
+      }
+      const told = topNotification(page);
+      await told.getByText('Verification unavailable').waitFor();
+      await told.getByText('Could not check number 1024 now. Please try again later.').waitFor();
+      await result.getByText('Staff Info will appear here').waitFor();
+      assert.equal(await page.getByText(/No user with number|No member of staff/).count(), 0);
+      if (status === 503) await screenshot(page, 'faults-staff-503-phone');
+      // The person checked before comes back once the service answers again.
+      await field.fill(known!.Hrno!);
+      await field.press('Enter');
+      await result.getByText(`HR No: ${known!.Hrno}`).waitFor();
+    }
+  });
+});
