@@ -18,10 +18,10 @@ interface StoredMail {
 let sandbox: Sandbox;
 const mailbox = async () =>
   (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
-const mailFault = (fault: string) =>
+const mailFault = (fault: string, more: object = {}) =>
   fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
     method: 'POST',
-    body: JSON.stringify({ fault }),
+    body: JSON.stringify({ fault, ...more }),
   });
 
 beforeAll(async () => {
@@ -178,6 +178,29 @@ describe('_sendMail', () => {
     await expect(offline._sendMail()).rejects.toThrow(/^Error: ./);
     expect(offline.sending).toBe(false);
     expect(await mailbox()).toEqual([]);
+  });
+});
+
+describe('a complaint sent more than once', () => {
+  it('is mailed once when pressed again while a slow relay takes it, and both presses say so', async () => {
+    await mailFault('slow', { delayMs: 150 });
+    const state = form();
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    await Promise.all([state._sendMail(), state._sendMail()]);
+    expect((await mailbox()).map((mail) => mail.subject)).toEqual(['Anonymous - Kettle']);
+    expect(tops.mock.calls.map(([shown]) => shown.message)).toEqual([
+      'Email has been delivered',
+      'Email has been delivered',
+    ]);
+  });
+
+  it('is mailed once resent after the relay refused it the first time', async () => {
+    await mailFault('reject');
+    const state = form();
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    await expect(state._sendMail()).rejects.toThrow();
+    await state._sendMail();
+    expect(await mailbox()).toHaveLength(1);
   });
 });
 
