@@ -79,7 +79,8 @@ describe('under faults of the services', () => {
   it('a staff check the staff service cannot answer is never "no one has the number"', async () => {
     const [known] = readDemo('staff.json');
     const { page } = await open(phone!, '/verify-staff', {
-      expectedProblems: [/status of (503|401)/],
+      // The gateway answers 502 for a staff service that fails.
+      expectedProblems: [/status of 502/],
     });
     const staff = routePage(page, '/verify-staff');
     const field = staff.getByRole('textbox', { name: 'HR Number' });
