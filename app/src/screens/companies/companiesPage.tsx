@@ -4,7 +4,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
-import { useController } from '../../platform/routeContext';
+import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, secondaryGrey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import {
