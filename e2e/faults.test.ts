@@ -38,10 +38,13 @@ const topNotification = (page: Page) => page.getByTestId('top-notification');
 describe('under faults of the services', () => {
   const session = browserSession();
   const { open } = session;
+  const mailbox = () => `${session.stack.verificationUrl}/__sandbox/mail`;
   afterEach(async () => {
     for (const url of [session.stack.verificationUrl, session.stack.staffUrl]) {
       await fetch(`${url}/__sandbox/script`, { method: 'DELETE' });
     }
+    await fetch(`${mailbox()}/fault`, { method: 'DELETE' });
+    await fetch(mailbox(), { method: 'DELETE' });
   });
 
   it('a permit lookup the register cannot answer says so, keeps the number and offers no report', async () => {
@@ -120,5 +123,40 @@ describe('under faults of the services', () => {
       await field.press('Enter');
       await result.getByText(`HR No: ${known!.Hrno}`).waitFor();
     }
+  });
+
+  it('a complaint through a relay that answers every reply 4 s late is delivered, once, and said so', async () => {
+    const mail = mailbox();
+    await fetch(mail, { method: 'DELETE' });
+    const queued = await fetch(`${mail}/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fault: 'slow', delayMs: 4000 }),
+    });
+    assert.equal(queued.status, 200, await queued.text());
+    const { page } = await open(phone!, '/complaints');
+    const form = routePage(page, '/complaints');
+    await form.getByLabel('Subject*', { exact: true }).fill('Leaking kettle');
+    await form.getByLabel('More Information*', { exact: true }).fill('It leaks at the seam.');
+    const submit = form.getByRole('button', { name: 'Submit', exact: true });
+    const started = Date.now();
+    await submit.click();
+    // Pressed again while the relay is still at it: the same complaint, so the same key.
+    await page.waitForTimeout(5000);
+    await submit.click();
+
+    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 70_000 });
+    const took = Date.now() - started;
+    assert.equal(
+      await page.getByText('Experiencing some difficulties sending the email').count(),
+      0,
+    );
+    const mails = (await (await fetch(mail)).json()) as { subject: string }[];
+    assert.deepEqual(
+      mails.map((m) => m.subject),
+      ['Anonymous - Leaking kettle'],
+      `after ${took} ms`,
+    );
+    assert.ok(took > 20_000, `the relay was not slow: ${took} ms`);
   });
 });
