@@ -1,9 +1,6 @@
 // Under faults of the services the app tells the truth: "not found" only when a service said so,
 // "could not check" when it could not ask.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -15,11 +12,7 @@ import {
   screenshot,
   viewports,
 } from './harness.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const demo = path.join(here, '..', 'services', 'sandbox', 'data', 'demo');
-const readDemo = (file: string): Record<string, string>[] =>
-  JSON.parse(fs.readFileSync(path.join(demo, file), 'utf8'));
+import { readDemo } from './demoData.ts';
 
 const [phone] = viewports;
 
@@ -158,5 +151,46 @@ describe('under faults of the services', () => {
       `after ${took} ms`,
     );
     assert.ok(took > 20_000, `the relay was not slow: ${took} ms`);
+  });
+
+  it('a register that could not be fetched offers "Try again", which fetches it on the same page', async () => {
+    const { page } = await open(phone!, '/ambrel-page', {
+      expectedProblems: [/status of 500/],
+    });
+    // The register fetch of the page as it opens fails once.
+    await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    await page.reload();
+    const list = routePage(page, '/ambrel-page');
+    await list.getByText('Something went wrong').waitFor();
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'faults-register-try-again-phone');
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    assert.equal(await list.getByText('Something went wrong').count(), 0);
+  });
+
+  it('a page whose code did not arrive offers "Try again", which loads the code', async () => {
+    // No worker: it would keep a copy of the code and serve it whatever the network does.
+    const { context, page } = await open(phone!, '/', {
+      serviceWorkers: 'block',
+      // The download fails, and the page's error boundary logs what it caught.
+      expectedProblems: [
+        /net::ERR_INTERNET_DISCONNECTED/,
+        /Loading module \S*markListPage-\S* failed/,
+      ],
+    });
+    const chunk = /\/markListPage-[^/]*\.js$/;
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Verify Ambrel Mark' }).click();
+    const list = routePage(page, '/ambrel-page');
+    await list.getByText('Something went wrong').waitFor();
+    await screenshot(page, 'faults-code-try-again-phone');
+    // Still offline: the error view again.
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: 'Try again' }).waitFor();
+    await context.unroute(chunk);
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    assert.equal(await list.getByText('Something went wrong').count(), 0);
   });
 });
