@@ -18,7 +18,7 @@ import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
-import { useScreenState } from '../../widgets/useFuture';
+import { useScreenState } from '../../widgets/useScreenState';
 import { CompanyDetailsState } from './companyDetailsState';
 
 /** Longer than a tab's own scrolling move takes. */
