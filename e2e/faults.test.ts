@@ -46,7 +46,7 @@ describe('under faults of the services', () => {
       expectedProblems: [/status of 503/],
     });
     const list = routePage(page, '/brv-page');
-    await list.getByRole('button', { name: /, / }).first().waitFor();
+    await list.getByTestId('permit-row').first().waitFor();
     await script(session.stack.verificationUrl, {
       path: '/all-bmarks.php',
       status: 503,
@@ -165,7 +165,7 @@ describe('under faults of the services', () => {
     await expectNoAxeViolations(page);
     await screenshot(page, 'faults-register-try-again-phone');
     await list.getByRole('button', { name: 'Try again' }).click();
-    await list.getByRole('button', { name: /, / }).first().waitFor();
+    await list.getByTestId('permit-row').first().waitFor();
     assert.equal(await list.getByText('Something went wrong').count(), 0);
   });
 
@@ -190,7 +190,7 @@ describe('under faults of the services', () => {
     await list.getByRole('button', { name: 'Try again' }).waitFor();
     await context.unroute(chunk);
     await list.getByRole('button', { name: 'Try again' }).click();
-    await list.getByRole('button', { name: /, / }).first().waitFor();
+    await list.getByTestId('permit-row').first().waitFor();
     assert.equal(await list.getByText('Something went wrong').count(), 0);
   });
 });
