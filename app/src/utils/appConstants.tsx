@@ -3,6 +3,7 @@ import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { back } from '../platform/navigation';
+import { backImage } from '../widgets/backImage';
 import { FitText } from '../widgets/FitText';
 import { AppColors, white } from './appColors';
 
@@ -34,6 +35,7 @@ function AppBar({ title }: { title: string }) {
                 {...props}
                 tintColor={white}
                 displayMode="minimal"
+                backImage={backImage}
                 accessibilityLabel="Back"
                 onPress={back}
               />

@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
@@ -135,6 +136,7 @@ function SchemePermits({
 /** The list and the dialog of the permit tapped in it. */
 function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
   const [chosen, setChosen] = useState<PermitRecord | null>(null);
+  const { bottom } = useSafeAreaInsets();
   return (
     <>
       <FlatList
@@ -143,6 +145,8 @@ function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
         renderItem={({ item, index }) => (
           <PermitRow permit={item} position={index + 1} onPress={() => setChosen(item)} />
         )}
+        // The last row scrolls clear of the home indicator.
+        contentContainerStyle={{ paddingBottom: bottom }}
       />
       {chosen && <PermitDialog permit={chosen} onClosed={() => setChosen(null)} />}
     </>

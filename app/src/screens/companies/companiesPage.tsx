@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
+import { atScreenDensity } from '../../platform/pictureDensity';
 import { useController } from '../../platform/routeContext';
 import { AppColors, secondaryGrey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
@@ -17,7 +19,7 @@ import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { SearchField } from '../../widgets/searchField';
 
-const companiesIcon = require('../../../assets/companies_icon.png');
+const companiesIcon = atScreenDensity(require('../../../assets/companies_icon.png'));
 
 /** The companies listed whose name holds the filter, in any mix of cases; an empty filter keeps all. */
 export function filterCompanies(companies: readonly Company[], searchText: string): Company[] {
@@ -67,6 +69,7 @@ export function CompaniesPage() {
 }
 
 function CompanyResults({ companies, filter }: { companies: Company[]; filter: string }) {
+  const { bottom } = useSafeAreaInsets();
   if (companies.length === 0) {
     return (
       <View style={styles.centred} aria-live="polite">
@@ -81,6 +84,8 @@ function CompanyResults({ companies, filter }: { companies: Company[]; filter: s
       keyboardShouldPersistTaps="handled"
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => <CompanyRow company={item} />}
+      // The last row scrolls clear of the home indicator.
+      contentContainerStyle={{ paddingBottom: bottom }}
     />
   );
 }

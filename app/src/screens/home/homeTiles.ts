@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { RouteName } from '../../platform/navigation';
+import { atScreenDensity } from '../../platform/pictureDensity';
 
 /** One quick action on the home screen: its title, the path of its picture and its route. */
 export interface HomeTile {
@@ -27,13 +28,13 @@ export function makeHomeTiles(): HomeTile[] {
 }
 
 const TILE_PICTURES: Record<string, ImageSourcePropType> = {
-  'assets/bmark_logo.png': require('../../../assets/bmark_logo.png'),
-  'assets/amark_logo.png': require('../../../assets/amark_logo.png'),
-  'assets/hmark_logo.png': require('../../../assets/hmark_logo.png'),
-  'assets/companies_icon.png': require('../../../assets/companies_icon.png'),
-  'assets/verify_icon.png': require('../../../assets/verify_icon.png'),
-  'assets/complaints_icon.png': require('../../../assets/complaints_icon.png'),
-  'assets/contact_icon.png': require('../../../assets/contact_icon.png'),
+  'assets/bmark_logo.png': atScreenDensity(require('../../../assets/bmark_logo.png')),
+  'assets/amark_logo.png': atScreenDensity(require('../../../assets/amark_logo.png')),
+  'assets/hmark_logo.png': atScreenDensity(require('../../../assets/hmark_logo.png')),
+  'assets/companies_icon.png': atScreenDensity(require('../../../assets/companies_icon.png')),
+  'assets/verify_icon.png': atScreenDensity(require('../../../assets/verify_icon.png')),
+  'assets/complaints_icon.png': atScreenDensity(require('../../../assets/complaints_icon.png')),
+  'assets/contact_icon.png': atScreenDensity(require('../../../assets/contact_icon.png')),
 };
 
 /** The picture behind a tile's asset path. */

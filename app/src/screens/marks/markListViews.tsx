@@ -16,6 +16,8 @@ export interface MarkListViewProps<R extends PermitRecord> {
   detailsRoute: DetailsRoute;
   imagePath: string;
   detailsTitle: string;
+  /** Room after the last row, for the search button floating over the list's end. */
+  endSpace?: number;
 }
 
 /** Opens a permit's details screen with everything it shows. */
@@ -33,6 +35,7 @@ function MarkListView<R extends PermitRecord>({
   detailsRoute,
   imagePath,
   detailsTitle,
+  endSpace,
 }: MarkListViewProps<R>) {
   const pick = useCallback(
     (mark: R) => openDetails(detailsRoute, { detailsTitle, mark, imagePath }),
@@ -44,6 +47,7 @@ function MarkListView<R extends PermitRecord>({
       logo={markImages[imagePath]!}
       size="phone"
       onPick={pick}
+      endSpace={endSpace}
       testID="permit-list"
     />
   );

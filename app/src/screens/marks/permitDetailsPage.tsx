@@ -11,6 +11,7 @@ import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { secondaryGrey as grey } from '../../utils/appColors';
+import { backImage } from '../../widgets/backImage';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
@@ -78,6 +79,7 @@ function BackControl() {
     <HeaderBackButton
       tintColor="#000000"
       displayMode="minimal"
+      backImage={backImage}
       accessibilityLabel="Back"
       onPress={back}
     />
