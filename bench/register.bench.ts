@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   const prepareMs = performance.now() - prepareStart;
 
   // What people type: names and words of names, letter by letter, then cleared.
-  const typed = ['kestrel mills', 'cement', 'ltd', 'a+ paints', 'ubora', 'xyz'];
+  const typed = ['corvane mills', 'cement', 'ltd', 'a+ paints', 'velmi', 'xyz'];
   const keystrokes = typed.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
 
   function perKeystroke(filter: (text: string) => unknown, fresh: () => void = () => {}): number {

@@ -60,7 +60,7 @@ describe('companies and staff screens', () => {
       await clearLog(stack.verificationUrl);
       const { context, page } = await openApp(browser, stack, viewport, '/companies');
       const list = routePage(page, '/companies');
-      await list.getByRole('button', { name: 'Imara Manufacturers Limited' }).waitFor();
+      await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).waitFor();
       await expectNoAxeViolations(page);
       await screenshot(page, `companies-list-${viewport.name}`);
 
@@ -68,7 +68,7 @@ describe('companies and staff screens', () => {
       await search.fill('zzz nothing');
       await list.getByText('"zzz nothing" not found').waitFor();
       await search.fill('paints &');
-      await list.getByRole('button', { name: 'Msitu Paints & Sons Ltd' }).waitFor();
+      await list.getByRole('button', { name: 'Ternavo Paints & Sons Ltd' }).waitFor();
       const shown = await list.getByRole('button').filter({ hasNotText: 'Back' }).allInnerTexts();
       // The back control has a name but no text.
       assert.deepEqual(
@@ -76,7 +76,7 @@ describe('companies and staff screens', () => {
           .map((text) => text.trim())
           .filter(Boolean)
           .sort(),
-        ['A+ Paints & Coatings', 'Msitu Paints & Sons Ltd'],
+        ['A+ Paints & Coatings', 'Ternavo Paints & Sons Ltd'],
       );
 
       await list.getByRole('button', { name: 'A+ Paints & Coatings' }).click();
@@ -145,7 +145,7 @@ describe('companies and staff screens', () => {
       await list.getByRole('button', { name: 'A+ Paints & Coatings' }).waitFor();
       assert.equal(await search.inputValue(), 'paints &');
       assert.equal(
-        await list.getByRole('button', { name: 'Imara Manufacturers Limited' }).count(),
+        await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).count(),
         0,
       );
       const log = await requestLog(stack.verificationUrl);
@@ -169,7 +169,7 @@ describe('companies and staff screens', () => {
       .waitFor();
     await page.goto(new URL('/company-details', stack.webUrl).href);
     await routePage(page, '/companies')
-      .getByRole('button', { name: 'Imara Manufacturers Limited' })
+      .getByRole('button', { name: 'Orvelle Manufacturers Limited' })
       .waitFor();
     await context.close();
   });
@@ -177,7 +177,7 @@ describe('companies and staff screens', () => {
   it('keeps the scroll position of the list when a company is closed again', async () => {
     const { context, page } = await openApp(browser, stack, viewports[0]!, '/companies');
     const list = routePage(page, '/companies');
-    await list.getByRole('button', { name: 'Imara Manufacturers Limited' }).waitFor();
+    await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).waitFor();
     // Scrolls once the list has grown long enough to scroll that far.
     await page.waitForFunction(() => {
       const scroller = [...document.querySelectorAll('div')].find(
@@ -228,7 +228,7 @@ describe('companies and staff screens', () => {
         await result.getByText(line).waitFor();
       }
       // The name is drawn twice, once hidden to measure it.
-      await result.getByText('Full Name: Amina Halima Mwakalinga').last().waitFor();
+      await result.getByText('Full Name: Taveli Orsa Venmarrow').last().waitFor();
       assert.equal(await result.getAttribute('aria-live'), 'polite');
       await expectNoAxeViolations(page);
       await screenshot(page, `verify-staff-${viewport.name}`);
@@ -238,14 +238,14 @@ describe('companies and staff screens', () => {
       await result.getByText('Status: INACTIVE').waitFor();
       await expectNoAxeViolations(page);
 
-      // An unknown number: the controller's notice, and the placeholder again.
+      // An unknown number: the controller's notice, and the answer stays readable after it.
       await field.fill('99999');
       await verify.click();
       await page.getByText('No user with number 99999 exists in our database').waitFor();
-      await result.getByText('Staff Info will appear here').waitFor();
+      await result.getByText('No member of staff has the HR number "99999"').waitFor();
 
-      // An empty field is still sent, as an empty number.
-      await verify.click();
+      // An empty field is still sent, as an empty number; Enter verifies like the button.
+      await field.press('Enter');
       await page.getByText('No user with number  exists in our database').waitFor();
       const numbers = (await requestLog(stack.staffUrl)).map(
         (request) => (JSON.parse(request.body) as { request: { StaffID: string } }).request.StaffID,

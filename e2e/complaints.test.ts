@@ -23,9 +23,9 @@ interface StoredMail {
 }
 
 // Where the sandbox geocoder knows every part of the address.
-const HARBOUR_ROAD = { latitude: -3.9001, longitude: 39.7002 };
+const HARBOUR_ROAD = { latitude: -47.9001, longitude: -120.4002 };
 const HARBOUR_ADDRESS =
-  '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\tCountry: Ostrand';
+  '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\tCountry: Ostrand';
 
 describe('complaints and feedback', () => {
   let stack: Stack;

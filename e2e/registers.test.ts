@@ -110,12 +110,12 @@ describe('the permit registers', () => {
       .waitFor();
     await search.fill('xyz');
     await routePage(page, list).getByText('"xyz" not found').waitFor();
-    await search.fill('kestrel');
-    const kestrel = matching('kestrel');
+    await search.fill('corvane');
+    const corvane = matching('corvane');
     await routePage(page, list)
-      .getByRole('button', { name: rowName(kestrel[0]!) })
+      .getByRole('button', { name: rowName(corvane[0]!) })
       .waitFor();
-    assert.deepEqual(await rowNames(page, list), kestrel.map(rowName));
+    assert.deepEqual(await rowNames(page, list), corvane.map(rowName));
 
     // The dialog: announced with its title, the focus in its field.
     await routePage(page, list).getByRole('button', { name: 'Search by permit number' }).click();
@@ -142,7 +142,7 @@ describe('the permit registers', () => {
       '  NO-SUCH  ',
     );
 
-    const wanted = kestrel.find((m) => m.status === 'Valid') ?? kestrel[0]!;
+    const wanted = corvane.find((m) => m.status === 'Valid') ?? corvane[0]!;
     await dialogOf(page).getByPlaceholder('AM Permit Number').fill(` ${wanted.permitNo} `);
     await dialogOf(page).getByRole('button', { name: 'Search' }).click();
     const details = '/amark-details-page';
@@ -158,17 +158,17 @@ describe('the permit registers', () => {
 
     await routePage(page, details).getByRole('button', { name: 'Back' }).click();
     await routePage(page, list).waitFor();
-    assert.equal(await routePage(page, list).getByPlaceholder(SEARCH_HINT).inputValue(), 'kestrel');
-    assert.deepEqual(await rowNames(page, list), kestrel.map(rowName));
+    assert.equal(await routePage(page, list).getByPlaceholder(SEARCH_HINT).inputValue(), 'corvane');
+    assert.deepEqual(await rowNames(page, list), corvane.map(rowName));
 
     // A row opens its permit too, with its status in the rule's colour.
-    const expired = kestrel.findIndex((m) => m.status !== 'Valid');
+    const expired = corvane.findIndex((m) => m.status !== 'Valid');
     const pick = expired >= 0 ? expired : 1;
     await rows(page, list).nth(pick).click();
-    await routePage(page, details).getByText(`Permit No: ${kestrel[pick]!.permitNo}`).waitFor();
+    await routePage(page, details).getByText(`Permit No: ${corvane[pick]!.permitNo}`).waitFor();
     assert.equal(
       await statusColour(page, details),
-      kestrel[pick]!.status === 'Valid' ? GREEN : RED,
+      corvane[pick]!.status === 'Valid' ? GREEN : RED,
     );
     await routePage(page, details).getByRole('button', { name: 'Back' }).click();
     await routePage(page, list).waitFor();
@@ -346,9 +346,9 @@ describe('a register of 100,000 permits', () => {
 
     const search = routePage(page, '/ambrel-page').getByPlaceholder(SEARCH_HINT);
     await search.click();
-    await page.keyboard.type('kestrel mills', { delay: 0 });
+    await page.keyboard.type('corvane mills', { delay: 0 });
     await routePage(page, '/ambrel-page')
-      .getByRole('button', { name: /kestrel mills/i })
+      .getByRole('button', { name: /corvane mills/i })
       .first()
       .waitFor();
     assert.ok((await rows(page, '/ambrel-page').count()) < 40);

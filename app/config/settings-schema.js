@@ -1,12 +1,6 @@
 // Shared by app.config.ts (build time, plain Node) and the app bundle, hence CommonJS JavaScript.
+const { isLoopbackHost } = require('@tulo/shared');
 const { z } = require('zod');
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-/** True for the hosts of the local sandbox, the only ones allowed to speak plain http. */
-function isLoopbackHost(hostname) {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
 
 function parseUrl(value) {
   try {

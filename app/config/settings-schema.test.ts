@@ -17,12 +17,14 @@ describe('app settings', () => {
     ['https host with a port', 'https://verify.example:8443', 'https://verify.example:8443'],
     ['plain http on loopback', 'http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
     ['plain http on localhost', 'http://localhost:4010/', 'http://localhost:4010'],
+    ['plain http on IPv6 loopback', 'http://[::1]:4010', 'http://[::1]:4010'],
   ])('takes a service origin: %s', (_name, value, origin) => {
     expect(parseAppSettings(withSetting('verificationHost', value)).verificationHost).toBe(origin);
   });
 
   it.each([
     ['plain http to an outside host', 'verificationHost', 'http://verify.example'],
+    ['plain http to a host named like loopback', 'verificationHost', 'http://127.0.0.1.example'],
     ['a path on a service origin', 'gatewayHost', 'https://gw.example/api'],
     ['user info on a service origin', 'gatewayHost', 'https://user:pw@gw.example'],
     ['not an address', 'verificationHost', 'verify.example'],

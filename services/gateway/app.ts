@@ -2,7 +2,8 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { LOOPBACK_HOSTS, type AllowedOrigins, type GatewayConfig } from './config.js';
+import { LOOPBACK_HOSTS } from '@tulo/shared';
+import type { AllowedOrigins, GatewayConfig } from './config.js';
 import {
   errorBody,
   handleClientError,

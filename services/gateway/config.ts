@@ -2,9 +2,8 @@
 // Messages name the variable but never repeat its value: some values are secrets.
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { LOOPBACK_HOSTS } from '@tulo/shared';
 import { z } from 'zod';
-
-export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export interface AllowedOrigins {
   /** Any http/https origin on a loopback host, any port. */

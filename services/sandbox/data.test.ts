@@ -10,10 +10,10 @@ describe('data folder', () => {
       [{ bmarks: '[{"productId": "BR-1",' }, /bmarks\.json: not valid JSON/],
       [{ bmarks: [{ permitNo: 'BR-1' }] }, /bmarks\.json: unexpected content: 0\.productId/],
       [{ amarks: [{ permitNo: 31 }] }, /amarks\.json: unexpected content: 0\.permitNo/],
-      [{ companies: { firmName: 'Kestrel Mills Ltd' } }, /companies\.json: unexpected content/],
+      [{ companies: { firmName: 'Corvane Mills Ltd' } }, /companies\.json: unexpected content/],
       [
-        { companyPermits: { 'Kestrel Mills Ltd': { bmarks: [], amarks: [] } } },
-        /company-permits\.json: unexpected content: Kestrel Mills Ltd\.hmarks/,
+        { companyPermits: { 'Corvane Mills Ltd': { bmarks: [], amarks: [] } } },
+        /company-permits\.json: unexpected content: Corvane Mills Ltd\.hmarks/,
       ],
       [{ staff: [{ Hrno: 457 }] }, /staff\.json: unexpected content: 0\.Hrno/],
     ];

@@ -4,6 +4,7 @@
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import { isLoopbackOrigin } from '@tulo/shared';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -43,23 +44,6 @@ type Script = z.output<typeof scriptSchema>;
 const RESET_FILLER = JSON.stringify(
   Array.from({ length: 64 }, (_, i) => ({ line: i, note: 'connection is reset before this ends' })),
 );
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function isLoopbackOrigin(
-  origin: string | undefined,
-  callback: (error: Error | null, allow: boolean) => void,
-): void {
-  let allow = false;
-  try {
-    const url = new URL(origin ?? '');
-    allow =
-      (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname);
-  } catch {
-    // not an origin
-  }
-  callback(null, allow);
-}
 
 function pathOf(url: string): string {
   const q = url.indexOf('?');
@@ -169,7 +153,9 @@ export function createSandboxServer(): FastifyInstance {
         callback: (error: Error | null, options: FastifyCorsOptions) => void,
       ) =>
         callback(null, {
-          origin: pathOf(request.url).startsWith(CONTROL_PREFIX) ? isLoopbackOrigin : true,
+          origin: pathOf(request.url).startsWith(CONTROL_PREFIX)
+            ? (origin, allow) => allow(null, isLoopbackOrigin(origin))
+            : true,
           methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'],
         }),
   );

@@ -66,10 +66,10 @@ describe('staff service', () => {
   });
 
   test('staff numbers match the HR number text exactly', async () => {
-    const [amina, graceOld, graceNew] = FIXTURE.staff;
+    const [taveli, elvessaOld, elvessaNew] = FIXTURE.staff;
     const cases: [staffId: string, expected: unknown][] = [
-      ['00457', [amina]],
-      ['1188', [graceOld, graceNew]],
+      ['00457', [taveli]],
+      ['1188', [elvessaOld, elvessaNew]],
       ['457', { error: 'No record found' }],
       ['0457', { error: 'No record found' }],
       ['00457 ', { error: 'No record found' }],

@@ -7,35 +7,35 @@ import { DATA_FILES } from './data.js';
 // Used as a permit number and a firm name: every character that breaks naive query building.
 export const AWKWARD = 'A&B #1=2+3 4%';
 
-const kestrelAmbrel = {
+const corvaneAmbrel = {
   permitNo: 'AM-2024-00031',
-  firmName: 'Kestrel Mills Ltd',
+  firmName: 'Corvane Mills Ltd',
   productName: 'Wheat flour',
   issueDate: '2024-03-10',
   expiryDate: '2026-03-09',
   status: 'Expired',
 };
-const awkwardAmbrel = { ...kestrelAmbrel, permitNo: AWKWARD, firmName: AWKWARD, status: 'Valid' };
-const kestrelBrevon = {
+const awkwardAmbrel = { ...corvaneAmbrel, permitNo: AWKWARD, firmName: AWKWARD, status: 'Valid' };
+const corvaneBrevon = {
   id: '1001',
-  firmName: 'Kestrel Mills Ltd',
-  region: 'Kivara',
+  firmName: 'Corvane Mills Ltd',
+  region: 'Tessarine',
   productId: 'BR-2019-00123',
   productName: 'Baking flour',
-  brand: 'Kestrel Gold',
+  brand: 'Corvane Gold',
   nsNo: 'NS 12:2019',
   nsTitle: 'Wheat flour — Requirements',
   issueDate: '2025-01-15',
   expiryDate: '2028-01-14',
   status: 'Valid',
-  physicalAddress: 'Plot 14, Mill Street, Kivara',
+  physicalAddress: 'Unit 14, Mill Street, Tessarine',
 };
-const kestrelHestel = {
+const corvaneHestel = {
   firmId: '5001',
-  companyName: 'Kestrel Mills Ltd',
-  region: 'Kivara',
+  companyName: 'Corvane Mills Ltd',
+  region: 'Tessarine',
   productName: 'Self-raising flour',
-  brand: 'Kestrel',
+  brand: 'Corvane',
   permitNo: 'HM-2026-00007',
   issueDate: '2026-02-01',
   expiryDate: '2027-01-31',
@@ -43,19 +43,19 @@ const kestrelHestel = {
 };
 
 export const FIXTURE = {
-  amarks: [kestrelAmbrel, awkwardAmbrel],
-  hmarks: [kestrelHestel],
-  bmarks: [kestrelBrevon],
+  amarks: [corvaneAmbrel, awkwardAmbrel],
+  hmarks: [corvaneHestel],
+  bmarks: [corvaneBrevon],
   companies: [
-    { firmName: 'Kestrel Mills Ltd' },
+    { firmName: 'Corvane Mills Ltd' },
     { firmName: AWKWARD },
-    { firmName: 'Kestrel Mills Ltd' },
+    { firmName: 'Corvane Mills Ltd' },
   ],
   companyPermits: {
-    'Kestrel Mills Ltd': {
-      bmarks: [kestrelBrevon],
-      amarks: [kestrelAmbrel],
-      hmarks: [kestrelHestel],
+    'Corvane Mills Ltd': {
+      bmarks: [corvaneBrevon],
+      amarks: [corvaneAmbrel],
+      hmarks: [corvaneHestel],
     },
     [AWKWARD]: { bmarks: [], amarks: [awkwardAmbrel], hmarks: [] },
   },
@@ -63,27 +63,27 @@ export const FIXTURE = {
     {
       Hrno: '00457',
       Idnumber: '19780412',
-      Firstname: 'Amina',
+      Firstname: 'Taveli',
       Middlename: '',
-      Lastname: 'Mwakalinga',
+      Lastname: 'Venmarrow',
       Position: 'Standards Officer',
       Status: 'ACTIVE',
     },
     {
       Hrno: '1188',
       Idnumber: '23098114',
-      Firstname: 'Grace',
-      Middlename: 'Njeri',
-      Lastname: 'Kimaro',
+      Firstname: 'Elvessa',
+      Middlename: 'Tamri',
+      Lastname: 'Orrovane',
       Position: 'Analyst',
       Status: 'INACTIVE',
     },
     {
       Hrno: '1188',
       Idnumber: '23098114',
-      Firstname: 'Grace',
-      Middlename: 'Njeri',
-      Lastname: 'Kimaro',
+      Firstname: 'Elvessa',
+      Middlename: 'Tamri',
+      Lastname: 'Orrovane',
       Position: 'Senior Analyst',
       Status: 'ACTIVE',
     },

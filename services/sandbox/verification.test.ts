@@ -62,9 +62,9 @@ describe('verification service', () => {
   test('permits of a firm, by exact name', async () => {
     const empty = { bmarks: [], amarks: [], hmarks: [] };
     const cases: [firmName: string, expected: unknown][] = [
-      ['Kestrel Mills Ltd', FIXTURE.companyPermits['Kestrel Mills Ltd']],
+      ['Corvane Mills Ltd', FIXTURE.companyPermits['Corvane Mills Ltd']],
       [AWKWARD, FIXTURE.companyPermits[AWKWARD]],
-      ['kestrel mills ltd', empty],
+      ['corvane mills ltd', empty],
       ['Nobody Ltd', empty],
       ['constructor', empty],
     ];

@@ -65,7 +65,7 @@ describe('web build server', () => {
       ['/', 200, INDEX],
       ['/brv-page', 200, INDEX],
       ['/brv-page?permitNo=BR-2019-00123', 200, INDEX],
-      ['/companies/Kestrel%20Mills%20Ltd', 200, INDEX],
+      ['/companies/Corvane%20Mills%20Ltd', 200, INDEX],
       ['/_expo/static/js/web/entry-1a2b.js', 200, ENTRY],
       ['/_expo/static/js/web/entry-9z9z.js', 404],
       ['/_expo/static/js/web/chunk', 404],

@@ -7,6 +7,7 @@ export class AMarkController extends MarkController<Amark> {
       {
         path: '/all-amarks.php',
         build: Amark.fromJson,
+        numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Error',
         sortByFirm: true,

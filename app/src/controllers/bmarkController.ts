@@ -7,6 +7,7 @@ export class BMarkController extends MarkController<BMark> {
       {
         path: '/all-bmarks.php',
         build: BMark.fromJson,
+        numberKey: 'productId',
         statusError: () => 'Failed to fetch paginated records',
         lookupTitle: 'Error',
         sortByFirm: false,

@@ -7,6 +7,7 @@ export class HMarkController extends MarkController<Hmark> {
       {
         path: '/all-hmarks.php',
         build: Hmark.fromJson,
+        numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Not Found',
         sortByFirm: true,

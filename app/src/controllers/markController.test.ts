@@ -7,15 +7,17 @@ import type { JsonObject, PermitRecord } from '../models/json';
 import * as notifications from '../platform/notifications';
 import { isError, refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
 import { AppColors, statusTextColors } from '../utils/appColors';
+import { appSettings } from '../utils/settings';
 import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { HMarkController } from './hmarkController';
+import type { PermitLookup } from './markController';
 
 interface Subject {
   isLoading: boolean;
   list: PermitRecord[];
   fetchAll(): Promise<PermitRecord[]>;
-  findByPermitNo(permitNo: string): Promise<PermitRecord | null>;
+  findByPermitNo(permitNo: string): Promise<PermitLookup<PermitRecord>>;
 }
 
 function subject(
@@ -182,18 +184,38 @@ describe.each(schemes)('$name controller', (scheme) => {
   });
 
   describe('looking a permit up', () => {
-    it('finds a permit of the demo register by its number', async () => {
+    const look = {
+      textColor: statusTextColors.negative,
+      backgroundColor: '#ffffff',
+      icon: 'error',
+      iconColor: AppColors.expiredRedColor,
+    };
+    const notFound = { ...look, title: scheme.title, message: 'Permit number ZZ-404 not Found!' };
+    const couldNotCheck = {
+      ...look,
+      title: 'Error',
+      message: 'Could not check permit number ZZ-404 now. Please try again later.',
+    };
+
+    it('finds a permit of the demo register by its number, quietly', async () => {
       const controller = scheme.make(origin);
       const [first] = await controller.fetchAll();
 
-      await expect(controller.findByPermitNo(first!.permitNo)).resolves.toEqual(first);
+      await expect(controller.findByPermitNo(first!.permitNo)).resolves.toEqual({
+        kind: 'found',
+        mark: first,
+      });
+      expect(shown).not.toHaveBeenCalled();
     });
 
-    it('gives defaults for an empty object, leaving the list', async () => {
-      await answer('{}');
+    it('reads an object with a number under the defaults, leaving the list', async () => {
+      await answer(`{"${scheme.numberKey}":"P-1"}`);
       const controller = scheme.make(origin);
 
-      await expect(controller.findByPermitNo('P-1')).resolves.toEqual(scheme.build({}));
+      await expect(controller.findByPermitNo('P-1')).resolves.toEqual({
+        kind: 'found',
+        mark: scheme.build({ [scheme.numberKey]: 'P-1' }),
+      });
       expect(controller.list).toEqual([]);
     });
 
@@ -220,41 +242,46 @@ describe.each(schemes)('$name controller', (scheme) => {
       expect(seen).toEqual([true, false]);
     });
 
-    it('resolves null quietly when the service refuses', async () => {
-      await answer('{"permitNo":"P-1"}', { status: 404 });
-      const controller = scheme.make(origin);
-
-      await expect(controller.findByPermitNo('P-1')).resolves.toBeNull();
-      expect(shown).not.toHaveBeenCalled();
-      expect(controller.isLoading).toBe(false);
-    });
-
+    // What each answer of the service comes to, and what the user is told.
     it.each([
-      ['an unknown number (JSON null)', undefined],
-      ['a list', '[]'],
-      ['a text', '"x"'],
-      ['a body that is not JSON', 'Not found'],
-      ['a member of the wrong type', `{"${scheme.numberKey}":5}`],
-      ['a refused connection', 'refused'],
-    ])('tells the user "not found" for %s', async (_, body) => {
-      if (body && body !== 'refused') await answer(body);
-      const controller = scheme.make(body === 'refused' ? await refusedOrigin() : origin);
-
-      await expect(controller.findByPermitNo('ZZ-404')).resolves.toBeNull();
-
+      ["an unknown number (the demo service's JSON null)", 'notFound', {}],
+      ['JSON null', 'notFound', { body: 'null' }],
+      ['an empty body', 'notFound', { body: '' }],
+      ['a body of blanks', 'notFound', { body: ' \n' }],
+      ['an object without a number', 'notFound', { body: '{"status":"Valid"}' }],
+      ['an object whose number is null', 'notFound', { body: `{"${scheme.numberKey}":null}` }],
+      ['an object whose number is empty', 'notFound', { body: `{"${scheme.numberKey}":""}` }],
+      ['status 404', 'couldNotCheck', { status: 404, body: `{"${scheme.numberKey}":"P-1"}` }],
+      ['status 404 with null', 'couldNotCheck', { status: 404, body: 'null' }],
+      ['status 503 with a page', 'couldNotCheck', { status: 503, body: '<h1>Busy</h1>' }],
+      ['status 201', 'couldNotCheck', { status: 201, body: 'null' }],
+      ['a body that is not JSON', 'couldNotCheck', { body: 'Not found' }],
+      ['a list', 'couldNotCheck', { body: '[]' }],
+      ['a text', 'couldNotCheck', { body: '"x"' }],
+      ['a number of the wrong type', 'couldNotCheck', { body: `{"${scheme.numberKey}":5}` }],
+      [
+        'another member of the wrong type',
+        'couldNotCheck',
+        { body: `{"${scheme.numberKey}":"P-1","status":7}` },
+      ],
+      ['a connection dropped mid-body', 'couldNotCheck', { body: '{"status":"x"}', reset: true }],
+      ['a refused connection', 'couldNotCheck', 'refused'],
+      ['no answer in time', 'couldNotCheck', { delayMs: 1000, body: 'null' }],
+    ] as const)('%s: %s', async (_, kind, script) => {
+      if (script !== 'refused' && Object.keys(script).length > 0) {
+        await sandbox.script(origin, { path: scheme.path, ...script });
+      }
+      const controller = scheme.make(script === 'refused' ? await refusedOrigin() : origin);
+      const limit = appSettings.requestTimeoutMs;
+      appSettings.requestTimeoutMs = 300;
+      try {
+        const lookup = await controller.findByPermitNo('ZZ-404');
+        expect(lookup.kind).toBe(kind);
+      } finally {
+        appSettings.requestTimeoutMs = limit;
+      }
       expect(controller.isLoading).toBe(false);
-      expect(shown.mock.calls).toEqual([
-        [
-          {
-            title: scheme.title,
-            message: 'Permit number ZZ-404 not Found!',
-            textColor: statusTextColors.negative,
-            backgroundColor: '#ffffff',
-            icon: 'error',
-            iconColor: AppColors.expiredRedColor,
-          },
-        ],
-      ]);
+      expect(shown.mock.calls).toEqual([[kind === 'notFound' ? notFound : couldNotCheck]]);
     });
   });
 });

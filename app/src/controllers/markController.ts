@@ -1,8 +1,15 @@
 import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 
 import type { JsonObject, PermitRecord } from '../models/json';
-import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
-import { showTopNotification } from '../platform/notifications';
+import {
+  decodeJson,
+  failureFrom,
+  get,
+  isJsonList,
+  isJsonObject,
+  type HttpAnswer,
+} from '../platform/http';
+import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
@@ -11,10 +18,50 @@ export interface MarkScheme<R extends PermitRecord> {
   /** Serves the whole register, and one permit when asked with a "permitNo" query. */
   readonly path: string;
   readonly build: (json: JsonObject) => R;
+  /** The key the service sends the permit number under. */
+  readonly numberKey: string;
   readonly statusError: (status: number) => string;
   /** Title of the notification shown when a lookup fails. */
   readonly lookupTitle: string;
   readonly sortByFirm: boolean;
+}
+
+/** What a permit-number lookup came to. */
+export type PermitLookup<R extends PermitRecord> =
+  | { kind: 'found'; mark: R }
+  /** The service answered that it holds no permit of that number. */
+  | { kind: 'notFound' }
+  /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
+  | { kind: 'couldNotCheck'; reason: string };
+
+/**
+ * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
+ * null (or nothing, or an object without a number); only that is "not found". Any other status,
+ * or a body that cannot be read as one permit, says nothing about the permit.
+ */
+export function readLookupAnswer<R extends PermitRecord>(
+  answer: HttpAnswer,
+  scheme: Pick<MarkScheme<R>, 'build' | 'numberKey'>,
+): PermitLookup<R> {
+  if (answer.status !== 200) {
+    return { kind: 'couldNotCheck', reason: `The service answered ${answer.status}` };
+  }
+  if (answer.text.trim() === '') return { kind: 'notFound' };
+  let body: unknown;
+  try {
+    body = decodeJson(answer);
+  } catch {
+    return { kind: 'couldNotCheck', reason: 'The answer is not JSON' };
+  }
+  if (body === null) return { kind: 'notFound' };
+  if (!isJsonObject(body)) return { kind: 'couldNotCheck', reason: 'The answer is not one permit' };
+  const number = body[scheme.numberKey];
+  if (number === undefined || number === null || number === '') return { kind: 'notFound' };
+  try {
+    return { kind: 'found', mark: scheme.build(body) };
+  } catch (cause) {
+    return { kind: 'couldNotCheck', reason: failureFrom(cause).message };
+  }
 }
 
 /**
@@ -73,43 +120,47 @@ export class MarkController<R extends PermitRecord> {
   }
 
   /**
-   * The permit with that number, or null. A refusal by the service (status other than 200) is a
-   * quiet null; anything else that goes wrong is shown to the user as "not found".
+   * Looks one permit up by its number, as given. Tells the user itself when the permit is not
+   * there or could not be looked up; never fails.
    */
-  async findByPermitNo(permitNo: string): Promise<R | null> {
+  async findByPermitNo(permitNo: string): Promise<PermitLookup<R>> {
     runInAction(() => {
       this.isLoading = true;
     });
-    let record: R | null;
+    let lookup: PermitLookup<R>;
     try {
-      record = await this.lookUp(permitNo);
-    } catch {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-      showTopNotification({
-        title: this.scheme.lookupTitle,
-        message: `Permit number ${permitNo} not Found!`,
-        // The red of the validity rule for text, which stays readable on white.
-        textColor: statusTextColors.negative,
-        backgroundColor: white,
-        icon: 'error',
-        iconColor: AppColors.expiredRedColor,
-      });
-      return null;
+      lookup = readLookupAnswer(
+        await get(this.origin, this.scheme.path, { permitNo }),
+        this.scheme,
+      );
+    } catch (cause) {
+      lookup = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
     }
     runInAction(() => {
       this.isLoading = false;
     });
-    return record;
+    if (lookup.kind !== 'found') showTopNotification(this.lookupNotification(permitNo, lookup));
+    return lookup;
   }
 
-  private async lookUp(permitNo: string): Promise<R | null> {
-    const answer = await get(this.origin, this.scheme.path, { permitNo });
-    if (answer.status !== 200) return null;
-    const body = decodeJson(answer);
-    // The service answers an unknown number with JSON null, which lands here as a failure.
-    if (!isJsonObject(body)) throw new TypeError('The answer is not one permit');
-    return this.scheme.build(body);
+  private lookupNotification(
+    permitNo: string,
+    lookup: Exclude<PermitLookup<R>, { kind: 'found' }>,
+  ): TopNotificationOptions {
+    const look = {
+      // The red of the validity rule for text, which stays readable on white.
+      textColor: statusTextColors.negative,
+      backgroundColor: white,
+      icon: 'error',
+      iconColor: AppColors.expiredRedColor,
+    } as const;
+    return lookup.kind === 'notFound'
+      ? { ...look, title: this.scheme.lookupTitle, message: `Permit number ${permitNo} not Found!` }
+      : {
+          ...look,
+          // Not the register's "Not Found": nothing was found missing.
+          title: 'Error',
+          message: `Could not check permit number ${permitNo} now. Please try again later.`,
+        };
   }
 }

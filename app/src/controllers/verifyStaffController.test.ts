@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
 
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import { Staff, type StaffJson } from '../models/staff';
 import * as notifications from '../platform/notifications';
@@ -84,10 +84,11 @@ describe('verifyStaff', () => {
     const known = demoStaff[0]!.Hrno;
     const verifier = controller();
 
-    const list = await verifier.verifyStaff(known);
+    const check = await verifier.verifyStaff(known);
 
-    expect(list).toBe(verifier.staffList);
-    expect(list?.map((s) => s.toJson())).toEqual(demoStaff.filter((s) => s.Hrno === known));
+    const expected = demoStaff.filter((s) => s.Hrno === known);
+    expect(check.kind === 'answered' && check.staff.map((s) => s.toJson())).toEqual(expected);
+    expect(verifier.staffList.map((s) => s.toJson())).toEqual(expected);
   });
 
   it('sends the number alone; the gateway adds the credentials', async () => {
@@ -141,7 +142,7 @@ describe('verifyStaff', () => {
     );
     await staffAnswer(JSON.stringify(answer));
 
-    await expect(verifier.verifyStaff('x')).resolves.toBe(verifier.staffList);
+    await expect(verifier.verifyStaff('x')).resolves.toMatchObject({ kind: 'answered' });
     stop();
 
     expect(verifier.staffList.map((s) => s.hrno)).toEqual(expected);
@@ -163,124 +164,90 @@ describe('verifyStaff', () => {
   });
 
   it.each([
-    [
-      'a person lacking "Middlename"',
-      () =>
-        staffAnswer(
-          JSON.stringify([person('9'), (({ Middlename: _, ...rest }) => rest)(person('8'))]),
-        ),
-    ],
-    ['an HTML error page', () => staffAnswer('<html><body>Internal error</body></html>', 500)],
-    ['an error object (unknown number)', async () => undefined],
-    ['an element that is not an object', () => staffAnswer('[null]')],
-  ])('tells the user no one was found on %s, keeping the list', async (_, arrange) => {
-    const verifier = controller();
-    await staffAnswer(JSON.stringify([person('kept')]));
-    await verifier.verifyStaff('kept');
-    await arrange();
-
-    await expect(verifier.verifyStaff('No-1')).resolves.toBeNull();
-
-    expect(verifier.loading).toBe(false);
-    expect(verifier.staffList).toEqual([Staff.fromJson(person('kept'))]);
-    expect(shown.mock.calls).toEqual([
-      [
-        {
-          title: 'No user found',
-          message: 'No user with number No-1 exists in our database',
-          backgroundColor: '#ffffff',
-          icon: 'error',
-        },
-      ],
-    ]);
-  });
-
-  it.each([
-    ['the staff service answers 503 with an error object', 503],
-    ['the staff service answers 200 with an error object', 200],
-  ])('tells the user no one was found when %s', async (_, status) => {
-    await staffAnswer('{"error":"unknown number"}', status);
-    await controller().verifyStaff('5');
-    expect(shown.mock.calls[0]![0].title).toBe('No user found');
-  });
-
-  it.each([
     [201, 'created'],
     [404, 'not found'],
     [500, 'failing'],
   ])('takes a list answered with status %s (%s) as the answer', async (status) => {
     await staffAnswer(JSON.stringify([person('3')]), status);
     const verifier = controller();
-    await expect(verifier.verifyStaff('3')).resolves.toBe(verifier.staffList);
+    await expect(verifier.verifyStaff('3')).resolves.toMatchObject({ kind: 'answered' });
     expect(verifier.staffList.map((s) => s.hrno)).toEqual(['3']);
     expect(shown).not.toHaveBeenCalled();
   });
 
-  const unavailable = (number: string) => [
+  const told = {
+    noUser: {
+      title: 'No user found',
+      message: 'No user with number No-1 exists in our database',
+      backgroundColor: '#ffffff',
+      icon: 'error',
+    },
+    couldNotCheck: {
+      title: 'Verification unavailable',
+      message: 'Could not check number No-1 now. Please try again later.',
+      backgroundColor: '#ffffff',
+      icon: 'error',
+    },
+  };
+  const fromGateway = (status: number, body: string) => ({ gateway: { status, body } });
+  const noPerson = (({ Middlename: _, ...rest }) => rest)(person('8'));
+
+  // Each answer without a readable list: what the user is told, the earlier list kept.
+  it.each([
+    ["the demo service's error object for an unknown number", 'noUser', {}],
+    ['an error object with 200', 'noUser', { status: 200, body: '{"error":"unknown number"}' }],
+    ['an error object with 201', 'noUser', { status: 201, body: '{"error":"unknown number"}' }],
+    ['JSON null with 200', 'noUser', { status: 200, body: 'null' }],
     [
-      {
-        title: 'Verification unavailable',
-        message: `Could not check number ${number} now. Please try again later.`,
-        backgroundColor: '#ffffff',
-        icon: 'error',
-      },
+      'an error object with 500',
+      'couldNotCheck',
+      { status: 500, body: '{"error":"Internal error"}' },
     ],
-  ];
-
-  it('says the check could not be made when the gateway cannot be reached', async () => {
-    const verifier = new VerifyStaffController(await refusedOrigin());
-    await expect(verifier.verifyStaff('00457')).resolves.toBeNull();
-    expect(verifier.loading).toBe(false);
-    expect(shown.mock.calls).toEqual(unavailable('00457'));
-  });
-
-  it('says the check could not be made when the gateway cannot reach the staff service, keeping the list', async () => {
-    const verifier = controller();
-    await staffAnswer(JSON.stringify([person('kept')]));
-    await verifier.verifyStaff('kept');
-    // The staff service drops the connection: the gateway answers 502.
-    await sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', reset: true });
-
-    await expect(verifier.verifyStaff('00457')).resolves.toBeNull();
-
-    expect(verifier.staffList.map((s) => s.hrno)).toEqual(['kept']);
-    expect(shown.mock.calls).toEqual(unavailable('00457'));
-  });
-
-  it('says the check could not be made when the gateway limits the rate or gives up', async () => {
-    for (const [status, body] of [
-      [429, '{"error":"Rate limit exceeded, retry in 1 minute"}'],
-      [504, '{"error":"The staff service did not answer in time"}'],
-      [502, '<html>Bad gateway</html>'],
-    ] as const) {
-      shown.mockClear();
-      const gateway = await gatewayAnswering(status, body);
-      try {
-        const verifier = new VerifyStaffController(gateway.origin);
-        await expect(verifier.verifyStaff('7')).resolves.toBeNull();
-        expect(shown.mock.calls).toEqual(unavailable('7'));
-      } finally {
-        await gateway.close();
-      }
+    [
+      'refused credentials (401)',
+      'couldNotCheck',
+      { status: 401, body: '{"error":"Invalid connection credentials"}' },
+    ],
+    ['an error object with 404', 'couldNotCheck', { status: 404, body: '{"error":"x"}' }],
+    ['an HTML page with 503', 'couldNotCheck', { status: 503, body: '<html>Unavailable</html>' }],
+    ['an HTML page with 200', 'couldNotCheck', { status: 200, body: '<html>Sorry</html>' }],
+    ['an empty body with 200', 'couldNotCheck', { status: 200, body: '' }],
+    [
+      'a person lacking "Middlename"',
+      'couldNotCheck',
+      { status: 200, body: JSON.stringify([person('9'), noPerson]) },
+    ],
+    ['an element that is not an object', 'couldNotCheck', { status: 200, body: '[null]' }],
+    ['a connection the staff service drops (gateway 502)', 'couldNotCheck', { reset: true }],
+    ['no answer in time', 'couldNotCheck', { status: 200, body: '[]', delayMs: 3000 }],
+    ['the gateway refusing (429)', 'couldNotCheck', fromGateway(429, '{"error":"Rate limit"}')],
+    ['the gateway giving up (504)', 'couldNotCheck', fromGateway(504, '{"error":"Too slow"}')],
+    ['the gateway sending a page (502)', 'couldNotCheck', fromGateway(502, '<html>Bad</html>')],
+    ['a gateway that cannot be reached', 'couldNotCheck', 'refused'],
+  ] as const)('%s: %s', async (_, kind, script) => {
+    let origin = sandbox.gatewayUrl;
+    let stand: Awaited<ReturnType<typeof gatewayAnswering>> | undefined;
+    if (script === 'refused') origin = await refusedOrigin();
+    else if ('gateway' in script) {
+      stand = await gatewayAnswering(script.gateway.status, script.gateway.body);
+      origin = stand.origin;
+    } else if (Object.keys(script).length > 0) {
+      await sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', ...script });
     }
-  });
-
-  it('says the check could not be made when no answer comes in time', async () => {
     const limit = appSettings.requestTimeoutMs;
-    appSettings.requestTimeoutMs = 200;
+    appSettings.requestTimeoutMs = 300;
     try {
-      await sandbox.script(sandbox.staffUrl, {
-        path: staffPath,
-        method: 'POST',
-        delayMs: 3000,
-        body: '[]',
-      });
-      const verifier = controller();
-      await expect(verifier.verifyStaff('8')).resolves.toBeNull();
+      const verifier = new VerifyStaffController(origin);
+      const kept = [Staff.fromJson(person('kept'))];
+      runInAction(() => verifier.staffList.replace(kept));
+      const check = await verifier.verifyStaff('No-1');
+      expect(check.kind).toBe(kind);
       expect(verifier.loading).toBe(false);
-      expect(shown.mock.calls).toEqual(unavailable('8'));
+      expect(verifier.staffList.slice()).toEqual(kept);
     } finally {
       appSettings.requestTimeoutMs = limit;
+      await stand?.close();
     }
+    expect(shown.mock.calls).toEqual([[told[kind]]]);
   });
 });

@@ -1,34 +1,57 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
 
 import { Staff } from '../models/staff';
-import { decodeJson, isJsonList, isJsonObject, postJson, type HttpAnswer } from '../platform/http';
+import {
+  decodeJson,
+  failureFrom,
+  isJsonList,
+  isJsonObject,
+  postJson,
+  type HttpAnswer,
+} from '../platform/http';
 import { showTopNotification } from '../platform/notifications';
 import { white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
+/** What a staff check came to. */
+export type StaffCheck =
+  /** The service listed the staff with that number, perhaps none. */
+  | { kind: 'answered'; staff: readonly Staff[] }
+  /** The service answered, without a list, that it knows no one by that number. */
+  | { kind: 'noUser' }
+  /** No answer that says either way: unreachable, refused, stalled or unreadable. */
+  | { kind: 'couldNotCheck'; reason: string };
+
 /**
- * Answers of the gateway, not of the staff service: the rate limit (429), a staff service it
- * cannot reach (502) or that does not answer in time (504). The check was not made.
+ * Reads the gateway's answer. The staff service puts its answer in the body whatever the status,
+ * so a list is an answer at any status; a JSON body without a list says "no one" only when it
+ * comes with a 2xx status. Anything else (a page, a refusal of the gateway's credentials, the
+ * gateway's own 429/502/504) says nothing about the person.
  */
-const CHECK_NOT_MADE = new Set([429, 502, 504]);
-
-class CheckNotMade extends Error {}
-
-/** The decoded body, or undefined for a body that is not JSON. */
-function decodedBody(answer: HttpAnswer): unknown {
+export function readStaffAnswer(answer: HttpAnswer): StaffCheck {
+  let body: unknown;
   try {
-    return decodeJson(answer);
+    body = decodeJson(answer);
   } catch {
-    return undefined;
+    return { kind: 'couldNotCheck', reason: `A body that is not JSON (${answer.status})` };
   }
-}
-
-function buildStaff(body: unknown): Staff[] {
-  if (!isJsonList(body)) throw new TypeError('The staff answer is not a list');
-  return body.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError('A staff entry is not an object');
-    return Staff.fromJson(element);
-  });
+  if (!isJsonList(body)) {
+    return answer.status >= 200 && answer.status < 300
+      ? { kind: 'noUser' }
+      : { kind: 'couldNotCheck', reason: `The gateway answered ${answer.status}` };
+  }
+  try {
+    return {
+      kind: 'answered',
+      staff: body.map((element) => {
+        if (!isJsonObject(element)) throw new TypeError('A staff entry is not an object');
+        return Staff.fromJson(element);
+      }),
+    };
+  } catch (cause) {
+    // Someone was listed but cannot be read: that is no proof they do not exist.
+    return { kind: 'couldNotCheck', reason: failureFrom(cause).message };
+  }
 }
 
 /**
@@ -48,52 +71,41 @@ export class VerifyStaffController {
   }
 
   /**
-   * Replaces staffList with the staff the number matches and resolves it; resolves null, after
-   * telling the user, when nothing usable came back.
+   * Asks about the number. On an answer with a list, staffList takes its staff; otherwise the
+   * user is told whether no one has the number or the check could not be made, and staffList
+   * keeps what it held. Never fails.
    */
-  async verifyStaff(staffNumber: string): Promise<Staff[] | null> {
+  async verifyStaff(staffNumber: string): Promise<StaffCheck> {
     this.loading = true;
+    let check: StaffCheck;
     try {
-      let answer: HttpAnswer;
-      try {
-        answer = await postJson(this.gatewayOrigin, '/staff-verification', {
+      check = readStaffAnswer(
+        await postJson(this.gatewayOrigin, '/staff-verification', {
           request: { StaffID: staffNumber },
-        });
-      } catch (cause) {
-        throw new CheckNotMade('The gateway could not be reached', { cause });
-      }
-      // The service puts its answer in the body whatever the status, so a list is a list; only
-      // the gateway's own refusals say the check was not made.
-      const body = decodedBody(answer);
-      if (!isJsonList(body) && CHECK_NOT_MADE.has(answer.status)) {
-        throw new CheckNotMade(`The gateway answered ${answer.status}`);
-      }
-      const records = buildStaff(body);
-      runInAction(() => {
-        this.loading = false;
-        this.staffList.replace(records);
-      });
-      return this.staffList;
-    } catch (failure) {
-      runInAction(() => {
-        this.loading = false;
-      });
-      showTopNotification(
-        failure instanceof CheckNotMade
-          ? {
-              title: 'Verification unavailable',
-              message: `Could not check number ${staffNumber} now. Please try again later.`,
-              backgroundColor: white,
-              icon: 'error',
-            }
-          : {
-              title: 'No user found',
-              message: `No user with number ${staffNumber} exists in our database`,
-              backgroundColor: white,
-              icon: 'error',
-            },
+        }),
       );
-      return null;
+    } catch (cause) {
+      check = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
     }
+    runInAction(() => {
+      this.loading = false;
+      if (check.kind === 'answered') this.staffList.replace(check.staff.slice());
+    });
+    if (check.kind === 'noUser') {
+      showTopNotification({
+        title: 'No user found',
+        message: `No user with number ${staffNumber} exists in our database`,
+        backgroundColor: white,
+        icon: 'error',
+      });
+    } else if (check.kind === 'couldNotCheck') {
+      showTopNotification({
+        title: 'Verification unavailable',
+        message: `Could not check number ${staffNumber} now. Please try again later.`,
+        backgroundColor: white,
+        icon: 'error',
+      });
+    }
+    return check;
   }
 }

@@ -59,8 +59,8 @@ describe('the device location service', () => {
       {
         streetNumber: '12',
         street: 'Harbour Road',
-        postalCode: '80100',
-        region: 'Coast County',
+        postalCode: 'OS 4170',
+        region: 'Tiravel Coast',
         country: 'Ostrand',
       },
       { streetNumber: null, street: 'Market Lane', postalCode: null, region: null, country: null },
@@ -69,8 +69,8 @@ describe('the device location service', () => {
       {
         street: '12 Harbour Road',
         thoroughfare: 'Harbour Road',
-        postalCode: '80100',
-        administrativeArea: 'Coast County',
+        postalCode: 'OS 4170',
+        administrativeArea: 'Tiravel Coast',
         country: 'Ostrand',
       },
       {
@@ -109,36 +109,36 @@ describe('nominatimPlaces', () => {
   it.each([
     [
       'everything known',
-      -3.9001,
-      39.7002,
+      -47.9001,
+      -120.4002,
       [
         {
           street: '12 Harbour Road',
           thoroughfare: 'Harbour Road',
-          postalCode: '80100',
-          administrativeArea: 'Coast County',
+          postalCode: 'OS 4170',
+          administrativeArea: 'Tiravel Coast',
           country: 'Ostrand',
         },
       ],
     ],
     [
       'a road without a number',
-      -1.2502,
-      36.8004,
+      -50.6502,
+      -126.8004,
       [
         {
           street: '',
           thoroughfare: 'Market Lane',
-          postalCode: '00200',
-          administrativeArea: 'Lake County',
+          postalCode: 'OS 2290',
+          administrativeArea: 'Murlisk Lakes',
           country: 'Ostrand',
         },
       ],
     ],
     [
       'only a country',
-      2.5003,
-      38.0005,
+      -46.2003,
+      -133.0005,
       [
         {
           street: '',
@@ -149,9 +149,17 @@ describe('nominatimPlaces', () => {
         },
       ],
     ],
-    ['nothing there', 10, 10, []],
   ])('%s', async (_name, lat, lon, expected) => {
     await expect(nominatimPlaces(sandbox.geocoderUrl, lat, lon)).resolves.toEqual(expected);
+  });
+
+  it('finds a place far from every invented one, and nothing only when the geocoder says so', async () => {
+    await expect(nominatimPlaces(sandbox.geocoderUrl, 10, 10)).resolves.toHaveLength(1);
+    await sandbox.script(sandbox.geocoderUrl, {
+      path: '/reverse',
+      body: JSON.stringify({ error: 'Unable to geocode' }),
+    });
+    await expect(nominatimPlaces(sandbox.geocoderUrl, 10, 10)).resolves.toEqual([]);
   });
 
   it('fails on an answer that is no geocoder answer', async () => {

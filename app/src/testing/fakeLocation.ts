@@ -14,7 +14,7 @@ export class FakeLocation implements LocationService {
   permission: LocationPermission = 'whileInUse';
   /** What the person answers when asked. */
   answer: LocationPermission = 'whileInUse';
-  position: DevicePosition | Error = { latitude: -3.9001, longitude: 39.7002 };
+  position: DevicePosition | Error = { latitude: -47.9001, longitude: -120.4002 };
   places: Place[] | Error = [];
   readonly calls: string[] = [];
 

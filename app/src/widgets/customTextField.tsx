@@ -51,12 +51,15 @@ const HINT = 'HR Number';
 interface CustomTextFieldProps {
   controller: TextEditingController;
   focusNode: FocusNode;
+  /** Enter (the keyboard's action key) does what the screen's button does. */
+  onSubmit?: () => void;
 }
 
 /** The one-line HR number input in a rounded, lightly tinted box. */
 export const CustomTextField = observer(function CustomTextField({
   controller,
   focusNode,
+  onSubmit,
 }: CustomTextFieldProps) {
   return (
     <View style={styles.box}>
@@ -68,6 +71,8 @@ export const CustomTextField = observer(function CustomTextField({
         placeholderTextColor={secondaryGrey}
         accessibilityLabel={HINT}
         keyboardType="default"
+        returnKeyType={onSubmit ? 'go' : 'done'}
+        onSubmitEditing={onSubmit}
         style={styles.input}
         underlineColorAndroid="transparent"
       />

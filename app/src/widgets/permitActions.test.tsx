@@ -8,7 +8,7 @@ import { PermitActions, ReportPermitButton } from './permitActions';
 
 const permit = new Amark({
   permitNo: 'AM-2016-00306',
-  firmName: 'Tumaini Springs & Sons Ltd',
+  firmName: 'Brisane Springs & Sons Ltd',
   productName: 'Natural mineral water',
   issueDate: '2016-04-24',
   expiryDate: '2018-04-23',

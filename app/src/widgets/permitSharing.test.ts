@@ -8,7 +8,7 @@ import { scanOutcome } from './scan/scanOutcome';
 
 const permit = new Amark({
   permitNo: 'AM 2021/07&8',
-  firmName: 'Kestrel Mills Ltd',
+  firmName: 'Corvane Mills Ltd',
   productName: 'Fortified Maize Flour',
   issueDate: '2021-03-05',
   expiryDate: '2024-03-04',
@@ -23,7 +23,7 @@ describe('the shared permit', () => {
       text:
         'Ambrel Mark Details\n' +
         'Product Name: Fortified Maize Flour\n' +
-        'Company Name: Kestrel Mills Ltd\n' +
+        'Company Name: Corvane Mills Ltd\n' +
         'Permit Status: Valid',
       url: `${appSettings.publicWebOrigin}/amark-details-page?permitNo=AM%202021%2F07%268`,
     });

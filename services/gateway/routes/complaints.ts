@@ -2,6 +2,7 @@
 // mail relay. The relay login never ships in the app, and the recipients are the gateway's own
 // settings, so the route cannot be used to mail anyone else.
 import { rootCertificates } from 'node:tls';
+import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyPluginAsync } from 'fastify';
 import nodemailer from 'nodemailer';
 import { z } from 'zod';
@@ -20,10 +21,6 @@ const bodySchema = z.strictObject({
 });
 
 const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters} and nothing else`;
-
-function isJsonMediaType(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
-}
 
 // A subject is one header line: line breaks and other control characters become blanks, so
 // nothing typed can start a header of its own.

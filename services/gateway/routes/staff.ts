@@ -1,6 +1,7 @@
 // Staff verification: the app sends a staff number, the gateway adds the connection
 // credentials (which never ship in the app) and relays the HR service's answer, with any echo of
 // the credentials removed (app-wide, before anything is sent).
+import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
@@ -11,10 +12,6 @@ const BODY_LIMIT_BYTES = 4 * 1024;
 const UPSTREAM_PATH = '/hr/urls/tulo_staff.php';
 
 const bodySchema = z.object({ request: z.object({ StaffID: z.string() }) });
-
-function isJsonMediaType(contentType: string | undefined): boolean {
-  return contentType?.split(';')[0]?.trim().toLowerCase() === 'application/json';
-}
 
 export interface StaffRouteOptions {
   config: GatewayConfig;

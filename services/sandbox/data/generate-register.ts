@@ -1,96 +1,26 @@
 // Large invented registers, for trying the app and measuring it at a national register's size
 // (`--generate N`). Seeded, so the same N always gives the same permits.
 import type { WireObject } from '../data.js';
+import {
+  AWKWARD_STEMS,
+  BRAND_WORDS,
+  GENERAL_TRADES,
+  INDUSTRIES,
+  NAME_ENDINGS,
+  NAME_STEMS,
+  REGIONS,
+  STREETS,
+  streetAddress,
+} from './vocabulary.js';
 
-const STEMS = [
-  'Kestrel',
-  'Baraka',
-  'Amani',
-  'Jabali',
-  'Nyota',
-  'Simba',
-  'Tausi',
-  'Mwanga',
-  'Upendo',
-  'Zawadi',
-  'Riverbend',
-  'Highland',
-  'Greenfield',
-  'Silverline',
-  'Northstar',
-  'Goldcrest',
-  'Bluewave',
-  'Redhill',
-  'Oakridge',
-  'Sunrise',
-  'Coral',
-  'Meridian',
-  'Summit',
-  'Pioneer',
-  'Crescent',
-  'Evergreen',
-  'Horizon',
-  'Lakeside',
-  'Café Moja',
-  '3D',
-  'ubora',
-  'A+',
-];
+// Every trade and standard of the demo's industries, with the awkward names among the stems.
+const STEMS = [...NAME_STEMS, ...AWKWARD_STEMS];
 const TRADES = [
-  'Mills',
-  'Bakeries',
-  'Edible Oils',
-  'Bottlers',
-  'Dairies',
-  'Cement Works',
-  'Steel Rolling Mills',
-  'Plastics',
-  'Soap Industries',
-  'Paints & Coatings',
-  'Cosmetics',
-  'Cables',
-  'Paper Products',
-  'Foam Industries',
-  'Tea Estates',
-  'Salt Works',
+  ...Object.values(INDUSTRIES).flatMap((industry) => industry.trades),
+  ...GENERAL_TRADES,
 ];
-const ENDINGS = ['Ltd', 'Limited', 'Co. Ltd', '& Sons Ltd', 'Group Ltd', '(2008) Ltd', 'Society'];
-const PRODUCTS = [
-  'Wheat flour',
-  'Sifted maize meal',
-  'Cream biscuits',
-  'White bread',
-  'Sunflower cooking oil',
-  'Bottled drinking water',
-  'Mango nectar',
-  'Pasteurized whole milk',
-  'Plain yoghurt',
-  'Refined white sugar',
-  'Iodized table salt',
-  'Ground coffee',
-  'Black tea (CTC)',
-  'Portland cement CEM I 42.5N',
-  'Deformed steel bars Y12',
-  'Corrugated roofing sheets 30 gauge',
-  'uPVC pressure pipes',
-  'Toilet soap',
-  'Hand sanitizer gel',
-  'Vinyl silk emulsion',
-  'Body lotion',
-  'Fluoride toothpaste',
-  'Single core cable 2.5 mm²',
-  'Exercise book 48 pages',
-  'Foam mattress 5 x 6',
-];
-const STANDARDS = [
-  ['NS 12:2019', 'Wheat flour — Requirements'],
-  ['NS 17:2020', 'Maize meal — Requirements'],
-  ['NS 31:2017', 'Potable bottled water — Requirements'],
-  ['NS 45:2021', 'Cement — Composition and conformity criteria'],
-  ['NS 66:2019', 'Toilet soap — Requirements'],
-] as const;
-const REGIONS = ['Amberlea', 'Kivara', 'Lomeri', 'Nyora Lakes', 'Salwe Coast', 'Eastmarch'];
-const BRANDS = ['Pride', 'Gold', 'Royal', 'Fresh', 'Safi', 'Bora', 'Prime', 'Pure', 'Star', 'Jua'];
+const ENDINGS = [...NAME_ENDINGS, 'Society'];
+const STANDARDS = Object.values(INDUSTRIES).flatMap((industry) => industry.standards);
 const STATUSES = ['Valid', 'Valid', 'Valid', 'Valid', 'Expired', 'Suspended', 'Revoked'];
 
 function mulberry32(seed: number): () => number {
@@ -129,8 +59,9 @@ export function generateRegisters(count: number, seed = 20261220): GeneratedRegi
       const issued = day();
       const issueDate = `${issued.year}-${issued.rest}`;
       const expiryDate = `${issued.year + 2}-${issued.rest}`;
+      const standard = pick(STANDARDS);
       const common = {
-        productName: pick(PRODUCTS),
+        productName: pick(standard.products),
         issueDate,
         expiryDate,
         status: pick(STATUSES),
@@ -142,21 +73,20 @@ export function generateRegisters(count: number, seed = 20261220): GeneratedRegi
           firmId: String(5000 + (i % 997)),
           companyName: firm(),
           region: pick(REGIONS),
-          brand: `${pick(BRANDS)} ${pick(BRANDS)}`,
+          brand: `${pick(BRAND_WORDS)} ${pick(BRAND_WORDS)}`,
           permitNo: `HM-G-${serial}`,
           ...common,
         });
       } else {
-        const [nsNo, nsTitle] = pick(STANDARDS);
         registers.bmarks.push({
           id: String(i + 1),
           firmName: firm(),
           region: pick(REGIONS),
           productId: `BR-G-${serial}`,
-          brand: `${pick(BRANDS)} ${pick(BRANDS)}`,
-          nsNo,
-          nsTitle,
-          physicalAddress: `Plot ${1 + (i % 420)}, Ring Road, ${pick(REGIONS)}`,
+          brand: `${pick(BRAND_WORDS)} ${pick(BRAND_WORDS)}`,
+          nsNo: standard.nsNo,
+          nsTitle: standard.nsTitle,
+          physicalAddress: streetAddress(1 + (i % 420), pick(STREETS), pick(REGIONS)),
           ...common,
         });
       }

@@ -50,15 +50,21 @@ async function showPage(...args: Parameters<typeof open>) {
 const companies = (...names: string[]) => names.map((name) => new Company(name));
 
 describe('filterCompanies', () => {
-  const listed = companies('Simba Ltd', 'ALTDORF Mills', 'Maltda Foods', 'Kito Co', 'Neema  ltd');
+  const listed = companies(
+    'Osselin Ltd',
+    'ALTDERVO Mills',
+    'Maltda Foods',
+    'Arvessa Co',
+    'Thessun  ltd',
+  );
   it.each([
     ['an empty filter keeps every company', '', listed.map((c) => c.companyName)],
     [
       'matches anywhere in the name, in any mix of cases',
       'ltd',
-      ['Simba Ltd', 'ALTDORF Mills', 'Maltda Foods', 'Neema  ltd'],
+      ['Osselin Ltd', 'ALTDERVO Mills', 'Maltda Foods', 'Thessun  ltd'],
     ],
-    ['keeps a leading space as typed', ' ltd', ['Simba Ltd', 'Neema  ltd']],
+    ['keeps a leading space as typed', ' ltd', ['Osselin Ltd', 'Thessun  ltd']],
     ['keeps a trailing space as typed', 'ltd ', []],
     ['finds nothing for a name part nobody has', 'zzz', []],
   ])('%s', (_name, filter, expected) => {
@@ -71,22 +77,22 @@ describe('CompaniesPage', () => {
     await sandbox.script(sandbox.verificationUrl, {
       path: '/companies.php',
       body: JSON.stringify([
-        { firmName: 'Simba Ltd' },
-        { firmName: 'Kito Co' },
-        { firmName: 'Simba Ltd' },
+        { firmName: 'Osselin Ltd' },
+        { firmName: 'Arvessa Co' },
+        { firmName: 'Osselin Ltd' },
       ]),
     });
     const page = await showPage('/companies');
-    await within(page).findByRole('button', { name: 'Kito Co' });
+    await within(page).findByRole('button', { name: 'Arvessa Co' });
     const field = within(page).getByPlaceholderText('Enter Company Name');
 
     fireEvent.changeText(field, 'LTD');
-    expect(within(page).queryByRole('button', { name: 'Kito Co' })).toBeNull();
-    expect(within(page).getByRole('button', { name: 'Simba Ltd' })).toBeTruthy();
+    expect(within(page).queryByRole('button', { name: 'Arvessa Co' })).toBeNull();
+    expect(within(page).getByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
     fireEvent.changeText(field, 'ltd x');
     expect(within(page).getByText('"ltd x" not found')).toBeTruthy();
     fireEvent.changeText(field, '');
-    expect(within(page).getAllByRole('button', { name: /Simba Ltd|Kito Co/ })).toHaveLength(2);
+    expect(within(page).getAllByRole('button', { name: /Osselin Ltd|Arvessa Co/ })).toHaveLength(2);
 
     const requests = await sandbox.requests(sandbox.verificationUrl);
     expect(requests.map((request) => request.path)).toEqual(['/companies.php']);

@@ -112,8 +112,8 @@ describe('composeAddress', () => {
   const place = {
     street: '12 Harbour Road',
     thoroughfare: 'Harbour Road',
-    postalCode: '80100',
-    administrativeArea: 'Coast County',
+    postalCode: 'OS 4170',
+    administrativeArea: 'Tiravel Coast',
     country: 'Ostrand',
   };
   const none = {
@@ -127,18 +127,18 @@ describe('composeAddress', () => {
     [
       'everything known: five lines',
       place,
-      '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\tCountry: Ostrand',
+      '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\tCountry: Ostrand',
     ],
     [
       'no street: the first line is the bare thoroughfare',
       { ...place, street: '' },
-      '\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\tCountry: Ostrand',
+      '\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\tCountry: Ostrand',
     ],
     ['only the country', { ...none, country: 'Ostrand' }, '\t Country: Ostrand'],
     [
       'no country: ends with a line break and a tab',
       { ...place, country: '' },
-      '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\t',
+      '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\t',
     ],
     ['nothing known', none, '\t '],
   ])('%s', (_name, from, expected) => {

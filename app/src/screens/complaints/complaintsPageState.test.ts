@@ -182,12 +182,12 @@ describe('location capture', () => {
   const place = {
     street: '12 Harbour Road',
     thoroughfare: 'Harbour Road',
-    postalCode: '80100',
-    administrativeArea: 'Coast County',
+    postalCode: 'OS 4170',
+    administrativeArea: 'Tiravel Coast',
     country: 'Ostrand',
   };
   const full =
-    '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: 80100\n\tCounty: Coast County\n\tCountry: Ostrand';
+    '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\tCountry: Ostrand';
 
   it('stores the address of the position, the flag set until then', async () => {
     const location = new FakeLocation();
@@ -198,7 +198,7 @@ describe('location capture', () => {
     await attempt;
     expect(state.locating).toBe(false);
     expect(state.capturedAddress).toBe(full);
-    expect(location.calls).toEqual(['services', 'check', 'position', 'places -3.9001,39.7002']);
+    expect(location.calls).toEqual(['services', 'check', 'position', 'places -47.9001,-120.4002']);
   });
 
   it.each<[string, (l: FakeLocation) => void, string, string[]]>([
@@ -242,13 +242,13 @@ describe('location capture', () => {
       'no place found',
       (l) => (l.places = []),
       MESSAGES.unreadable,
-      ['services', 'check', 'position', 'places -3.9001,39.7002'],
+      ['services', 'check', 'position', 'places -47.9001,-120.4002'],
     ],
     [
       'lookup failed',
       (l) => (l.places = new Error('offline')),
       MESSAGES.unreadable,
-      ['services', 'check', 'position', 'places -3.9001,39.7002'],
+      ['services', 'check', 'position', 'places -47.9001,-120.4002'],
     ],
   ])('%s: tells why, clears the flag, keeps the address', async (_name, setUp, message, calls) => {
     const location = new FakeLocation();
@@ -278,7 +278,7 @@ describe('location capture', () => {
       'check',
       'request',
       'position',
-      'places -3.9001,39.7002',
+      'places -47.9001,-120.4002',
     ]);
     expect(state.capturedAddress).toBe('\t Country: Ostrand');
   });

@@ -140,7 +140,7 @@ export class MarkListState<R extends PermitRecord> {
 
   /**
    * Looks the typed number up. On a permit, empties the field, closes the dialog and hands the
-   * permit on (details route on a phone, details pane on a tablet); on nothing the dialog stays
+   * permit on (details route on a phone, details pane on a tablet); otherwise the dialog stays
    * open with the number, since the controller has told the user already.
    */
   async searchByPermitNo(onFound?: (mark: R) => void): Promise<void> {
@@ -152,14 +152,17 @@ export class MarkListState<R extends PermitRecord> {
   /** The lookup flow for a given number (typed, or read from a code). */
   async searchFor(text: string, onFound?: (mark: R) => void): Promise<void> {
     const permitNo = text.trim();
-    const mark = await this.controller.findByPermitNo(permitNo);
+    const lookup = await this.controller.findByPermitNo(permitNo);
     if (this.disposed) return;
-    if (!mark) {
+    if (lookup.kind !== 'found') {
+      // Only a number the service said it does not hold may be reported; a lookup that could not
+      // be made withdraws any earlier offer.
       runInAction(() => {
-        this.lastNotFound = permitNo || null;
+        this.lastNotFound = lookup.kind === 'notFound' && permitNo ? permitNo : null;
       });
       return;
     }
+    const { mark } = lookup;
     runInAction(() => {
       this.permitNoInput.clear();
       this.closeDialog();

@@ -106,10 +106,10 @@ describe('layout choice', () => {
 
 describe('the register filter', () => {
   const marks = [
-    new Amark({ ...base, productName: 'Cement', firmName: 'Baraka LTD' }),
+    new Amark({ ...base, productName: 'Cement', firmName: 'Belmoro LTD' }),
     new Amark({ ...base, productName: 'Ltd edition tea', firmName: 'Acme Ltd' }),
-    new Amark({ ...base, productName: 'Salt', firmName: 'Kivara' }),
-    new Amark({ ...base, productName: 'Wheat flour', firmName: 'ubora foods' }),
+    new Amark({ ...base, productName: 'Salt', firmName: 'Tessarine' }),
+    new Amark({ ...base, productName: 'Wheat flour', firmName: 'velmi foods' }),
   ];
 
   it.each([
@@ -131,12 +131,12 @@ describe('the register filter', () => {
   it('answers like the plain rule while a search is typed, corrected and cleared', () => {
     const search = new PermitSearch(registerOrder);
     for (const text of [
-      'k',
-      'ke',
-      'kes',
-      'kest',
-      'kes',
-      'k',
+      'c',
+      'co',
+      'cor',
+      'corv',
+      'cor',
+      'c',
       '',
       'LT',
       'LTD',
@@ -179,17 +179,17 @@ describe('the phone list', () => {
     expect(rowNames(page)[0]).toBe(rowName(expected[0]!));
     typeSearch('xyz');
     expect(within(page).getByText('"xyz" not found')).toBeTruthy();
-    typeSearch('kestrel');
-    const kestrel = naiveFilter(registerOrder, 'kestrel');
+    typeSearch('corvane');
+    const corvane = naiveFilter(registerOrder, 'corvane');
     await within(page).findAllByRole('button', { name: /, / });
-    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+    expect(rowNames(page)).toEqual(corvane.map(rowName));
 
     fireEvent.press(within(page).getAllByRole('button', { name: /, / })[1]!);
     const details = await screen.findByTestId('page-/amark-details-page');
-    expect(within(details).getByText(`Permit No: ${kestrel[1]!.permitNo}`)).toBeTruthy();
+    expect(within(details).getByText(`Permit No: ${corvane[1]!.permitNo}`)).toBeTruthy();
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
-    expect(rowNames(page)).toEqual(kestrel.map(rowName));
+    expect(rowNames(page)).toEqual(corvane.map(rowName));
     expect(within(page).queryByLabelText('Loading the Ambrel Marks register')).toBeNull();
     expect(await registerRequests()).toHaveLength(1);
   }, 20_000);
@@ -258,6 +258,55 @@ describe('the permit-number dialog', () => {
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
     expect((await openDialog()).props.value).toBe('');
+  }, 20_000);
+
+  it('offers a report only for the trimmed number the service said it does not hold', async () => {
+    await startApp(390);
+    await openList();
+    const report = () => screen.queryByRole('button', { name: 'Report this permit' });
+    const field = await openDialog();
+    const search = async (typed: string) => {
+      fireEvent.changeText(field, typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: false }),
+      );
+    };
+
+    await search('  NO-SUCH ');
+    expect(await screen.findByText('Permit number NO-SUCH not Found!')).toBeTruthy();
+    expect(report()).toBeTruthy();
+    fireEvent.changeText(field, 'NO-SUCH2');
+    expect(report()).toBeNull();
+    fireEvent.changeText(field, 'NO-SUCH');
+    expect(report()).toBeTruthy();
+
+    // The same number again, while the service cannot answer: the offer goes, the number stays.
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      status: 503,
+      body: '<h1>Service Unavailable</h1>',
+    });
+    await search('NO-SUCH');
+    expect(
+      await screen.findByText('Could not check permit number NO-SUCH now. Please try again later.'),
+    ).toBeTruthy();
+    expect(report()).toBeNull();
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe('NO-SUCH');
+
+    // A genuine permit behind a failing service is never offered for a report.
+    const genuine = registerOrder[2]!.permitNo;
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    await search(genuine);
+    expect(report()).toBeNull();
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe(genuine);
+
+    await search(' NO-SUCH ');
+    fireEvent.press(report()!);
+    await waitFor(() => expect(currentRoute()).toBe('/complaints'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
   }, 20_000);
 
   it('closes on back before the page does', async () => {
@@ -333,8 +382,8 @@ describe('the details screens', () => {
     new BMark({
       ...base,
       permitNo: 'BR-1',
-      region: 'Kivara',
-      brand: 'Safi',
+      region: 'Tessarine',
+      brand: 'Velta',
       nsNo,
       nsTitle,
       issueDate: '2021-03-05T14:30:00',
@@ -357,14 +406,14 @@ describe('the details screens', () => {
     ],
     [
       '/hmark-details-page',
-      new Hmark({ ...base, region: 'Kivara', brand: 'Safi', status: 'null' }),
+      new Hmark({ ...base, region: 'Tessarine', brand: 'Velta', status: 'null' }),
       [
         'Permit No: AM-1',
         'Permit Status: null',
         'Product Name: Product',
-        'Product Brand: Safi',
+        'Product Brand: Velta',
         'Company Name: Firm',
-        'region: Kivara',
+        'region: Tessarine',
         'Issue Date: October 10, 2001',
         'Expiry Date: October 9, 2001',
       ],
@@ -376,7 +425,7 @@ describe('the details screens', () => {
         'Permit No: BR-1',
         'Permit Status: valid',
         'Product Name: Product',
-        'Product Brand: Safi',
+        'Product Brand: Velta',
         'Company Name: Firm',
         'Issue Date: March 5, 2021',
         // A date the service wrote some other way is shown as it came.

@@ -147,10 +147,10 @@ function PermitByNumber<R extends PermitRecord>({
       replace(scheme.listRoute);
       return;
     }
-    void controller.findByPermitNo(permitNo).then((found) => {
+    void controller.findByPermitNo(permitNo).then((lookup) => {
       if (!live) return;
       // The controller has told the user why when it found nothing; the list is the way on.
-      if (found) setMark(found);
+      if (lookup.kind === 'found') setMark(lookup.mark);
       else replace(scheme.listRoute);
     });
     return () => {

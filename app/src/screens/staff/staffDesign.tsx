@@ -9,10 +9,10 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { VerifyStaffController } from '../../controllers/verifyStaffController';
+import { VerifyStaffController, type StaffCheck } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { useController } from '../../platform/routeContext';
-import { AppColors, argb, statusTextColors, white } from '../../utils/appColors';
+import { AppColors, argb, secondaryGrey, statusTextColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import {
   CustomTextField,
@@ -43,14 +43,17 @@ const activeLineColor = argb(0xff616161);
 // A lighter grey would not read on white, even at this size.
 const placeholderColor = argb(0xff8e8e8e);
 
-/** A lookup the screen waits on, with the number it was made for. */
-interface Lookup {
+/** A check's outcome, with the number it was made for. */
+interface Checked {
   staffNumber: string;
-  result: Promise<Staff[] | null>;
+  check: StaffCheck;
 }
 
-// Opens on the placeholder: a lookup that has already found nothing.
-const NO_LOOKUP: Lookup = { staffNumber: '', result: Promise.resolve(null) };
+/** The lookup the screen follows; null before the first. */
+type Lookup = Promise<Checked | null>;
+
+// Opens on the placeholder.
+const NO_LOOKUP: Lookup = Promise.resolve(null);
 
 /** The staff check, laid out by one of the size tables. */
 function StaffDesign({ size }: { size: StaffLayoutSize }) {
@@ -61,7 +64,7 @@ function StaffDesign({ size }: { size: StaffLayoutSize }) {
 
   const _verifyStaff = () => {
     const staffNumber = input.text.trim();
-    setLookup({ staffNumber, result: kept(controller.verifyStaff(staffNumber)) });
+    setLookup(kept(controller.verifyStaff(staffNumber).then((check) => ({ staffNumber, check }))));
     input.clear();
     focus.unfocus();
   };
@@ -75,7 +78,7 @@ function StaffDesign({ size }: { size: StaffLayoutSize }) {
       <View
         style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
       >
-        <CustomTextField controller={input} focusNode={focus} />
+        <CustomTextField controller={input} focusNode={focus} onSubmit={_verifyStaff} />
       </View>
       <VerifyButton controller={controller} onPress={_verifyStaff} gapAbove={size.fieldToButton} />
       <StaffResult lookup={lookup} width={size.contentWidth} />
@@ -119,23 +122,32 @@ const VerifyButton = observer(function VerifyButton({
   );
 });
 
-/** Follows the latest lookup only; while it runs, what was shown before stays. */
+/**
+ * Follows the latest lookup only. While it runs, what was shown before stays, a person's lines
+ * marked as the earlier result so they cannot be read as the answer to the new number.
+ */
 function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue }) {
-  const { outcome, lastSettled } = useFuture(lookup.result);
-  const shown: Outcome<Staff[] | null> = outcome.status === 'pending' ? lastSettled : outcome;
+  const { outcome, lastSettled } = useFuture(lookup);
+  const checking = outcome.status === 'pending';
+  const shown: Outcome<Checked | null> = checking ? lastSettled : outcome;
   return (
-    <View style={[styles.result, { width }]} aria-live="polite" testID="staff-result">
-      <ResultContent outcome={shown} staffNumber={lookup.staffNumber} />
+    <View
+      style={[styles.result, { width }]}
+      aria-live="polite"
+      aria-busy={checking}
+      testID="staff-result"
+    >
+      <ResultContent outcome={shown} earlier={checking} />
     </View>
   );
 }
 
 function ResultContent({
   outcome,
-  staffNumber,
+  earlier,
 }: {
-  outcome: Outcome<Staff[] | null>;
-  staffNumber: string;
+  outcome: Outcome<Checked | null>;
+  earlier: boolean;
 }) {
   if (outcome.status === 'failed') {
     return (
@@ -144,36 +156,48 @@ function ResultContent({
       </View>
     );
   }
-  const staff = outcome.status === 'done' ? outcome.value : null;
-  if (staff === null) {
+  const checked = outcome.status === 'done' ? outcome.value : null;
+  // Before any check, and after one that could not be made (the notification said so).
+  if (checked === null || checked.check.kind === 'couldNotCheck') {
     return (
       <View style={styles.centred}>
         <Text style={styles.placeholder}>Staff Info will appear here</Text>
       </View>
     );
   }
-  const first = staff[0];
+  const first = checked.check.kind === 'answered' ? checked.check.staff[0] : undefined;
   if (!first) {
     // The service answered, and no member of staff has that number.
     return (
       <View style={styles.centred}>
         <Text
           style={styles.notFound}
-        >{`No member of staff has the HR number "${staffNumber}"`}</Text>
+        >{`No member of staff has the HR number "${checked.staffNumber}"`}</Text>
       </View>
     );
   }
-  return <StaffLines staff={first} />;
+  return <StaffLines staff={first} earlier={earlier} />;
 }
 
-/** The first match's five lines: grey with a green status when active, all red otherwise. */
-export function StaffLines({ staff }: { staff: Staff }) {
+/**
+ * The first match's five lines: grey with a green status when active, all red otherwise. An
+ * earlier result, shown while another number is checked, is all in the secondary grey under a
+ * caption saying so.
+ */
+export function StaffLines({ staff, earlier = false }: { staff: Staff; earlier?: boolean }) {
   const active = staff.status === ACTIVE;
-  const lineColor = { color: active ? activeLineColor : statusTextColors.negative };
-  const statusColor = { color: active ? statusTextColors.positive : statusTextColors.negative };
+  const lineColor = {
+    color: earlier ? secondaryGrey : active ? activeLineColor : statusTextColors.negative,
+  };
+  const statusColor = {
+    color: earlier ? secondaryGrey : active ? statusTextColors.positive : statusTextColors.negative,
+  };
   const fullName = `Full Name: ${staff.firstname} ${staff.middlename} ${staff.lastname}`;
   return (
-    <View style={styles.lines}>
+    <View style={styles.lines} testID={earlier ? 'staff-earlier-result' : undefined}>
+      {earlier && (
+        <Text style={styles.earlierCaption}>Earlier result, checking the new number</Text>
+      )}
       <Text style={[styles.line, lineColor]}>{`HR No: ${staff.hrno}`}</Text>
       <Text style={[styles.line, lineColor]}>{`ID Number: ${staff.idNo}`}</Text>
       <View style={styles.lineBox}>
@@ -222,5 +246,11 @@ const styles = StyleSheet.create({
   },
   lines: { alignItems: 'flex-start', alignSelf: 'stretch' },
   line: { fontSize: LINE_SIZE, marginBottom: LINE_GAP },
+  earlierCaption: {
+    fontSize: 14,
+    fontStyle: 'italic',
+    color: secondaryGrey,
+    marginBottom: LINE_GAP,
+  },
   lineBox: { alignSelf: 'stretch', marginBottom: LINE_GAP },
 });

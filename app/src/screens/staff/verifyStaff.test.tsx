@@ -15,7 +15,7 @@ import type { StaffJson } from '../../models/staff';
 import { controllers, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
-import { argb, statusTextColors } from '../../utils/appColors';
+import { argb, secondaryGrey, statusTextColors } from '../../utils/appColors';
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { VerifyStaffPage } from './verifyStaffPage';
 
@@ -131,27 +131,67 @@ describe('VerifyStaffPage', () => {
     expect(page.getByText('HR No: FAST')).toBeTruthy();
   });
 
-  it('says so when the service knows nobody with the number', async () => {
-    await answerWith([]);
+  it.each([
+    ['an empty list', '[]', 200, null],
+    ['an error object', '{"error":"No record found"}', 200, 'No user found'],
+  ])('says so in the result area when the service answers %s', async (_, body, status, title) => {
+    await sandbox.script(sandbox.staffUrl, { path: staffPath, body, status });
     const page = await showStaffPage();
     await verify(page, '4242');
     expect(await page.findByText('No member of staff has the HR number "4242"')).toBeTruthy();
-    expect(notifications.showTopNotification).not.toHaveBeenCalled();
+    const shown = jest.mocked(notifications.showTopNotification).mock.calls;
+    expect(shown.map(([options]) => options.title)).toEqual(title ? [title] : []);
   });
 
-  it('goes back to the placeholder after a failed lookup, and is busy while one runs', async () => {
+  it.each([
+    ['503 with a page', 503, '<html><body>Service Unavailable</body></html>'],
+    ['401 for the credentials', 401, '{"error":"Invalid connection credentials"}'],
+    ['500 with an error object', 500, '{"error":"Internal error"}'],
+  ])('never says no one has the number when the service answers %s', async (_, status, body) => {
+    await answerWith([person()]);
+    const page = await showStaffPage();
+    await verify(page, '777');
+    await page.findByText('HR No: 777');
+    await sandbox.script(sandbox.staffUrl, { path: staffPath, body, status });
+    await verify(page, '4242');
+    await page.findByText('Staff Info will appear here');
+    expect(page.queryByText(/No member of staff/)).toBeNull();
+    expect(jest.mocked(notifications.showTopNotification).mock.calls.at(-1)![0]).toMatchObject({
+      title: 'Verification unavailable',
+      message: 'Could not check number 4242 now. Please try again later.',
+    });
+  });
+
+  it('marks the earlier person as such while a new number is checked, then drops them', async () => {
     await answerWith([person()]);
     await sandbox.script(sandbox.staffUrl, { path: staffPath, body: '<html>', delayMs: 300 });
     const page = await showStaffPage();
     expect(page.getByText('Staff Info will appear here')).toBeTruthy();
     await verify(page, '777');
     await page.findByText('HR No: 777');
+    expect(page.queryByTestId('staff-earlier-result')).toBeNull();
     await verify(page, '778');
-    // While the lookup runs the last result stays and the button says it is busy.
-    expect(page.getByText('HR No: 777')).toBeTruthy();
+    // While the lookup runs the last result stays, greyed under its caption, and all is busy.
+    const earlier = within(page.getByTestId('staff-earlier-result'));
+    expect(earlier.getByText('Earlier result, checking the new number')).toBeTruthy();
+    expect(colourOf(page, 'Status: ACTIVE')).toBe(secondaryGrey);
     expect(page.getByRole('button', { name: 'Verify' })).toBeBusy();
+    expect(page.getByTestId('staff-result').props['aria-busy']).toBe(true);
     await page.findByText('Staff Info will appear here');
+    expect(page.queryByText('HR No: 777')).toBeNull();
     await waitFor(() => expect(page.getByRole('button', { name: 'Verify' })).not.toBeBusy());
     expect(notifications.showTopNotification).toHaveBeenCalled();
+  });
+
+  it('verifies on Enter in the field as on the button', async () => {
+    await answerWith([person()]);
+    const page = await showStaffPage();
+    const field = page.getByPlaceholderText('HR Number');
+    fireEvent.changeText(field, ' 777 ');
+    fireEvent(field, 'submitEditing');
+    await page.findByText('HR No: 777');
+    expect(field.props.value).toBe('');
+    const [request] = await sandbox.requests(sandbox.staffUrl);
+    expect(JSON.parse(request!.body).request.StaffID).toBe('777');
   });
 });
