@@ -1,33 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoAxeViolations,
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
+  requestLog,
   viewports,
-  type Stack,
 } from './harness.ts';
-
-interface Logged {
-  path: string;
-  query: Record<string, string>;
-  body: string;
-}
-
-async function requestLog(url: string): Promise<Logged[]> {
-  const response = await fetch(`${url}/__sandbox/requests`);
-  return (await response.json()) as Logged[];
-}
-
-async function clearLog(url: string): Promise<void> {
-  await fetch(`${url}/__sandbox/requests`, { method: 'DELETE' });
-}
 
 /** The scroll offset of the company list (the one scrolling element on the page). */
 function listOffset(page: Page): Promise<number> {
@@ -43,22 +26,13 @@ function listOffset(page: Page): Promise<number> {
 }
 
 describe('companies and staff screens', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   for (const viewport of viewports) {
     it(`filters the companies, shows one company's permits by scheme and a permit, at ${viewport.name} size`, async () => {
-      await clearLog(stack.verificationUrl);
-      const { context, page } = await openApp(browser, stack, viewport, '/companies');
+      await requestLog(session.stack.verificationUrl).clear();
+      const { page } = await open(viewport, '/companies');
       const list = routePage(page, '/companies');
       await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).waitFor();
       await expectNoAxeViolations(page);
@@ -148,7 +122,7 @@ describe('companies and staff screens', () => {
         await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).count(),
         0,
       );
-      const log = await requestLog(stack.verificationUrl);
+      const log = await requestLog(session.stack.verificationUrl).read();
       assert.deepEqual(
         log.map((request) => [request.path, request.query]),
         [
@@ -156,26 +130,24 @@ describe('companies and staff screens', () => {
           ['/company-permits.php', { firmName: 'A+ Paints & Coatings' }],
         ],
       );
-      await context.close();
     });
   }
 
   it("opens a company's permits from their web address, and the list without a name", async () => {
     const address = `/company-details?companyName=${encodeURIComponent('A+ Paints & Coatings')}`;
-    const { context, page } = await openApp(browser, stack, viewports[1]!, address);
+    const { page } = await open(viewports[1]!, address);
     const details = routePage(page, '/company-details');
     await details
       .getByRole('button', { name: /^2\. Vinyl silk emulsion, permit BR-2025-00715, valid$/ })
       .waitFor();
-    await page.goto(new URL('/company-details', stack.webUrl).href);
+    await page.goto(new URL('/company-details', session.stack.webUrl).href);
     await routePage(page, '/companies')
       .getByRole('button', { name: 'Orvelle Manufacturers Limited' })
       .waitFor();
-    await context.close();
   });
 
   it('keeps the scroll position of the list when a company is closed again', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/companies');
+    const { page } = await open(viewports[0]!, '/companies');
     const list = routePage(page, '/companies');
     await list.getByRole('button', { name: 'Orvelle Manufacturers Limited' }).waitFor();
     // Scrolls once the list has grown long enough to scroll that far.
@@ -202,13 +174,12 @@ describe('companies and staff screens', () => {
     }, before);
     assert.ok(before >= 1400);
     assert.equal(await listOffset(page), before);
-    await context.close();
   });
 
   for (const viewport of viewports) {
     it(`verifies staff numbers at ${viewport.name} size`, async () => {
-      await clearLog(stack.staffUrl);
-      const { context, page } = await openApp(browser, stack, viewport, '/verify-staff');
+      await requestLog(session.stack.staffUrl).clear();
+      const { page } = await open(viewport, '/verify-staff');
       const staff = routePage(page, '/verify-staff');
       await staff.getByRole('heading', { name: 'VERIFY STAFF' }).waitFor();
       await staff.getByText('Staff Info will appear here').waitFor();
@@ -247,11 +218,10 @@ describe('companies and staff screens', () => {
       // An empty field is still sent, as an empty number; Enter verifies like the button.
       await field.press('Enter');
       await page.getByText('No user with number  exists in our database').waitFor();
-      const numbers = (await requestLog(stack.staffUrl)).map(
+      const numbers = (await requestLog(session.stack.staffUrl).read()).map(
         (request) => (JSON.parse(request.body) as { request: { StaffID: string } }).request.StaffID,
       );
       assert.deepEqual(numbers, ['00457', '3305', '99999', '']);
-      await context.close();
     });
   }
 });

@@ -1,17 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoAxeViolations,
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
   viewports,
-  type Stack,
 } from './harness.ts';
 
 interface StoredMail {
@@ -28,24 +25,15 @@ const HARBOUR_ADDRESS =
   '\tStreet: 12 Harbour Road\n\t Harbour Road\n\tPostal Code: OS 4170\n\tCounty: Tiravel Coast\n\tCountry: Ostrand';
 
 describe('complaints and feedback', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
   beforeEach(async () => {
-    await fetch(`${stack.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
-    await fetch(`${stack.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+    await fetch(`${session.stack.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+    await fetch(`${session.stack.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
   });
 
   const mailbox = async () =>
-    (await (await fetch(`${stack.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
+    (await (await fetch(`${session.stack.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
 
   const form = (page: Page) => routePage(page, '/complaints');
   const field = (page: Page, hint: string) => form(page).getByLabel(hint, { exact: true });
@@ -64,7 +52,7 @@ describe('complaints and feedback', () => {
 
   for (const viewport of viewports) {
     it(`delivers an anonymous complaint with the exact body at ${viewport.name} size`, async () => {
-      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      const { page } = await open(viewport, '/complaints');
       await form(page).waitFor();
       await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
       await screenshot(page, `complaints-anonymous-${viewport.name}`);
@@ -89,11 +77,10 @@ describe('complaints and feedback', () => {
       // The form is empty again.
       assert.equal(await field(page, 'Subject*').inputValue(), '');
       assert.equal(await field(page, 'Permit number*').inputValue(), '');
-      await context.close();
     });
 
     it(`needs, captures and sends the address of a named sender at ${viewport.name} size`, async () => {
-      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      const { context, page } = await open(viewport, '/complaints');
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(HARBOUR_ROAD);
       await form(page).waitFor();
@@ -114,7 +101,7 @@ describe('complaints and feedback', () => {
       assert.deepEqual(await mailbox(), []);
 
       // The geocoder's own answer, given slowly, so that the spinner can be seen.
-      const geocoder = (stack as Stack & { geocoderUrl: string }).geocoderUrl;
+      const geocoder = session.stack.geocoderUrl;
       const place = await fetch(
         `${geocoder}/reverse?format=jsonv2&lat=${HARBOUR_ROAD.latitude}&lon=${HARBOUR_ROAD.longitude}&addressdetails=1`,
       );
@@ -156,14 +143,15 @@ describe('complaints and feedback', () => {
           .count(),
         0,
       );
-      await context.close();
     });
   }
 
   it('shows the error and keeps the form when the relay refuses the message', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/complaints');
+    const { page } = await open(viewports[0]!, '/complaints', {
+      expectedProblems: [/status of 502 \(Bad Gateway\)/],
+    });
     await form(page).waitFor();
-    await fetch(`${stack.verificationUrl}/__sandbox/mail/fault`, {
+    await fetch(`${session.stack.verificationUrl}/__sandbox/mail/fault`, {
       method: 'POST',
       body: JSON.stringify({ fault: 'reject' }),
     });
@@ -183,17 +171,11 @@ describe('complaints and feedback', () => {
     await submit(page).click();
     await topNotification(page).getByText('Success').waitFor();
     assert.equal((await mailbox()).length, 1);
-    await context.close();
   });
 
   it('says so when the browser refuses the location, and keeps what was typed in hidden fields', async () => {
     // Opened from an address that names a permit, the form starts with it filled in.
-    const { context, page } = await openApp(
-      browser,
-      stack,
-      viewports[0]!,
-      '/complaints?permitNo=AM-1&productName=Kettle%202L',
-    );
+    const { page } = await open(viewports[0]!, '/complaints?permitNo=AM-1&productName=Kettle%202L');
     await form(page).waitFor();
     assert.equal(await field(page, 'Permit number*').inputValue(), 'AM-1');
     assert.equal(await field(page, 'Product Name*').inputValue(), 'Kettle 2L');
@@ -211,6 +193,5 @@ describe('complaints and feedback', () => {
     assert.ok(
       !['INPUT', 'TEXTAREA'].includes(await page.evaluate(() => document.activeElement!.tagName)),
     );
-    await context.close();
   });
 });

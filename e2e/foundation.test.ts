@@ -2,19 +2,16 @@
 // A test asks the app for its test hooks before it starts, to show a dialog (through the same
 // registerDialog the screens use) and to open routes with an argument.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoAxeViolations,
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
   viewports,
-  type Stack,
 } from './harness.ts';
 
 interface TestHooks {
@@ -44,16 +41,6 @@ async function showDialog(page: Page, name: string): Promise<void> {
 const closedDialogs = (page: Page) =>
   page.evaluate(() => (window as unknown as HookWindow).closedDialogs ?? []);
 
-/** The app at `path`, started with its test hooks. */
-async function openWithHooks(browser: Browser, stack: Stack, path: string) {
-  const opened = await openApp(browser, stack, viewports[0]!, path);
-  await opened.context.addInitScript(() => {
-    (window as unknown as { tuloWantsTestHooks: boolean }).tuloWantsTestHooks = true;
-  });
-  await opened.page.reload();
-  return opened;
-}
-
 async function openRoute(page: Page, name: string, argument?: unknown): Promise<void> {
   await page.evaluate(
     ([route, arg]) => (window as unknown as HookWindow).tuloTestHooks.open(route as string, arg),
@@ -73,23 +60,14 @@ async function waitForAddress(page: Page, expected: string): Promise<void> {
 }
 
 describe('foundation in the browser', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   for (const viewport of viewports) {
     it(`opens a linked permit on home, not on the first page, at ${viewport.name} size`, async () => {
       // A permit of the demo register: the page looks it up and shows it.
       const link = '/amark-details-page?permitNo=AM-2016-00306';
-      const { context, page } = await openApp(browser, stack, viewport, link);
+      const { page } = await open(viewport, link);
       await routePage(page, '/amark-details-page').getByText('Permit No: AM-2016-00306').waitFor();
       assert.equal(address(page), link);
       // Nothing of the first page (and its timer to home) is below the linked page.
@@ -103,27 +81,25 @@ describe('foundation in the browser', () => {
       await page.getByTestId('page-/amark-details-page').waitFor({ state: 'detached' });
       assert.equal(address(page), '/home');
       await expectNoAxeViolations(page);
-      await context.close();
     });
   }
 
   it('opens the list instead of a page whose address lacks a readable argument', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/');
+    const { page } = await open(viewports[0]!, '/');
     for (const [link, list] of [
       ['/bmark-details-page', '/brv-page'],
       ['/hmark-details-page?mark=%5Bobject%20Object%5D', '/hestel-mark'],
       ['/company-details?companyName=%E0%A4%A', '/companies'],
     ] as const) {
-      await page.goto(new URL(link, stack.webUrl).href);
+      await page.goto(new URL(link, session.stack.webUrl).href);
       await routePage(page, list).waitFor();
       await waitForAddress(page, list);
       await expectNoAxeViolations(page);
     }
-    await context.close();
   });
 
   it('writes a readable address for a route opened with a record, and a reload opens it again', async () => {
-    const { context, page } = await openWithHooks(browser, stack, '/home');
+    const { page } = await open(viewports[0]!, '/home', { testHooks: true });
     await routePage(page, '/home').waitFor();
     const mark = { permitNo: 'HM/7 & 8', firmName: 'Acme' };
     await openRoute(page, '/hmark-details-page', { detailsTitle: 'Hestel', mark, imagePath: 'x' });
@@ -135,11 +111,10 @@ describe('foundation in the browser', () => {
     await routePage(page, '/company-details').waitFor();
     assert.equal(address(page), '/company-details?companyName=Acme%20%26%20Sons');
     await expectNoAxeViolations(page);
-    await context.close();
   });
 
   it("the browser's back closes the topmost dialog first and keeps the page and its address", async () => {
-    const { context, page } = await openWithHooks(browser, stack, '/home');
+    const { page } = await open(viewports[0]!, '/home', { testHooks: true });
     await routePage(page, '/home').waitFor();
     await openRoute(page, '/contact');
     await showDialog(page, 'lower');
@@ -160,11 +135,10 @@ describe('foundation in the browser', () => {
     await routePage(page, '/home').waitFor();
     await waitForAddress(page, '/home');
     assert.deepEqual(await closedDialogs(page), ['upper', 'lower']);
-    await context.close();
   });
 
   it('a dialog closed by itself or by the in-app back is forgotten at once', async () => {
-    const { context, page } = await openWithHooks(browser, stack, '/home');
+    const { page } = await open(viewports[0]!, '/home', { testHooks: true });
     await routePage(page, '/home').waitFor();
     await openRoute(page, '/contact');
 
@@ -187,6 +161,5 @@ describe('foundation in the browser', () => {
     await routePage(page, '/home').waitFor();
     await waitForAddress(page, '/home');
     assert.deepEqual(await closedDialogs(page), ['in-app']);
-    await context.close();
   });
 });

@@ -1,18 +1,15 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoAxeViolations,
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
   viewports,
-  type Stack,
 } from './harness.ts';
 
 const settings = JSON.parse(
@@ -48,22 +45,13 @@ function pictureBox(page: Page, name: string) {
 }
 
 describe('the front door', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   for (const viewport of viewports) {
     describe(`at ${viewport.name} size`, () => {
       it('shows the splash, then after about 3 s the home screen with no way back', async () => {
-        const { context, page } = await openApp(browser, stack, viewport);
+        const { page } = await open(viewport);
         const errors: string[] = [];
         page.on('pageerror', (error) => errors.push(error.message));
         const splash = routePage(page, '/');
@@ -111,13 +99,12 @@ describe('the front door', () => {
 
         // Back leaves the app instead of showing the splash again.
         await page.goBack();
-        assert.notEqual(new URL(page.url()).origin, new URL(stack.webUrl).origin);
+        assert.notEqual(new URL(page.url()).origin, new URL(session.stack.webUrl).origin);
         assert.deepEqual(errors, []);
-        await context.close();
       });
 
       it('lays the tiles out in their grid and opens each tile’s route', async () => {
-        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        const { page } = await open(viewport, '/home');
         const home = routePage(page, '/home');
         await home.waitFor();
         const boxes = await Promise.all(
@@ -147,11 +134,10 @@ describe('the front door', () => {
           // The page has gone once its closing fade is over.
           await page.getByTestId(`page-${route}`).waitFor({ state: 'detached' });
         }
-        await context.close();
       });
 
       it('opens both portals in a new tab', async () => {
-        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        const { context, page } = await open(viewport, '/home');
         // The portals are outside addresses: answer them here instead of the internet.
         await context.route(/\.ostrand\.example\//, (route) =>
           route.fulfill({ contentType: 'text/html', body: '<title>portal</title>' }),
@@ -170,11 +156,10 @@ describe('the front door', () => {
           await tab.close();
           assert.equal(new URL(page.url()).pathname, '/home');
         }
-        await context.close();
       });
 
       it('shows the contact details above the picture, with dial and mail links', async () => {
-        const { context, page } = await openApp(browser, stack, viewport, '/home');
+        const { page } = await open(viewport, '/home');
         await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).click();
         const contact = routePage(page, '/contact');
         await contact.waitFor();
@@ -213,7 +198,6 @@ describe('the front door', () => {
         await page.waitForTimeout(400);
         await screenshot(page, `front-door-contact-${viewport.name}`);
         await expectNoAxeViolations(page);
-        await context.close();
       });
     });
   }

@@ -1,7 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// Chromium through playwright-core: the browser of most of the browser tests.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { after, afterEach, before } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import {
@@ -12,78 +13,12 @@ import {
   type Page,
 } from 'playwright-core';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
-export const artifactsDir = path.join(here, 'artifacts');
+import { assertNoPageProblems, recorderScript } from './pageProblems.ts';
+import { startStack, type Stack, type StackOptions } from './stack.ts';
+import { artifactsDir, type Viewport } from './viewports.ts';
 
-export interface Viewport {
-  name: 'phone' | 'tablet';
-  width: number;
-  height: number;
-  isMobile: boolean;
-}
-
-export const viewports: Viewport[] = [
-  { name: 'phone', width: 390, height: 844, isMobile: true },
-  { name: 'tablet', width: 1024, height: 768, isMobile: false },
-];
-
-export interface Stack {
-  verificationUrl: string;
-  staffUrl: string;
-  gatewayUrl: string;
-  webUrl: string;
-  stop(): Promise<void>;
-}
-
-/**
- * Starts the sandbox services, the gateway and a server for the web build. The web build has
- * the sandbox profile's addresses baked in, so the services take their default ports.
- */
-export async function startStack(): Promise<Stack> {
-  const dist = path.join(root, 'app', 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    throw new Error(`No web build in ${dist}: run "npm run build:web" first.`);
-  }
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'sandbox/cli.ts', '--web', dist, '--web-port', '0'],
-    { cwd: path.join(root, 'services'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const urls = await readyLine(child);
-  return {
-    ...urls,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-function readyLine(child: ChildProcess): Promise<Omit<Stack, 'stop'>> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => fail(new Error('sandbox did not start within 30 s')), 30_000);
-    const fail = (error: Error) => {
-      clearTimeout(timer);
-      child.kill('SIGTERM');
-      reject(new Error(`${error.message}\n${err}`));
-    };
-    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^SANDBOX_READY (.+)$/m.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(JSON.parse(match[1]!));
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`sandbox exited early with code ${code}`)));
-  });
-}
+export { requestLog, startStack, type LoggedRequest, type Stack } from './stack.ts';
+export { artifactsDir, viewports, type Viewport } from './viewports.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; browsers live in different places on users' machines. */
 export function findChromium(): string {
@@ -116,14 +51,100 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
   });
 }
 
-export async function openApp(
+export interface PageOptions extends Pick<
+  BrowserContextOptions,
+  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'deviceScaleFactor'
+> {
+  /** Another browser than the session's, for example one with a fake camera. */
+  browser?: Browser;
+  /** Sets `window.tuloWantsTestHooks` before the app starts (see the README). */
+  testHooks?: boolean;
+  /** Problems the test brings about on purpose, such as a service's error status. */
+  expectedProblems?: RegExp[];
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * The browser tests of one `describe`: the run's stack, a Chromium, and pages opened at a size.
+ * Every context a test opens is closed after it, also when a check failed, and the test fails on
+ * any console error, uncaught error or Content-Security-Policy violation in its pages.
+ */
+export function browserSession(options: LaunchOptions & StackOptions = {}) {
+  const { generate, ...launch } = options;
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  let opened: BrowserContext[] = [];
+  let problems: string[] = [];
+
+  before(async () => {
+    stack = await startStack({ generate });
+    browser = await launchBrowser(launch);
+  });
+  afterEach(async () => {
+    const contexts = opened;
+    const found = problems;
+    opened = [];
+    problems = [];
+    await Promise.all(contexts.map((context) => context.close()));
+    assertNoPageProblems(found, 'The page');
+  });
+  after(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
+
+  const started = <T>(thing: T | undefined): T => {
+    if (thing === undefined) throw new Error('The session starts in its describe’s before hook.');
+    return thing;
+  };
+
+  return {
+    get stack(): Stack {
+      return started(stack);
+    },
+    get browser(): Browser {
+      return started(browser);
+    },
+    /** Opens `pathname` of the web build at the size of `viewport`. */
+    async open(viewport: Viewport, pathname = '/', options: PageOptions = {}): Promise<OpenedPage> {
+      const { browser: other, testHooks, expectedProblems = [], ...device } = options;
+      const context = await newContext(other ?? started(browser), viewport, device);
+      opened.push(context);
+      const note = (problem: string) => {
+        if (!expectedProblems.some((expected) => expected.test(problem))) problems.push(problem);
+      };
+      context.on('console', (message) => {
+        if (message.type() === 'error') note(`console error: ${message.text()}`);
+      });
+      context.on('weberror', (error) => note(`uncaught error: ${error.error().message}`));
+      await context.addInitScript(recorderScript('console'));
+      if (testHooks) {
+        await context.addInitScript(() => {
+          (window as unknown as { tuloWantsTestHooks: boolean }).tuloWantsTestHooks = true;
+        });
+      }
+      const page = await context.newPage();
+      await page.goto(new URL(pathname, started(stack).webUrl).href);
+      return { context, page };
+    },
+  };
+}
+
+export type BrowserSession = ReturnType<typeof browserSession>;
+
+function newContext(
   browser: Browser,
-  stack: Stack,
   viewport: Viewport,
-  pathname = '/',
-  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId' | 'permissions'> = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  device: Pick<
+    BrowserContextOptions,
+    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'deviceScaleFactor'
+  >,
+): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },
     isMobile: viewport.isMobile,
     hasTouch: viewport.isMobile,
@@ -131,9 +152,6 @@ export async function openApp(
     colorScheme: 'light',
     ...device,
   });
-  const page = await context.newPage();
-  await page.goto(new URL(pathname, stack.webUrl).href);
-  return { context, page };
 }
 
 /** The visible page of a route: the stack keeps lower pages in the document. */

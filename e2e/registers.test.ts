@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   expectNoAxeViolations,
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
+  requestLog,
   viewports,
-  type Stack,
 } from './harness.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -37,19 +34,6 @@ const rowName = (m: Wire) => `${m.productName}, ${m.firmName}, ${m.status}`;
 const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
-
-interface Logged {
-  path: string;
-  query: Record<string, string>;
-}
-
-async function requests(stack: Stack): Promise<Logged[]> {
-  return (await fetch(`${stack.verificationUrl}/__sandbox/requests`)).json() as Promise<Logged[]>;
-}
-
-async function clearRequests(stack: Stack): Promise<void> {
-  await fetch(`${stack.verificationUrl}/__sandbox/requests`, { method: 'DELETE' });
-}
 
 /** A register's rows: buttons that open a permit on a phone, options that choose one on a tablet. */
 const row = (page: Page, route: string, name: string | RegExp) =>
@@ -80,21 +64,12 @@ function dialogOf(page: Page) {
 }
 
 describe('the permit registers', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   it('Ambrel at phone size: filter, lookups, details, and back to the same list without a new fetch', async () => {
-    await clearRequests(stack);
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/ambrel-page');
+    await requestLog(session.stack.verificationUrl).clear();
+    const { page } = await open(viewports[0]!, '/ambrel-page');
     const list = '/ambrel-page';
     await rows(page, list).first().waitFor();
     // Only about a screenful of the 200 rows is in the page.
@@ -173,7 +148,7 @@ describe('the permit registers', () => {
     await routePage(page, details).getByRole('button', { name: 'Back' }).click();
     await routePage(page, list).waitFor();
 
-    const log = await requests(stack);
+    const log = await requestLog(session.stack.verificationUrl).read();
     const wholeRegister = log.filter(
       (r) => r.path === '/all-amarks.php' && !('permitNo' in r.query),
     );
@@ -182,11 +157,10 @@ describe('the permit registers', () => {
       log.filter((r) => 'permitNo' in r.query).map((r) => r.query.permitNo),
       ['NO-SUCH', wanted.permitNo],
     );
-    await context.close();
   });
 
   it('Ambrel at tablet size: the pane shows the chosen row of the filtered list and a looked-up permit', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[1]!, '/ambrel-page');
+    const { page } = await open(viewports[1]!, '/ambrel-page');
     const list = '/ambrel-page';
     await rows(page, list).first().waitFor();
     await routePage(page, list).getByText('Information will be displayed here').waitFor();
@@ -220,15 +194,12 @@ describe('the permit registers', () => {
     await pane.getByText(`Permit No: ${hidden.permitNo}`).waitFor();
     await dialogOf(page).waitFor({ state: 'detached' });
     await screenshot(page, 'registers-lookup-tablet');
-    await context.close();
   });
 
   it('a details address opened directly shows its permit; an unknown number leads to the list', async () => {
     const wanted = ambrel[10]!;
     for (const viewport of viewports) {
-      const { context, page } = await openApp(
-        browser,
-        stack,
+      const { context, page } = await open(
         viewport,
         `/amark-details-page?permitNo=${encodeURIComponent(wanted.permitNo!)}`,
       );
@@ -238,15 +209,9 @@ describe('the permit registers', () => {
       await screenshot(page, `registers-address-${viewport.name}`);
       await context.close();
     }
-    const { context, page } = await openApp(
-      browser,
-      stack,
-      viewports[0]!,
-      '/amark-details-page?permitNo=NO-SUCH',
-    );
+    const { page } = await open(viewports[0]!, '/amark-details-page?permitNo=NO-SUCH');
     await rows(page, '/ambrel-page').first().waitFor();
     await page.getByText('Permit number NO-SUCH not Found!').waitFor();
-    await context.close();
   });
 
   for (const scheme of [
@@ -267,7 +232,7 @@ describe('the permit registers', () => {
   ]) {
     it(`${scheme.name}: both sizes open, read well and show a permit`, async () => {
       for (const viewport of viewports) {
-        const { context, page } = await openApp(browser, stack, viewport, scheme.list);
+        const { context, page } = await open(viewport, scheme.list);
         await rows(page, scheme.list).first().waitFor();
         await expectNoAxeViolations(page);
         await rows(page, scheme.list).first().click();
@@ -286,73 +251,4 @@ describe('the permit registers', () => {
       }
     });
   }
-});
-
-describe('a register of 100,000 permits', () => {
-  let stop: () => Promise<void> = async () => {};
-  let webUrl = '';
-  let browser: Browser;
-
-  before(async () => {
-    const dist = path.join(here, '..', 'app', 'dist');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'sandbox/cli.ts',
-        '--generate',
-        '100000',
-        '--web',
-        dist,
-        '--web-port',
-        '0',
-      ],
-      { cwd: path.join(here, '..', 'services'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    stop = () =>
-      new Promise<void>((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    webUrl = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = /^SANDBOX_READY (.+)$/m.exec(out);
-        if (match) resolve(JSON.parse(match[1]!).webUrl);
-      });
-      child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-    });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stop();
-  });
-
-  it('mounts about a screenful of rows and filters them as one types', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    await page.goto(new URL('/ambrel-page', webUrl).href);
-    await rows(page, '/ambrel-page').first().waitFor({ timeout: 30_000 });
-    const mounted = await rows(page, '/ambrel-page').count();
-    assert.ok(mounted < 40, `${mounted} rows in the page`);
-
-    const search = routePage(page, '/ambrel-page').getByPlaceholder(SEARCH_HINT);
-    await search.click();
-    await page.keyboard.type('corvane mills', { delay: 0 });
-    await routePage(page, '/ambrel-page')
-      .getByRole('button', { name: /corvane mills/i })
-      .first()
-      .waitFor();
-    assert.ok((await rows(page, '/ambrel-page').count()) < 40);
-    await screenshot(page, 'registers-100k-phone');
-    await context.close();
-  });
 });

@@ -9,13 +9,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { writeQrVideo } from './fakeCamera.ts';
 import {
   expectNoAxeViolations,
+  browserSession,
   launchBrowser,
-  openApp,
   routePage,
   screenshot,
-  startStack,
   viewports,
-  type Stack,
   type Viewport,
 } from './harness.ts';
 
@@ -34,18 +32,16 @@ const fakeCamera = (video: string) => [
 ];
 
 describe('scanning, sharing and reporting a permit', () => {
-  let stack: Stack;
+  // The session's browser refuses the camera; one more browser per picture the fake camera shows.
+  const session = browserSession({ args: ['--use-fake-device-for-media-stream'] });
   let dir: string;
-  // One browser per picture the fake camera shows, and one whose camera is refused.
   let numberCamera: Browser;
   let addressCamera: Browser;
   let blankCamera: Browser;
-  let refusingBrowser: Browser;
   const foreignRequests: string[] = [];
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tulo-scan-'));
-    stack = await startStack();
     const numberVideo = path.join(dir, 'number.y4m');
     const addressVideo = path.join(dir, 'address.y4m');
     const blankVideo = path.join(dir, 'blank.y4m');
@@ -53,33 +49,31 @@ describe('scanning, sharing and reporting a permit', () => {
     writeQrVideo(`  ${AMBREL_PERMIT} `, numberVideo);
     writeQrVideo(`${PUBLIC_ORIGIN}/hmark-details-page?permitNo=${HESTEL_PERMIT}`, addressVideo);
     writeQrVideo(null, blankVideo);
-    [numberCamera, addressCamera, blankCamera, refusingBrowser] = await Promise.all([
+    [numberCamera, addressCamera, blankCamera] = await Promise.all([
       launchBrowser({ args: fakeCamera(numberVideo) }),
       launchBrowser({ args: fakeCamera(addressVideo) }),
       launchBrowser({ args: fakeCamera(blankVideo) }),
-      launchBrowser({ args: ['--use-fake-device-for-media-stream'] }),
     ]);
   });
   after(async () => {
     await Promise.all(
-      [numberCamera, addressCamera, blankCamera, refusingBrowser].map((browser) =>
-        browser?.close(),
-      ),
+      [numberCamera, addressCamera, blankCamera].map((browser) => browser?.close()),
     );
-    await stack?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   /** The register page with its permit-number dialog open; every request is watched. */
   async function openDialog(
-    browser: Browser,
+    browser: Browser | undefined,
     viewport: Viewport,
     permissions: string[],
   ): Promise<{ context: BrowserContext; page: Page }> {
-    const { context, page } = await openApp(browser, stack, viewport, '/ambrel-page', {
+    const { context, page } = await session.open(viewport, '/ambrel-page', {
+      browser,
       permissions,
     });
-    const allowed = new Set([new URL(stack.webUrl).origin, new URL(stack.verificationUrl).origin]);
+    const { webUrl, verificationUrl } = session.stack;
+    const allowed = new Set([new URL(webUrl).origin, new URL(verificationUrl).origin]);
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.protocol === 'data:' || url.protocol === 'blob:') return;
@@ -100,16 +94,15 @@ describe('scanning, sharing and reporting a permit', () => {
   for (const viewport of viewports) {
     describe(`at ${viewport.name} size`, () => {
       it('opens the permit whose number the camera reads', async () => {
-        const { context, page } = await openDialog(numberCamera, viewport, ['camera']);
+        const { page } = await openDialog(numberCamera, viewport, ['camera']);
         await scan(page);
         // A phone opens the details page; a tablet shows the permit in its details pane.
         await shown(page, `Permit No: ${AMBREL_PERMIT}`).waitFor({ timeout: 20_000 });
         assert.equal(await page.getByTestId('scan-view').count(), 0);
-        await context.close();
       });
 
       it('opens the permit of an app address the camera reads, looked up afresh', async () => {
-        const { context, page } = await openDialog(addressCamera, viewport, ['camera']);
+        const { page } = await openDialog(addressCamera, viewport, ['camera']);
         const lookups: string[] = [];
         page.on('request', (request) => {
           if (request.url().includes('/all-hmarks.php')) lookups.push(request.url());
@@ -126,11 +119,10 @@ describe('scanning, sharing and reporting a permit', () => {
           .waitFor();
         await expectNoAxeViolations(page);
         await screenshot(page, `scanned-address-details-${viewport.name}`);
-        await context.close();
       });
 
       it('says so when the camera is refused, and leaves the dialog as it was', async () => {
-        const { context, page } = await openDialog(refusingBrowser, viewport, []);
+        const { page } = await openDialog(undefined, viewport, []);
         const field = page.getByRole('textbox', { name: 'AM Permit Number' });
         await field.fill('AM-12');
         await page.getByRole('button', { name: 'Scan permit code' }).click();
@@ -138,25 +130,23 @@ describe('scanning, sharing and reporting a permit', () => {
         assert.equal(await page.getByTestId('scan-view').count(), 0);
         assert.equal(await field.inputValue(), 'AM-12');
         await screenshot(page, `scan-refused-${viewport.name}`);
-        await context.close();
       });
     });
   }
 
   for (const viewport of viewports) {
     it(`shows the camera full screen at ${viewport.name} size`, async () => {
-      const { context, page } = await openDialog(blankCamera, viewport, ['camera']);
+      const { page } = await openDialog(blankCamera, viewport, ['camera']);
       await scan(page);
       await page.getByText("Point the camera at the permit's code").waitFor();
       await page.locator('[data-testid="scan-view"] video').waitFor();
       await expectNoAxeViolations(page, '[data-testid="scan-view"]');
       await screenshot(page, `scan-view-${viewport.name}`);
-      await context.close();
     });
   }
 
   it('lets the camera go when the scan view is closed', async () => {
-    const { context, page } = await openDialog(blankCamera, viewports[0]!, ['camera']);
+    const { page } = await openDialog(blankCamera, viewports[0]!, ['camera']);
     await page.evaluate(() => {
       const devices = navigator.mediaDevices;
       const original = devices.getUserMedia.bind(devices);
@@ -178,17 +168,14 @@ describe('scanning, sharing and reporting a permit', () => {
     });
     // The dialog is still there, with its field.
     await page.getByRole('textbox', { name: 'AM Permit Number' }).waitFor();
-    await context.close();
   });
 
   for (const viewport of viewports) {
     it(`shares and reports a permit from its details page at ${viewport.name} size`, async () => {
-      const { context, page } = await openApp(
-        numberCamera,
-        stack,
+      const { page } = await session.open(
         viewport,
         `/amark-details-page?permitNo=${AMBREL_PERMIT}`,
-        { permissions: ['clipboard-read', 'clipboard-write'] },
+        { browser: numberCamera, permissions: ['clipboard-read', 'clipboard-write'] },
       );
       await shown(page, AMBREL_PRODUCT).waitFor();
       await expectNoAxeViolations(page);
@@ -212,12 +199,11 @@ describe('scanning, sharing and reporting a permit', () => {
         AMBREL_PRODUCT,
       );
       await form.getByText('Anonymous').first().waitFor();
-      await context.close();
     });
   }
 
   it('offers to report a number the register does not know', async () => {
-    const { context, page } = await openDialog(refusingBrowser, viewports[0]!, []);
+    const { page } = await openDialog(undefined, viewports[0]!, []);
     const field = page.getByRole('textbox', { name: 'AM Permit Number' });
     await field.fill(' AM-0000-99999 ');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -238,7 +224,6 @@ describe('scanning, sharing and reporting a permit', () => {
     );
     assert.equal(await form.getByRole('textbox', { name: 'Product Name*' }).inputValue(), '');
     assert.equal(await page.getByRole('dialog', { name: 'Enter Permit Number' }).count(), 0);
-    await context.close();
   });
 
   it('sent no request to any origin but the app and the sandbox', () => {

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
-  launchBrowser,
-  openApp,
+  browserSession,
   routePage,
   screenshot,
-  startStack,
-  type Stack,
+  type BrowserSession,
   type Viewport,
 } from './harness.ts';
 
@@ -36,8 +34,8 @@ const TILE_TITLES = [
   'Contact Us',
 ];
 
-async function openHome(browser: Browser, stack: Stack, viewport: Viewport) {
-  const opened = await openApp(browser, stack, viewport, '/home');
+async function openHome(session: BrowserSession, viewport: Viewport) {
+  const opened = await session.open(viewport, '/home');
   await routePage(opened.page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
   return opened;
 }
@@ -92,31 +90,29 @@ async function scrollToEnd(scroller: Locator) {
   }
 }
 
-async function withInsets(context: BrowserContext, page: Page) {
-  const session = await context.newCDPSession(page);
-  await session.send(
-    'Emulation.setSafeAreaInsetsOverride' as never,
-    {
-      insets: { ...NOTCH, left: 0, right: 0 },
-    } as never,
-  );
+/** Opens `address` on a phone with a notch's insets, or without. */
+async function openNotched(session: BrowserSession, address: string, notched: boolean) {
+  // The insets are set on the page, so it is opened first and then sent to the address.
+  const opened = await session.open(PHONE, '/home');
+  if (notched) {
+    const cdp = await opened.context.newCDPSession(opened.page);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      {
+        insets: { ...NOTCH, left: 0, right: 0 },
+      } as never,
+    );
+  }
+  await opened.page.goto(new URL(address, session.stack.webUrl).href);
+  return opened;
 }
 
 describe('every screen at every size', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   it('on a turned phone scrolls the home screen as a whole, every tile and button in reach', async () => {
-    const { context, page } = await openHome(browser, stack, TURNED_PHONE);
+    const { page } = await openHome(session, TURNED_PHONE);
     const home = routePage(page, '/home');
     await screenshot(page, 'sizes-home-turned');
     for (const title of TILE_TITLES) {
@@ -134,12 +130,11 @@ describe('every screen at every size', () => {
     assert.equal(await reachable(home.getByTestId('home-header')), false);
     await home.getByRole('button', { name: 'Contact Us' }).click();
     await routePage(page, '/contact').waitFor();
-    await context.close();
   });
 
   it('keeps the upright phone as laid out: only the tiles scroll, the buttons stay in place', async () => {
     for (const viewport of [PHONE, size(320, 568)]) {
-      const { context, page } = await openHome(browser, stack, viewport);
+      const { page } = await openHome(session, viewport);
       const home = routePage(page, '/home');
       const button = home.getByRole('button', { name: 'Renew/Apply for Brevon Mark' });
       const before = (await button.boundingBox())!;
@@ -148,14 +143,13 @@ describe('every screen at every size', () => {
       await scrollToEnd(tiles);
       assert.ok(await reachable(home.getByRole('button', { name: 'Contact Us' })));
       assert.deepEqual(await button.boundingBox(), before);
-      await context.close();
     }
   });
 
   it('shows every tile title whole, on its own lines, at every width', async () => {
     const widths = [320, 430, 470, 499, 500, 520, 560, 600, 650, 700];
     for (const width of widths) {
-      const { context, page } = await openHome(browser, stack, size(width, 844));
+      const { page } = await openHome(session, size(width, 844));
       const home = routePage(page, '/home');
       for (const title of TILE_TITLES) {
         const tile = home.getByRole('button', { name: title.replace('\n', ' ') });
@@ -178,7 +172,6 @@ describe('every screen at every size', () => {
       // The copy each title is measured on is not part of the page's text.
       const text = await page.evaluate(() => document.body.innerText);
       assert.equal(text.split('Certified Products').length - 1, 1, `at ${width}`);
-      await context.close();
     }
   });
 
@@ -190,7 +183,7 @@ describe('every screen at every size', () => {
       '\tCounty: Coast and Islands Administrative County',
       '\tCountry: Ostrand',
     ];
-    const geocoder = (stack as Stack & { geocoderUrl: string }).geocoderUrl;
+    const geocoder = session.stack.geocoderUrl;
     for (const viewport of [size(320, 568), PHONE, TABLET]) {
       await fetch(`${geocoder}/__sandbox/script`, {
         method: 'POST',
@@ -210,7 +203,7 @@ describe('every screen at every size', () => {
           }),
         }),
       });
-      const { context, page } = await openApp(browser, stack, viewport, '/complaints');
+      const { context, page } = await open(viewport, '/complaints');
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation({ latitude: -3.9001, longitude: 39.7002 });
       const form = routePage(page, '/complaints');
@@ -224,7 +217,6 @@ describe('every screen at every size', () => {
       assert.equal(drawn.lines, lines.length + 1, `the address wraps at ${viewport.width}`);
       assert.ok(drawn.inside, `the address is cut at ${viewport.width}`);
       await screenshot(page, `sizes-address-${viewport.width}`);
-      await context.close();
     }
   });
 
@@ -300,14 +292,7 @@ describe('every screen at every size', () => {
     }
 
     async function measure(address: string, ready: string, insets: boolean) {
-      const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      if (insets) await withInsets(context, page);
-      await page.goto(new URL(address, stack.webUrl).href);
+      const { page } = await openNotched(session, address, insets);
       const route = address.split('?')[0]!;
       const shown = routePage(page, route);
       await shown
@@ -320,7 +305,6 @@ describe('every screen at every size', () => {
       await page.waitForTimeout(500);
       const found = await extent(page, route);
       if (insets) await screenshot(page, `sizes-insets${route.replace(/\//g, '-')}`);
-      await context.close();
       return found;
     }
 
@@ -347,7 +331,7 @@ describe('every screen at every size', () => {
 
   it('lets the last row of a register scroll clear of the round search button', async () => {
     for (const viewport of [PHONE, size(320, 568)]) {
-      const { context, page } = await openApp(browser, stack, viewport, '/ambrel-page');
+      const { page } = await open(viewport, '/ambrel-page');
       const list = routePage(page, '/ambrel-page').getByTestId('permit-list');
       await list.getByRole('button').first().waitFor();
       await scrollToEnd(list);
@@ -358,12 +342,11 @@ describe('every screen at every size', () => {
         .boundingBox())!;
       assert.ok(lastRow.y + lastRow.height <= button.y, 'the search button covers the last row');
       await screenshot(page, `sizes-last-row-${viewport.width}`);
-      await context.close();
     }
   });
 
   it('marks the chosen row on the tablet', async () => {
-    const { context, page } = await openApp(browser, stack, TABLET, '/ambrel-page');
+    const { page } = await open(TABLET, '/ambrel-page');
     const list = routePage(page, '/ambrel-page').getByRole('listbox');
     const rows = list.getByRole('option');
     await rows.nth(2).waitFor();
@@ -382,7 +365,6 @@ describe('every screen at every size', () => {
     await rows.nth(0).click();
     assert.equal(await rows.nth(2).getAttribute('aria-selected'), 'false');
     assert.equal(await rows.nth(0).getAttribute('aria-selected'), 'true');
-    await context.close();
   });
 
   it('draws the pictures of a dense screen at its density and preloads only what it draws', async () => {
@@ -391,14 +373,7 @@ describe('every screen at every size', () => {
       ['/', 'Ostrand'],
       ['/ambrel-page', 'Search by permit number'],
     ] as const) {
-      const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      await page.goto(new URL(address, stack.webUrl).href);
+      const { page } = await open(PHONE, address, { deviceScaleFactor: 3 });
       const shown = routePage(page, address);
       await shown
         .getByRole('button', { name: ready })
@@ -425,13 +400,12 @@ describe('every screen at every size', () => {
           `${picture} is preloaded but ${address} does not draw it`,
         );
       }
-      await context.close();
     }
   });
 
   it('scrolls the contact page when its lines do not fit, never breaking a number', async () => {
     for (const viewport of [size(320, 568), TURNED_PHONE, PHONE]) {
-      const { context, page } = await openApp(browser, stack, viewport, '/contact');
+      const { page } = await open(viewport, '/contact');
       const contact = routePage(page, '/contact');
       const links = contact.getByRole('link');
       await links.first().waitFor();
@@ -449,7 +423,6 @@ describe('every screen at every size', () => {
       await last.scrollIntoViewIfNeeded();
       assert.ok(await reachable(last), `the last line is out of reach at ${viewport.height}`);
       await screenshot(page, `sizes-contact-${viewport.width}x${viewport.height}`);
-      await context.close();
     }
   });
 });

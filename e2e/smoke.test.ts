@@ -1,33 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  launchBrowser,
-  openApp,
-  routePage,
-  screenshot,
-  startStack,
-  viewports,
-  type Stack,
-} from './harness.ts';
+import { browserSession, routePage, screenshot, viewports } from './harness.ts';
 
 describe('the web build', () => {
-  let stack: Stack;
-  let browser: Browser;
-
-  before(async () => {
-    stack = await startStack();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await stack?.stop();
-  });
+  const session = browserSession();
+  const { open } = session;
 
   it('opens a route from its own address and goes back to home', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/brv-page');
+    const { page } = await open(viewports[0]!, '/brv-page');
     await routePage(page, '/brv-page').waitFor();
     await routePage(page, '/brv-page').getByRole('button', { name: 'Back' }).click();
     await routePage(page, '/home').waitFor();
@@ -37,13 +18,12 @@ describe('the web build', () => {
       await routePage(page, '/home').getByRole('button', { name: 'Back', exact: true }).count(),
       0,
     );
-    await context.close();
   });
 
   it('looks the same with the device in dark mode and set to another language', async () => {
     const looks: Buffer[] = [];
     for (const device of [{}, { colorScheme: 'dark', locale: 'de-DE' }] as const) {
-      const { context, page } = await openApp(browser, stack, viewports[0]!, '/contact', device);
+      const { context, page } = await open(viewports[0]!, '/contact', device);
       await routePage(page, '/contact').waitFor();
       looks.push(await page.screenshot());
       await context.close();
@@ -52,7 +32,7 @@ describe('the web build', () => {
   });
 
   it('keeps running, silently, when background work fails unwatched', async () => {
-    const { context, page } = await openApp(browser, stack, viewports[0]!, '/contact');
+    const { page } = await open(viewports[0]!, '/contact');
     await routePage(page, '/contact').waitFor();
     const reported: string[] = [];
     page.on('console', (message) => reported.push(message.text()));
@@ -67,19 +47,17 @@ describe('the web build', () => {
     assert.deepEqual(reported, []);
     await routePage(page, '/contact').getByRole('button', { name: 'Back' }).click();
     await routePage(page, '/home').waitFor();
-    await context.close();
   });
 
   for (const viewport of viewports) {
     it(`opens on the first route at ${viewport.name} size`, async () => {
-      const { context, page } = await openApp(browser, stack, viewport);
+      const { page } = await open(viewport);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await routePage(page, '/').waitFor();
       assert.equal(await page.title(), 'TULO App');
       assert.deepEqual(errors, []);
       await screenshot(page, `smoke-${viewport.name}`);
-      await context.close();
     });
   }
 });

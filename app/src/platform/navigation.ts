@@ -168,6 +168,8 @@ let hardwareBack: { remove(): void } | undefined;
  * are open, anew for each one, so it is asked before the router's own.
  */
 function updateHardwareBack(resubscribe = false): void {
+  // The web has no hardware back (its BackHandler only logs an error); history covers it there.
+  if (Platform.OS === 'web') return;
   if (openDialogs.length === 0 || resubscribe) {
     hardwareBack?.remove();
     hardwareBack = undefined;

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Browser tests drive the system's Chromium, Firefox ESR and WebKitGTK (under a virtual X server);
+# install Debian's packages for whichever is missing.
+set -euo pipefail
+missing=()
+if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; } &&
+  ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  missing+=(chromium)
+fi
+if [ ! -x /usr/bin/firefox-esr ]; then missing+=(firefox-esr); fi
+if ! command -v WebKitWebDriver >/dev/null 2>&1 ||
+  [ ! -x /usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser ]; then
+  missing+=(webkit2gtk-driver)
+fi
+if ! command -v xvfb-run >/dev/null 2>&1; then missing+=(xvfb xauth); fi
+if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
+if ! command -v apt-get >/dev/null 2>&1; then
+  echo "Missing for the browser tests: ${missing[*]}. Install them (or set CHROMIUM_PATH)." >&2
+  exit 1
+fi
+SUDO=""
+if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
+echo "Installing Debian's ${missing[*]} for the browser tests..."
+$SUDO apt-get update -qq
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null

@@ -1,0 +1,123 @@
+// The sandbox services, the gateway and a server for the web build, shared by every browser test
+// of a run: scripts/run.ts starts one and hands its addresses to the test files through
+// TULO_E2E_STACK. A file run on its own starts its own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const root = path.resolve(here, '..');
+export const SHARED_STACK_VARIABLE = 'TULO_E2E_STACK';
+
+export interface StackAddresses {
+  verificationUrl: string;
+  staffUrl: string;
+  gatewayUrl: string;
+  geocoderUrl: string;
+  webUrl: string;
+}
+
+export interface Stack extends StackAddresses {
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Invented registers of this many permits per scheme instead of the demo data. */
+  generate?: number;
+}
+
+/**
+ * The run's shared stack, or a new one when there is none (a file run on its own). The web build
+ * has the sandbox profile's addresses baked in, so the services take their default ports: a stack
+ * of other data cannot run beside the shared one.
+ */
+export async function startStack({ generate }: StackOptions = {}): Promise<Stack> {
+  const shared = process.env[SHARED_STACK_VARIABLE];
+  if (shared) {
+    if (generate !== undefined) {
+      throw new Error(
+        'A generated register needs the ports the shared stack holds: run the file after it.',
+      );
+    }
+    return { ...(JSON.parse(shared) as StackAddresses), stop: async () => {} };
+  }
+  return launchStack({ generate });
+}
+
+/** Starts a stack of its own, whatever the environment says. */
+export async function launchStack({ generate }: StackOptions = {}): Promise<Stack> {
+  const dist = path.join(root, 'app', 'dist');
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`No web build in ${dist}: run "npm run build:web" first.`);
+  }
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'sandbox/cli.ts',
+      '--web',
+      dist,
+      '--web-port',
+      '0',
+      ...(generate === undefined ? [] : ['--generate', String(generate)]),
+    ],
+    { cwd: path.join(root, 'services'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  // A generated register takes a while to invent.
+  const urls = await readyLine(child, generate === undefined ? 30_000 : 120_000);
+  return {
+    ...urls,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function readyLine(child: ChildProcess, timeoutMs: number): Promise<StackAddresses> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(
+      () => fail(new Error(`sandbox did not start within ${timeoutMs / 1000} s`)),
+      timeoutMs,
+    );
+    const fail = (error: Error) => {
+      clearTimeout(timer);
+      child.kill('SIGTERM');
+      reject(new Error(`${error.message}\n${err}`));
+    };
+    child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^SANDBOX_READY (.+)$/m.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(JSON.parse(match[1]!));
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`sandbox exited early with code ${code}`)));
+  });
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: string;
+}
+
+/** The requests a sandbox service has logged since it was last cleared. */
+export function requestLog(serviceUrl: string) {
+  const url = `${serviceUrl}/__sandbox/requests`;
+  return {
+    read: async () => (await (await fetch(url)).json()) as LoggedRequest[],
+    clear: async () => {
+      await fetch(url, { method: 'DELETE' });
+    },
+  };
+}
