@@ -4,15 +4,9 @@ import { Text } from 'react-native';
 
 import { CompaniesController } from './controllers/companiesController';
 import { buildRouteTable, MyApp } from './main';
-import {
-  back,
-  controllers,
-  navigationRef,
-  open,
-  registerDialog,
-  replace,
-} from './platform/navigation';
-import { useController, useCurrentArgument } from './platform/routeContext';
+import { back, navigationRef, open, registerDialog, replace } from './platform/navigation';
+import { controllers, useController } from './controllers/controllerLifetimes';
+import { useCurrentArgument } from './platform/routeContext';
 
 // Android's back button: handlers are asked newest first until one takes the press.
 const mockBackHandlers: (() => boolean | null | undefined)[] = [];

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { white } from '../utils/appColors';
-import { myAppBar } from '../utils/appConstants';
+import { myAppBar } from './appBar';
 import { CustomErrorWidget } from './errorWidget';
 
 interface Props {

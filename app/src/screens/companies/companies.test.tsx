@@ -10,9 +10,10 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { CompaniesController } from '../../controllers/companiesController';
+import { controllers } from '../../controllers/controllerLifetimes';
 import { MyApp } from '../../main';
 import { Company } from '../../models/company';
-import { back, controllers, open } from '../../platform/navigation';
+import { back, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { statusTextColors } from '../../utils/appColors';

@@ -3,10 +3,10 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompaniesController } from '../../controllers/companiesController';
+import { useController } from '../../controllers/controllerLifetimes';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
 import { atScreenDensity } from '../../platform/pictureDensity';
-import { useController } from '../../platform/routeContext';
 import { AppColors, secondaryGrey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import {

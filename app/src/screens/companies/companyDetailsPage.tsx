@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { CompaniesController } from '../../controllers/companiesController';
-import { useController, useCurrentArgument } from '../../platform/routeContext';
+import { useController } from '../../controllers/controllerLifetimes';
+import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, argb, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import {

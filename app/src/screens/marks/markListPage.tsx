@@ -12,11 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Amark } from '../../models/amark';
-import type { BMark } from '../../models/bmark';
-import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
-import { useController } from '../../platform/routeContext';
+import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
@@ -27,7 +24,6 @@ import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
-import { markImages } from './markImages';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { openDetails } from './markListViews';
 import {
@@ -35,6 +31,8 @@ import {
   brevonScheme,
   hestelScheme,
   paneLines,
+  registerBackground,
+  schemeOfListRoute,
   type ListRoute,
   type MarkScreenScheme,
 } from './markSchemes';
@@ -121,6 +119,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
               marks={marks}
               detailsRoute={scheme.detailsRoute}
               imagePath={scheme.imagePath}
+              logo={scheme.logo}
               detailsTitle={scheme.detailsTitle}
               // The last row can scroll clear of the round search button.
               endSpace={SEARCH_BUTTON_ROOM + bottom}
@@ -148,7 +147,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
   scheme: MarkScreenScheme<R>;
 }) {
   const state = useMarkListState(scheme, 'tablet');
-  const logo = markImages[scheme.imagePath]!;
+  const logo = scheme.logo;
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
@@ -261,14 +260,10 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
   const scheme = state.scheme;
   return (
     <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
-      <ImageBackground
-        source={markImages['assets/tulo_bg.jpg']!}
-        resizeMode="cover"
-        style={styles.pane}
-      >
+      <ImageBackground source={registerBackground} resizeMode="cover" style={styles.pane}>
         <View style={styles.paneColumn}>
           <Image
-            source={markImages[scheme.imagePath]!}
+            source={scheme.logo}
             style={styles.paneLogo}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
@@ -330,36 +325,43 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
   );
 }
 
-export const AMarkMobileDesign = () => <PhoneLayout<Amark> scheme={ambrelScheme} />;
-export const AMarkTabletDesign = () => <TabletLayout<Amark> scheme={ambrelScheme} />;
-export const MobileDesign = () => <PhoneLayout<Hmark> scheme={hestelScheme} />;
-export const TabletDesign = () => <TabletLayout<Hmark> scheme={hestelScheme} />;
-export const BMarkMobileScaffold = () => <PhoneLayout<BMark> scheme={brevonScheme} />;
-export const BMarkTabletScaffold = () => <TabletLayout<BMark> scheme={brevonScheme} />;
-
-export function AmbrelMarkPage() {
-  return (
-    <MarkListPage
-      route={ambrelScheme.listRoute}
-      Phone={AMarkMobileDesign}
-      Tablet={AMarkTabletDesign}
-    />
-  );
+interface ListPageOf {
+  Page: ComponentType;
+  Phone: ComponentType;
+  Tablet: ComponentType;
 }
 
-export function HestelPage() {
-  return <MarkListPage route={hestelScheme.listRoute} Phone={MobileDesign} Tablet={TabletDesign} />;
+const listPages = new Map<ListRoute, ListPageOf>();
+
+/** A register's list screen and its two layouts, made once per register. */
+function listPagesOf(route: ListRoute): ListPageOf {
+  let pages = listPages.get(route);
+  if (pages) return pages;
+  const scheme = schemeOfListRoute(route);
+  if (!scheme) throw new Error(`No register shows ${route}`);
+  const Phone = () => <PhoneLayout scheme={scheme} />;
+  const Tablet = () => <TabletLayout scheme={scheme} />;
+  const Page = () => <MarkListPage route={route} Phone={Phone} Tablet={Tablet} />;
+  pages = { Page, Phone, Tablet };
+  listPages.set(route, pages);
+  return pages;
 }
 
-export function BMarksPage() {
-  return (
-    <MarkListPage
-      route={brevonScheme.listRoute}
-      Phone={BMarkMobileScaffold}
-      Tablet={BMarkTabletScaffold}
-    />
-  );
+/** The list screen of the register whose list route this is. */
+export function listPageOf(route: ListRoute): ComponentType {
+  return listPagesOf(route).Page;
 }
+
+export const AMarkMobileDesign = listPagesOf(ambrelScheme.listRoute).Phone;
+export const AMarkTabletDesign = listPagesOf(ambrelScheme.listRoute).Tablet;
+export const MobileDesign = listPagesOf(hestelScheme.listRoute).Phone;
+export const TabletDesign = listPagesOf(hestelScheme.listRoute).Tablet;
+export const BMarkMobileScaffold = listPagesOf(brevonScheme.listRoute).Phone;
+export const BMarkTabletScaffold = listPagesOf(brevonScheme.listRoute).Tablet;
+
+export const AmbrelMarkPage = listPageOf(ambrelScheme.listRoute);
+export const HestelPage = listPageOf(hestelScheme.listRoute);
+export const BMarksPage = listPageOf(brevonScheme.listRoute);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

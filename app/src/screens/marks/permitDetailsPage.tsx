@@ -1,12 +1,9 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Amark } from '../../models/amark';
-import type { BMark } from '../../models/bmark';
-import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -16,10 +13,18 @@ import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
-import { markImages } from './markImages';
-import { ambrelScheme, brevonScheme, hestelScheme, type MarkScreenScheme } from './markSchemes';
+import {
+  ambrelScheme,
+  brevonScheme,
+  hestelScheme,
+  logoOf,
+  registerBackground,
+  schemeOfDetailsRoute,
+  type DetailsRoute,
+  type MarkScreenScheme,
+} from './markSchemes';
 
-const background = markImages['assets/tulo_bg.jpg']!;
+const background = registerBackground;
 
 type DetailsRouteArgument<R> = DetailsArgument<R> | PermitAddress | undefined;
 
@@ -106,7 +111,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   return (
     <View style={styles.body}>
       <Image
-        source={markImages[imagePath] ?? markImages[scheme.imagePath]!}
+        source={logoOf(imagePath) ?? scheme.logo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
@@ -177,17 +182,22 @@ function PermitByNumber<R extends PermitRecord>({
   );
 }
 
-export function AMarkDetailsPage() {
-  return <PermitDetailsPage<Amark> scheme={ambrelScheme} />;
+const detailsPages = new Map<DetailsRoute, ComponentType>();
+
+/** The details screen of the register whose details route this is, made once per register. */
+export function detailsPageOf(route: DetailsRoute): ComponentType {
+  const made = detailsPages.get(route);
+  if (made) return made;
+  const scheme = schemeOfDetailsRoute(route);
+  if (!scheme) throw new Error(`No register shows ${route}`);
+  const Page = () => <PermitDetailsPage scheme={scheme} />;
+  detailsPages.set(route, Page);
+  return Page;
 }
 
-export function HMarkDetailsPage() {
-  return <PermitDetailsPage<Hmark> scheme={hestelScheme} />;
-}
-
-export function BMarkDetailsPage() {
-  return <PermitDetailsPage<BMark> scheme={brevonScheme} />;
-}
+export const AMarkDetailsPage = detailsPageOf(ambrelScheme.detailsRoute);
+export const HMarkDetailsPage = detailsPageOf(hestelScheme.detailsRoute);
+export const BMarkDetailsPage = detailsPageOf(brevonScheme.detailsRoute);
 
 const styles = StyleSheet.create({
   // Keeps to the window on the web too, where the stack would let the page grow for the document

@@ -11,7 +11,7 @@ import {
 
 import { VerifyStaffController, type StaffCheck } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
-import { useController } from '../../platform/routeContext';
+import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, argb, secondaryGrey, statusTextColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import {
