@@ -15,6 +15,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { MyBindings } from './controllers/bindings';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
 import { RouteKeyContext } from './platform/routeContext';
@@ -30,6 +31,7 @@ import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
+import { NewVersionBar } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
@@ -175,6 +177,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <NewVersionBar />
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
@@ -191,4 +194,5 @@ export function main(): void {
   installUnhandledErrorHandler();
   installTestHooks();
   registerRootComponent(App);
+  appUpdates.watch();
 }

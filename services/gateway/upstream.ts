@@ -1,5 +1,6 @@
 // POSTs JSON to an upstream service over a pool of kept-alive connections, made once for the
 // gateway's life: a call costs no handshake and no new client.
+import type { ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
 import { Pool } from 'undici';
 
@@ -24,10 +25,11 @@ export class UpstreamError extends Error {
 // Staff answers are a few hundred bytes; anything this big is not one.
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
-// However many clients wait, the gateway holds at most this many connections to each upstream;
-// the rest queue, each within its own time limit. Measured with the bench: 16 kept-alive
-// connections carry 200 clients at the upstream's own pace.
-export const MAX_UPSTREAM_SOCKETS = 16;
+// However many clients wait, the gateway holds at most this many kept-alive connections to each
+// upstream; the rest queue, each within its own time limit. With the bench's 200 clients, 16, 64
+// and 128 connections gave the same throughput within its noise (the gateway's own processor time
+// is what limits it), so the pool is sized to keep 200 clients' calls from queueing long.
+export const MAX_UPSTREAM_SOCKETS = 64;
 
 export interface UpstreamOptions {
   /** Extra CA certificates (PEM), trusted in addition to the usual roots. */
@@ -37,9 +39,12 @@ export interface UpstreamOptions {
 
 export interface PostOptions {
   timeoutMs: number;
-  /** Aborted when nobody waits for the answer any more (the client hung up). */
-  signal?: AbortSignal;
+  /** The answer to the client this call is made for: its closing unfinished (the client hung
+   * up) drops the call. */
+  answer?: ServerResponse;
 }
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export class Upstream {
   private readonly pool: Pool;
@@ -53,20 +58,45 @@ export class Upstream {
   }
 
   async postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
-    const timeout = AbortSignal.timeout(options.timeoutMs);
-    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+    // One controller and one timer per call: the limit covers waiting for a connection too.
+    const controller = new AbortController();
+    let stopped: UpstreamFailure | undefined;
+    const timer = setTimeout(() => {
+      stopped = 'timeout';
+      controller.abort();
+    }, options.timeoutMs);
+    const client = options.answer;
+    const abandon = () => {
+      if (client!.writableFinished) return;
+      stopped ??= 'abandoned';
+      controller.abort();
+    };
+    client?.once('close', abandon);
     const failure = (error: unknown) => {
       if (error instanceof UpstreamError) return error;
-      if (options.signal?.aborted) return new UpstreamError('abandoned');
-      if (timeout.aborted) return new UpstreamError('timeout');
+      if (stopped) return new UpstreamError(stopped);
       return new UpstreamError('unreachable', (error as { code?: string }).code);
     };
+    try {
+      return await this.call(path, json, controller.signal, failure);
+    } finally {
+      clearTimeout(timer);
+      client?.off('close', abandon);
+    }
+  }
+
+  private async call(
+    path: string,
+    json: string,
+    signal: AbortSignal,
+    failure: (error: unknown) => UpstreamError,
+  ): Promise<UpstreamAnswer> {
     let answer;
     try {
       answer = await this.pool.request({
         path,
         method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
+        headers: JSON_HEADERS,
         body: json,
         signal,
       });

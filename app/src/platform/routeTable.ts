@@ -18,6 +18,8 @@ export interface DetailsArgument<M> {
   detailsTitle: string;
   mark: M;
   imagePath: string;
+  /** When the device's copy of the register that gave the permit was fetched, if it did. */
+  keptAsOf?: number;
 }
 
 /**

@@ -34,6 +34,8 @@ export const lightGrey = argb(0xffe0e0e0);
 export const white = '#ffffff';
 /** Grey for secondary text and for hints in empty fields, dark enough to read on white. */
 export const secondaryGrey = argb(0xff757575);
+/** Amber for a word of caution in text, dark enough to read on white (5.9:1). */
+export const cautionAmber = argb(0xff8a5a00);
 
 /** A permit status is valid only when it is exactly "Valid". */
 export function statusColor(status: string): string {

@@ -17,8 +17,10 @@ import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
+import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
@@ -88,11 +90,12 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
 }) {
   const state = useMarkListState(scheme, 'phone');
   const showDetails = useCallback(
-    (mark: R) =>
+    (mark: R, keptAsOf?: number) =>
       openDetails(scheme.detailsRoute, {
         detailsTitle: scheme.detailsTitle,
         mark,
         imagePath: scheme.imagePath,
+        ...(keptAsOf === undefined ? {} : { keptAsOf }),
       }),
     [scheme],
   );
@@ -273,6 +276,8 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
+          <ExpiryNotice permit={mark} />
+          <KeptCopyNote asOf={state.chosenKeptAsOf} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}

@@ -10,6 +10,9 @@ import { PermitSearch } from './permitFilter';
 
 export type LayoutKind = 'phone' | 'tablet';
 
+/** What a found permit leads to; `keptAsOf` is the date of the device's copy it came from. */
+export type FoundPermit<R extends PermitRecord> = (mark: R, keptAsOf?: number) => void;
+
 export function layoutKindFor(width: number): LayoutKind {
   return isTabletWidth(width) ? 'tablet' : 'phone';
 }
@@ -33,6 +36,8 @@ export class MarkListState<R extends PermitRecord> {
   readonly permitNoInput = new TextEditingController();
   dialogOpen = false;
   chosenMark: R | null = null;
+  /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
+  chosenKeptAsOf: number | null = null;
   /** The number of the last lookup that found nothing, while the field still holds it. */
   private lastNotFound: string | null = null;
   private disposed = false;
@@ -136,6 +141,7 @@ export class MarkListState<R extends PermitRecord> {
 
   chooseMark(mark: R): void {
     this.chosenMark = mark;
+    this.chosenKeptAsOf = null;
   }
 
   /**
@@ -143,14 +149,14 @@ export class MarkListState<R extends PermitRecord> {
    * permit on (details route on a phone, details pane on a tablet); otherwise the dialog stays
    * open with the number, since the controller has told the user already.
    */
-  async searchByPermitNo(onFound?: (mark: R) => void): Promise<void> {
+  async searchByPermitNo(onFound?: FoundPermit<R>): Promise<void> {
     // A second lookup of the same number would close whatever is on top when it comes back.
     if (this.controller.isLoading) return;
     await this.searchFor(this.permitNoInput.text, onFound);
   }
 
   /** The lookup flow for a given number (typed, or read from a code). */
-  async searchFor(text: string, onFound?: (mark: R) => void): Promise<void> {
+  async searchFor(text: string, onFound?: FoundPermit<R>): Promise<void> {
     const permitNo = text.trim();
     const lookup = await this.controller.findByPermitNo(permitNo);
     if (this.disposed) return;
@@ -162,13 +168,16 @@ export class MarkListState<R extends PermitRecord> {
       });
       return;
     }
-    const { mark } = lookup;
+    const { mark, keptAsOf } = lookup;
     runInAction(() => {
       this.permitNoInput.clear();
       this.closeDialog();
-      if (this.kind === 'tablet') this.chosenMark = mark;
+      if (this.kind === 'tablet') {
+        this.chosenMark = mark;
+        this.chosenKeptAsOf = keptAsOf ?? null;
+      }
     });
-    onFound?.(mark);
+    onFound?.(mark, keptAsOf);
   }
 
   dispose(): void {

@@ -9,7 +9,9 @@ import { back, replace, type DetailsArgument, type PermitAddress } from '../../p
 import { useCurrentArgument } from '../../platform/routeContext';
 import { secondaryGrey as grey } from '../../utils/appColors';
 import { backImage } from '../../widgets/backImage';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
@@ -57,6 +59,7 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
               mark={argument.mark}
               detailsTitle={argument.detailsTitle}
               imagePath={argument.imagePath}
+              keptAsOf={argument.keptAsOf}
               scheme={scheme}
               actions={
                 <PermitActions
@@ -96,6 +99,8 @@ interface PermitDetailsViewProps<R extends PermitRecord> {
   detailsTitle: string;
   imagePath: string;
   scheme: MarkScreenScheme<R>;
+  /** When the device's copy that gave the permit was fetched, if it did. */
+  keptAsOf?: number;
   /** Further things to do with the permit, under its status. */
   actions?: ReactNode;
 }
@@ -106,6 +111,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   detailsTitle,
   imagePath,
   scheme,
+  keptAsOf,
   actions,
 }: PermitDetailsViewProps<R>) {
   return (
@@ -121,6 +127,8 @@ export function PermitDetailsView<R extends PermitRecord>({
         {mark.productName}
       </Text>
       <StatusText status={mark.status} style={styles.status} />
+      <ExpiryNotice permit={mark} />
+      <KeptCopyNote asOf={keptAsOf} />
       {actions}
       <DetailsCard
         title={detailsTitle}
@@ -145,7 +153,7 @@ function PermitByNumber<R extends PermitRecord>({
   // This route carries no bindings and nothing below shares the lookup, so one controller of its
   // own serves it and goes with the page.
   const [controller] = useState(() => scheme.makeController());
-  const [mark, setMark] = useState<R | null>(null);
+  const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
   useEffect(() => {
     let live = true;
     if (permitNo === undefined) {
@@ -155,26 +163,28 @@ function PermitByNumber<R extends PermitRecord>({
     void controller.findByPermitNo(permitNo).then((lookup) => {
       if (!live) return;
       // The controller has told the user why when it found nothing; the list is the way on.
-      if (lookup.kind === 'found') setMark(lookup.mark);
+      if (lookup.kind === 'found') setFound(lookup);
       else replace(scheme.listRoute);
     });
     return () => {
       live = false;
     };
   }, [controller, permitNo, scheme]);
-  if (!mark) {
+  if (!found) {
     return (
       <View style={styles.waiting}>
         <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
       </View>
     );
   }
+  const { mark, keptAsOf } = found;
   return (
     <PermitDetailsView
       mark={mark}
       detailsTitle={scheme.detailsTitle}
       imagePath={scheme.imagePath}
       scheme={scheme}
+      keptAsOf={keptAsOf}
       actions={
         <PermitActions detailsTitle={scheme.detailsTitle} route={scheme.detailsRoute} mark={mark} />
       }
