@@ -8,10 +8,10 @@
 //   GATEWAY_BENCH_SECONDS=5 GATEWAY_BENCH_ROUNDS=5 npm run bench -- gateway
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from '../services/sandbox/freePort';
 
 const services = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'services');
 const SECONDS = Number(process.env.GATEWAY_BENCH_SECONDS ?? 3);
@@ -25,17 +25,6 @@ const PASSWORD = 'bench-connection-password';
 const children: ChildProcess[] = [];
 const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('exit', stopAll);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Starts a TypeScript entry of the services and waits for the line that says it is up. */
 function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {

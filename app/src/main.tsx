@@ -92,21 +92,33 @@ function screenOptions(transition: Transition): StackNavigationOptions {
  */
 function routed(entry: RouteEntry): ComponentType {
   const source = entry.screen;
-  const Screen = isScreenLoader(source)
-    ? lazy(async () => ({ default: await source.load() }))
-    : source;
+  // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
+  const loadScreen = isScreenLoader(source)
+    ? () => lazy(async () => ({ default: await source.load() }))
+    : () => source;
+  let Screen = loadScreen();
   function RoutedPage() {
     const { key, params } = useRoute();
+    const [attempt, setAttempt] = useState(0);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
     });
     // The page unmounts when it has left the stack and its closing transition has ended.
     useEffect(() => () => routeRemoved(key), [key]);
+    const tryAgain = () => {
+      Screen = loadScreen();
+      setAttempt((count) => count + 1);
+    };
     return (
       <RouteKeyContext.Provider value={key}>
         {/* Screens load with their route, so the first page does not wait for every screen's code. */}
-        <PageErrorBoundary route={entry.name} title={pageTitle(entry.name, params)}>
+        <PageErrorBoundary
+          key={attempt}
+          route={entry.name}
+          title={pageTitle(entry.name, params)}
+          onRetry={tryAgain}
+        >
           <Suspense fallback={null}>
             <Screen />
           </Suspense>

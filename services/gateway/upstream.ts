@@ -2,7 +2,7 @@
 // gateway's life: a call costs no handshake and no new client.
 import type { ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
-import { Pool } from 'undici';
+import { Pool, type Dispatcher } from 'undici';
 
 export interface UpstreamAnswer {
   status: number;
@@ -57,79 +57,67 @@ export class Upstream {
     });
   }
 
-  async postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
-    // One controller and one timer per call: the limit covers waiting for a connection too.
-    const controller = new AbortController();
-    let stopped: UpstreamFailure | undefined;
-    const timer = setTimeout(() => {
-      stopped = 'timeout';
-      controller.abort();
-    }, options.timeoutMs);
-    const client = options.answer;
-    const abandon = () => {
-      if (client!.writableFinished) return;
-      stopped ??= 'abandoned';
-      controller.abort();
-    };
-    client?.once('close', abandon);
-    const failure = (error: unknown) => {
-      if (error instanceof UpstreamError) return error;
-      if (stopped) return new UpstreamError(stopped);
-      return new UpstreamError('unreachable', (error as { code?: string }).code);
-    };
-    try {
-      return await this.call(path, json, controller.signal, failure);
-    } finally {
-      clearTimeout(timer);
-      client?.off('close', abandon);
-    }
-  }
-
-  private async call(
-    path: string,
-    json: string,
-    signal: AbortSignal,
-    failure: (error: unknown) => UpstreamError,
-  ): Promise<UpstreamAnswer> {
-    let answer;
-    try {
-      answer = await this.pool.request({
-        path,
-        method: 'POST',
-        headers: JSON_HEADERS,
-        body: json,
-        signal,
-      });
-    } catch (error) {
-      throw failure(error);
-    }
-    const { statusCode, headers, body } = answer;
-    // Dropping an answer half read makes the stream fail; nothing is waiting for that.
-    body.on('error', () => undefined);
-    if (statusCode < 100 || statusCode > 599) {
-      body.destroy();
-      throw new UpstreamError('unusable');
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    try {
-      for await (const chunk of body) {
-        size += (chunk as Buffer).length;
-        if (size > MAX_ANSWER_BYTES) {
-          body.destroy();
-          throw new UpstreamError('too-large');
-        }
-        chunks.push(chunk as Buffer);
-      }
-    } catch (error) {
-      throw failure(error);
-    }
-    const contentType = headers['content-type'];
-    return {
-      status: statusCode,
-      contentType: Array.isArray(contentType) ? contentType[0] : contentType,
-      body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
-    };
+  postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
+    // Dispatched with a handler of its own rather than a response stream: a staff call costs
+    // one timer and one listener, nothing more.
+    return new Promise((resolve, reject) => {
+      let controller: Dispatcher.DispatchController | undefined;
+      let stopped: UpstreamError | undefined;
+      let status = 0;
+      let contentType: string | undefined;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const stop = (failure: UpstreamError) => {
+        stopped ??= failure;
+        controller?.abort(stopped);
+      };
+      const timer = setTimeout(() => stop(new UpstreamError('timeout')), options.timeoutMs);
+      const client = options.answer;
+      const abandon = () => {
+        if (!client!.writableFinished) stop(new UpstreamError('abandoned'));
+      };
+      client?.once('close', abandon);
+      const finish = (error: unknown, answer?: UpstreamAnswer) => {
+        clearTimeout(timer);
+        client?.off('close', abandon);
+        if (answer) return resolve(answer);
+        if (stopped) return reject(stopped);
+        if (error instanceof UpstreamError) return reject(error);
+        reject(new UpstreamError('unreachable', (error as { code?: string }).code));
+      };
+      this.pool.dispatch(
+        { path, method: 'POST', headers: JSON_HEADERS, body: json },
+        {
+          onRequestStart(start) {
+            controller = start;
+            // Stopped while it waited for a connection: it is never sent.
+            if (stopped) start.abort(stopped);
+          },
+          onResponseStart(response, statusCode, headers) {
+            if (statusCode < 100 || statusCode > 599)
+              return response.abort(new UpstreamError('unusable'));
+            status = statusCode;
+            const type = headers['content-type'];
+            contentType = Array.isArray(type) ? type[0] : type;
+          },
+          onResponseData(response, chunk) {
+            size += chunk.length;
+            if (size > MAX_ANSWER_BYTES) return response.abort(new UpstreamError('too-large'));
+            chunks.push(chunk);
+          },
+          onResponseEnd() {
+            finish(undefined, {
+              status,
+              contentType,
+              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
+            });
+          },
+          onResponseError(_response, error) {
+            finish(error);
+          },
+        },
+      );
+    });
   }
 
   /** Drops the connections and any call still under way: by now nobody waits for it. */

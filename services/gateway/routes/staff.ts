@@ -79,8 +79,9 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
     {
       bodyLimit: BODY_LIMIT_BYTES,
       // Personal data: no cache along the way keeps it.
-      onSend: async (_request, reply) => {
+      onSend: (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       },
       config: { rateLimit: { max: config.rateLimitPerMinute, timeWindow: 60_000 } },
     },

@@ -16,9 +16,8 @@ import type { PermitRecord } from '../../models/json';
 import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
@@ -216,33 +215,22 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
-  const fetch = state.pendingFetch;
-  if (fetch.state === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <HexagonLoader
-          size={30}
-          color={state.scheme.loaderColor}
-          label={`Loading the ${state.scheme.phoneTitle} register`}
-        />
-      </View>
-    );
-  }
-  if (fetch.state === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <CustomErrorWidget />
-      </View>
-    );
-  }
-  const marks = state.shownMarks;
-  if (marks.length > 0) return <View style={styles.results}>{list(marks)}</View>;
   return (
-    <View style={styles.centred}>
-      <Text style={styles.notFound} accessibilityLiveRegion="polite" role="status">
-        {`"${state.searchText}" not found`}
-      </Text>
-    </View>
+    <AsyncContent
+      outcome={state.pendingFetch}
+      loader={{
+        color: state.scheme.loaderColor,
+        label: `Loading the ${state.scheme.phoneTitle} register`,
+      }}
+      onRetry={state.retryFetch}
+      empty={{
+        when: () => state.shownMarks.length === 0,
+        text: `"${state.searchText}" not found`,
+        style: styles.notFound,
+      }}
+    >
+      {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
+    </AsyncContent>
   );
 });
 

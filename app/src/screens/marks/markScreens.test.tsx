@@ -242,6 +242,23 @@ describe('the phone list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
   }, 20_000);
+
+  it.each([390, 1024])(
+    'at width %p, "Try again" fetches the register again on the same page',
+    async (width) => {
+      await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+      await startApp(width);
+      act(() => open('/ambrel-page'));
+      const page = await screen.findByTestId('page-/ambrel-page');
+      fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
+
+      await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+      expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(await registerRequests()).toHaveLength(2);
+    },
+    20_000,
+  );
 });
 
 describe('the permit-number dialog', () => {
