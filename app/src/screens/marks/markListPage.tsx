@@ -151,6 +151,8 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
   const state = useMarkListState(scheme, 'tablet');
   const logo = scheme.logo;
   const { bottom } = useSafeAreaInsets();
+  // Read here, where a change redraws the layout: the list itself is drawn further down.
+  const choice = { chosen: state.chosenMark, label: `${scheme.tabletTitle} permits` };
   return (
     <View style={styles.page}>
       {myAppBar(scheme.tabletTitle)}
@@ -176,7 +178,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
                 logo={logo}
                 size="tablet"
                 onPick={state.chooseMark}
-                choice={{ chosen: state.chosenMark, label: `${scheme.tabletTitle} permits` }}
+                choice={choice}
                 endSpace={bottom}
                 testID="permit-list"
               />
