@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { atScreenDensity } from '../platform/pictureDensity';
-import { argb, AppColorValues } from '../utils/appColors';
+import { AppColors, white } from '../utils/appColors';
 import { isTabletWidth } from '../utils/layoutChoice';
 import { Carousel } from './homeCarousel';
 
@@ -20,8 +20,8 @@ export const HEADER_HEIGHT = 250;
 const MONUMENT = require('../../assets/monument.jpeg');
 const LOGO = atScreenDensity(require('../../assets/logo.png'));
 
-const FADED_TOP = argb(AppColorValues.fadedBlueColor);
-const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, #ffffff)`;
+const FADED_TOP = AppColors.fadedBlueColor;
+const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, ${white})`;
 // The same gradient through each platform's style system.
 const gradientStyle = Platform.select<ViewStyle>({
   web: { backgroundImage: GRADIENT } as ViewStyle,

@@ -15,10 +15,12 @@ import {
 import type { PermitRecord } from '../models/json';
 import {
   AppColors,
-  argb,
   lightGrey,
   secondaryGrey as grey,
+  surfaceColors,
+  textColors,
   tintedTextColors,
+  white,
 } from '../utils/appColors';
 import { StatusText } from './statusText';
 
@@ -30,7 +32,7 @@ const DIVIDER = StyleSheet.hairlineWidth;
 /** Every row is this high, so the list can place any row without measuring the ones above it. */
 export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
 
-const ripple = argb(0x4d0e4db9);
+const ripple = surfaceColors.blueRipple30;
 
 /**
  * A list that chooses is a list box of options on the web. The phones' own readers know no list
@@ -217,14 +219,14 @@ const styles = StyleSheet.create({
     height: TILE,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: TILE, height: TILE },
   texts: { flex: 1, marginLeft: 16, justifyContent: 'center' },
-  title: { color: '#212121' },
+  title: { color: textColors.darkGrey900 },
   firm: { color: grey, marginTop: 2 },
-  firmOnTint: { color: tintedTextColors.secondary },
+  firmOnTint: { color: textColors.darkGrey800 },
   status: { marginTop: 2 },
 });

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { open } from '../../platform/navigation';
-import { AppColors } from '../../utils/appColors';
+import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/FitText';
 import { GradientBackground, HEADER_HEIGHT } from '../../widgets/gradientBackground';
 import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/onlineLinksWidget';
@@ -152,7 +152,7 @@ function TileButton({ tile, width, height }: TileButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: white },
   heading: {
     marginVertical: HEADING_SPACE,
     fontWeight: 'bold',
@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileIcon: { width: 40, height: 40 },
-  tileTitle: { color: '#000000' },
+  tileTitle: { color: textColors.black },
   buttons: { marginTop: BUTTONS_TOP, marginHorizontal: 15, gap: BUTTONS_GAP },
 });
