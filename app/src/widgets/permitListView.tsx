@@ -19,7 +19,6 @@ import {
   secondaryGrey as grey,
   surfaceColors,
   textColors,
-  tintedTextColors,
   white,
 } from '../utils/appColors';
 import { StatusText } from './statusText';
