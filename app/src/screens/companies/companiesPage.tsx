@@ -12,7 +12,7 @@ import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { SearchField } from '../../widgets/searchField';
-import { useScreenState } from '../../widgets/useFuture';
+import { useScreenState } from '../../widgets/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
 
 const companiesIcon = atScreenDensity(require('../../../assets/companies_icon.png'));
