@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
@@ -55,6 +56,7 @@ const SchemePermits = observer(function SchemePermits({
 /** The list and the dialog of the permit tapped in it. */
 function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
   const [chosen, setChosen] = useState<PermitRecord | null>(null);
+  const { bottom } = useSafeAreaInsets();
   return (
     <>
       <FlatList
@@ -63,6 +65,8 @@ function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
         renderItem={({ item, index }) => (
           <PermitRow permit={item} position={index + 1} onPress={() => setChosen(item)} />
         )}
+        // The last row scrolls clear of the home indicator.
+        contentContainerStyle={{ paddingBottom: bottom }}
       />
       {chosen && <PermitDialog permit={chosen} onClosed={() => setChosen(null)} />}
     </>

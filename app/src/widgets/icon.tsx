@@ -19,6 +19,7 @@ export const ICON_GLYPHS = {
   report: 'flag',
   location: 'location-on',
   'arrow-drop-down': 'arrow-drop-down',
+  back: 'arrow-back',
   pause: 'pause',
   play: 'play-arrow',
 } as const;
