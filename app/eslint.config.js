@@ -13,4 +13,41 @@ module.exports = defineConfig([
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // The folders are layers and an import only looks down:
+    // screens → widgets → controllers → platform, utils → models. Type-only imports count too.
+    // Tests may put layers together (a widget's test opening the screen it leads to).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/appConstants.tsx', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    // The app bar is a widget; this module only keeps its published name.
+    files: ['src/utils/appConstants.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: layerZones().filter((zone) => zone.from !== './src/widgets') },
+      ],
+    },
+  },
 ]);
+
+function layerZones() {
+  const zone = (target, from, message) => ({ target, from, message });
+  const app = ['controllers', 'platform', 'screens', 'utils', 'widgets', 'testing', 'main.tsx'];
+  return [
+    ...app.map((folder) =>
+      zone('./src/models', `./src/${folder}`, 'Models import nothing of the app.'),
+    ),
+    ...['platform', 'utils'].flatMap((low) =>
+      ['widgets', 'screens', 'controllers'].map((high) =>
+        zone(`./src/${low}`, `./src/${high}`, `${low}/ looks down only: no ${high}/.`),
+      ),
+    ),
+    ...['widgets', 'screens'].map((high) =>
+      zone('./src/controllers', `./src/${high}`, `Controllers never draw: no ${high}/.`),
+    ),
+    zone('./src/widgets', './src/screens', 'Widgets serve screens and never import one.'),
+  ];
+}

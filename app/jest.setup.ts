@@ -1,7 +1,7 @@
 // Imported ahead of the hooks below so that its own cleanup (unmounting) runs before them.
 import { cleanup } from '@testing-library/react-native';
 
-import { discardsSettled } from './src/platform/navigation';
+import { discardsSettled } from './src/controllers/controllerLifetimes';
 
 // Tests run with the sandbox profile, as a default build does.
 jest.mock('expo-constants', () => ({

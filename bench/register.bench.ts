@@ -100,10 +100,11 @@ async function main(): Promise<void> {
   const records = (await schemes[0]!.fetch()).slice();
   const prepareStart = performance.now();
   const prepared = new PermitSearch(records);
+  prepared.prepare();
   const prepareMs = performance.now() - prepareStart;
 
   // What people type: names and words of names, letter by letter, then cleared.
-  const typed = ['corvane mills', 'cement', 'ltd', 'a+ paints', 'velmi', 'xyz'];
+  const typed = ['corvane mills', 'cement', 'ltd', 'a+ paints', 'velmi', 'xyz', 'am-g-0001'];
   const keystrokes = typed.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
 
   function perKeystroke(filter: (text: string) => unknown, fresh: () => void = () => {}): number {
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
     (text) => cold.filter(text),
     () => {
       cold = new PermitSearch(records);
+      cold.prepare();
     },
   );
   const naive = perKeystroke((text) => naiveFilter(records, text));
@@ -133,7 +135,7 @@ async function main(): Promise<void> {
   console.log(
     `One keystroke of the filter (median over ${keystrokes.length} keystrokes × 3, Ambrel register)`,
   );
-  console.log(`  names lower-cased once per fetched list: ${ms(prepareMs)} (once)`);
+  console.log(`  names and numbers lower-cased once per fetched list: ${ms(prepareMs)} (once)`);
   console.log(`  naive filter, lower-casing every name     ${ms(naive).padStart(9)}`);
   console.log(
     `  app filter, as typed                      ${ms(asTyped).padStart(9)}   ${(naive / asTyped).toFixed(1)}× faster`,

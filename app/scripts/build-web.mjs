@@ -1,13 +1,18 @@
 // The web build: the icon outlines, `expo export`, then what the export does not do. The
 // bar-code reader's WebAssembly file is copied in, index.html asks early for what the first page
-// shows (its photo, the logo, its screen's code), and every compressible file gets a brotli (.br)
-// and a gzip (.gz) copy beside it for the web server to send as they are.
+// shows (its photo, the logo, its screen's code), the web app manifest and the service worker that
+// lets the app open offline are written, and every compressible file gets a brotli (.br) and a
+// gzip (.gz) copy beside it for the web server to send as they are.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+
+import { generateSW } from 'workbox-build';
+
+import { primaryBlue } from './primaryBlue.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
@@ -96,6 +101,89 @@ function requestEarly(files) {
   fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
 }
 
+/** The manifest that makes the site an installable app, linked from index.html with its colour. */
+function writeManifest() {
+  const themeColor = primaryBlue();
+  fs.mkdirSync(path.join(dist, 'icons'), { recursive: true });
+  for (const file of ICONS) {
+    fs.copyFileSync(
+      path.join(appDir, 'assets', 'web', file.name),
+      path.join(dist, 'icons', file.name),
+    );
+  }
+  const manifest = {
+    name: 'TULO App',
+    short_name: 'TULO App',
+    id: '/home',
+    start_url: '/home',
+    scope: '/',
+    display: 'standalone',
+    theme_color: themeColor,
+    background_color: '#ffffff',
+    lang: 'en-US',
+    icons: ICONS.map(({ name, size, purpose }) => ({
+      src: `/icons/${name}`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose,
+    })),
+  };
+  fs.writeFileSync(
+    path.join(dist, 'manifest.webmanifest'),
+    `${JSON.stringify(manifest, null, 2)}\n`,
+  );
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  fs.writeFileSync(
+    index,
+    html.replace(
+      '</head>',
+      `<link rel="manifest" href="/manifest.webmanifest" /><meta name="theme-color" content="${themeColor}" /></head>`,
+    ),
+  );
+}
+
+const ICONS = [
+  { name: 'icon-192.png', size: 192, purpose: 'any' },
+  { name: 'icon-512.png', size: 512, purpose: 'any' },
+  { name: 'icon-maskable-512.png', size: 512, purpose: 'maskable' },
+];
+
+/**
+ * The service worker: keeps the app's shell (the page, every script, the pictures, the manifest
+ * and its icons) under this build's hashes, so the app opens with no network and a new build is
+ * fetched whole in the background and taken on the next visit. It answers nothing else: the
+ * services' answers are the app's own business (it keeps the registers itself).
+ */
+async function writeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'icons/*.png',
+      '_expo/static/js/web/*.js',
+      'assets/**/*.{png,jpg,jpeg}',
+    ],
+    swDest: path.join(dist, 'sw.js'),
+    // Names with a content hash in them change with their content; the rest get a revision.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}(@\d+x)?\.[a-z0-9]+$/,
+    // Every address of the app is the one page; files and the sandbox's own pages are not.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/\/[^/]+\.[^/]+$/, /^\/__/],
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // The new build waits for the page to ask (its "Reload") or for the next visit.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached, ${(size / 1000).toFixed(0)} KB`);
+}
+
 function compress(files) {
   for (const file of files) {
     if (!COMPRESSIBLE.test(file)) continue;
@@ -123,4 +211,6 @@ run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], 
 run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
 const files = filesUnder(dist);
 requestEarly(files);
+writeManifest();
+await writeServiceWorker();
 compress(filesUnder(dist));

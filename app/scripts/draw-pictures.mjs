@@ -1,10 +1,13 @@
 // Renders the app's pictures from their SVG sources in assets/src. Icons and logos come out as PNG
 // at 1x, 2x and 3x of their logical size, photos as JPEG at the size they are shown at, so no
 // phone downloads more pixels than it draws. Run after editing a source: node scripts/draw-pictures.mjs
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
+
+import { primaryBlue } from './primaryBlue.mjs';
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -31,6 +34,17 @@ const photos = {
   'tulo_bg.jpg': [720, 1280, 72],
 };
 
+/**
+ * The installed web app's icons, drawn from the logo: file: [pixel size, maskable]. A maskable icon
+ * is cut to a circle or squircle by the device, so its logo keeps to the middle 80 % on a full
+ * square of the primary blue; the plain one is the logo alone.
+ */
+const webAppIcons = {
+  'icon-192.png': [192, false],
+  'icon-512.png': [512, false],
+  'icon-maskable-512.png': [512, true],
+};
+
 const source = (name) => path.join(assets, 'src', `${name}.svg`);
 
 for (const [name, [width, height]] of Object.entries(icons)) {
@@ -49,5 +63,25 @@ for (const [file, [width, height, quality]] of Object.entries(photos)) {
     .resize(width, height, { fit: 'cover' })
     .jpeg({ quality, mozjpeg: true, progressive: true })
     .toFile(path.join(assets, file));
+}
+fs.mkdirSync(path.join(assets, 'web'), { recursive: true });
+for (const [file, [size, maskable]] of Object.entries(webAppIcons)) {
+  const logoSize = maskable ? Math.round(size * 0.6) : size;
+  const logo = await sharp(source('logo'), { density: (72 * logoSize * 4) / 96 })
+    .resize(logoSize, logoSize)
+    .png()
+    .toBuffer();
+  const offset = Math.round((size - logoSize) / 2);
+  await sharp({
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: maskable ? primaryBlue() : { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  })
+    .composite([{ input: logo, left: offset, top: offset }])
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
+    .toFile(path.join(assets, 'web', file));
 }
 console.log('Pictures written to', assets);

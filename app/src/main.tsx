@@ -8,64 +8,55 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { Easing } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
+import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { appUpdates } from './platform/appUpdates';
+import { navigationChanged } from './platform/dialogBack';
+import { navigationRef } from './platform/navigationRef';
+import { RouteKeyContext } from './platform/routeContext';
 import {
-  navigationChanged,
-  navigationRef,
-  routeRemoved,
+  ROUTE_NAMES,
+  routeLine,
   type RootParamList,
   type RouteName,
-} from './platform/navigation';
-import { NotificationHost } from './platform/NotificationHost';
+  type Transition,
+} from './platform/routeTable';
 import { GestureRoot } from './platform/gestureRoot';
-import { RouteKeyContext } from './platform/routeContext';
+import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
-import { routeScreens } from './screens/routeScreens';
+import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
+import { NewVersionBar } from './widgets/newVersionBar';
+import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;
 
-export type Transition = 'fade' | 'fadeUpwards';
+export type { Transition };
 
 export interface RouteEntry {
   name: RouteName;
-  screen: ComponentType;
+  screen: ScreenSource;
   transition: Transition;
   bindings: boolean;
 }
 
-/** The closed route table, in resolution order. */
+/** The closed route table, in resolution order, with each route's screen. */
 export function buildRouteTable(
-  screens: Partial<Record<RouteName, ComponentType>> = {},
+  screens: Partial<Record<RouteName, ScreenSource>> = {},
 ): RouteEntry[] {
-  const entry = (name: RouteName, transition: Transition, bindings: boolean): RouteEntry => ({
+  return ROUTE_NAMES.map((name) => ({
     name,
     screen: screens[name] ?? PlaceholderScreen,
-    transition,
-    bindings,
-  });
-  return [
-    entry('/', 'fade', false),
-    entry('/home', 'fade', false),
-    entry('/brv-page', 'fadeUpwards', true),
-    entry('/verify-staff', 'fadeUpwards', true),
-    entry('/hestel-mark', 'fadeUpwards', true),
-    entry('/companies', 'fadeUpwards', true),
-    entry('/ambrel-page', 'fadeUpwards', true),
-    entry('/company-details', 'fadeUpwards', true),
-    entry('/contact', 'fadeUpwards', false),
-    entry('/amark-details-page', 'fadeUpwards', false),
-    entry('/hmark-details-page', 'fadeUpwards', false),
-    entry('/bmark-details-page', 'fadeUpwards', false),
-    entry('/complaints', 'fadeUpwards', false),
-  ];
+    transition: routeLine(name).transition,
+    bindings: routeLine(name).bindings,
+  }));
 }
 
 /** The standard light theme on the blue primary (shade 500), used in dark mode as well. */
@@ -100,19 +91,34 @@ function screenOptions(transition: Transition): StackNavigationOptions {
  * which page they are on, and discards the page's controllers once the page has gone.
  */
 function routed(entry: RouteEntry): ComponentType {
-  const Screen = entry.screen;
+  const source = entry.screen;
+  // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
+  const loadScreen = isScreenLoader(source)
+    ? () => lazy(async () => ({ default: await source.load() }))
+    : () => source;
+  let Screen = loadScreen();
   function RoutedPage() {
     const { key, params } = useRoute();
+    const [attempt, setAttempt] = useState(0);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
     });
     // The page unmounts when it has left the stack and its closing transition has ended.
     useEffect(() => () => routeRemoved(key), [key]);
+    const tryAgain = () => {
+      Screen = loadScreen();
+      setAttempt((count) => count + 1);
+    };
     return (
       <RouteKeyContext.Provider value={key}>
         {/* Screens load with their route, so the first page does not wait for every screen's code. */}
-        <PageErrorBoundary route={entry.name} title={pageTitle(entry.name, params)}>
+        <PageErrorBoundary
+          key={attempt}
+          route={entry.name}
+          title={pageTitle(entry.name, params)}
+          onRetry={tryAgain}
+        >
           <Suspense fallback={null}>
             <Screen />
           </Suspense>
@@ -153,7 +159,7 @@ function linkingFor(routes: RouteEntry[]): LinkingOptions<RootParamList> {
 
 interface MyAppProps {
   /** Screens by route; routes without one show a placeholder. */
-  screens?: Partial<Record<RouteName, ComponentType>>;
+  screens?: Partial<Record<RouteName, ScreenSource>>;
 }
 
 /** The application root: theme, route table, navigation and the transient messages. */
@@ -183,6 +189,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
             ))}
           </Stack.Navigator>
         </NavigationContainer>
+        <NewVersionBar />
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
@@ -194,8 +201,10 @@ function App() {
   return <MyApp screens={routeScreens} />;
 }
 
-/** Start-up: the error handler for unwatched background work, then the app as the root. */
+/** Start-up: the error handler for unwatched background work, the browser tests hooks when asked for, then the app as the root. */
 export function main(): void {
   installUnhandledErrorHandler();
+  installTestHooks();
   registerRootComponent(App);
+  appUpdates.watch();
 }

@@ -1,7 +1,11 @@
 // The app's own server. It holds the secrets the public app must not carry.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Redis, RedisOptions } from 'ioredis';
+import { createRequire } from 'node:module';
+import type { Socket } from 'node:net';
+import type { Writable } from 'node:stream';
 import { LOOPBACK_HOSTS } from '@tulo/shared';
 import type { AllowedOrigins, GatewayConfig } from './config.js';
 import {
@@ -11,14 +15,20 @@ import {
   handleFrameworkError,
   HttpError,
 } from './errors.js';
+import { drainOnClose } from './drain.js';
+import {
+  MemoryIdempotencyStore,
+  RedisIdempotencyStore,
+  type IdempotencyStore,
+} from './idempotency.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { staffRoutes } from './routes/staff.js';
 import { scrubbed, secretForms } from './scrub.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Aborted when the client hangs up before its answer is sent: stop the work done for it. */
-    clientGone: AbortSignal;
+    /** The client's address, fixed when the request arrived: the rate limits' key. */
+    clientAddress: string;
   }
 }
 
@@ -31,10 +41,12 @@ const KEEP_ALIVE_MS = 5_000;
 
 /** Every secret of the configuration, which no answer may contain. */
 function secretsOf(config: GatewayConfig): string[] {
+  const redisPassword = config.redisUrl && new URL(config.redisUrl).password;
   return [
     config.staffConnectionId,
     config.staffConnectionPassword,
     ...(config.mail ? [config.mail.password] : []),
+    ...(redisPassword ? [decodeURIComponent(redisPassword)] : []),
   ];
 }
 
@@ -58,11 +70,50 @@ function trustProxyOption(value: GatewayConfig['trustProxy']) {
   return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
 }
 
-export function buildGateway(config: GatewayConfig): FastifyInstance {
+// The peer's address as the socket had it on arrival; a socket reset since has none.
+const socketAddresses = new WeakMap<Socket, string>();
+
+function clientAddressOf(request: FastifyRequest): string {
+  const socket = request.raw.socket;
+  try {
+    if (socket.remoteAddress !== undefined) return request.ip;
+  } catch {
+    // the proxy chain could not be read: fall back to the peer
+  }
+  return socketAddresses.get(socket) ?? 'unknown';
+}
+
+/** A shared store for the rate limits and complaint keys, when several gateways run. */
+function redisFor(url: string): Redis {
+  // Loaded only where it is used, so a gateway without Redis starts without it.
+  const { Redis: Client } = createRequire(import.meta.url)('ioredis') as {
+    Redis: new (url: string, options: RedisOptions) => Redis;
+  };
+  return new Client(url, {
+    lazyConnect: true,
+    // A request fails at once while Redis is away instead of queueing for it: complaints are
+    // then refused and staff checks go on without shared limits.
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 2_000,
+    commandTimeout: 1_000,
+    retryStrategy: (attempt) => Math.min(attempt * 200, 2_000),
+  });
+}
+
+export interface GatewayOptions {
+  /** Where the log goes (standard output when absent). */
+  logStream?: Writable;
+}
+
+export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}): FastifyInstance {
   const app = Fastify({
     // Requests are not logged at all: their bodies and headers are nobody's business, and
     // the credentials only ever exist in the outgoing upstream call.
-    logger: { level: config.logLevel },
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream && { stream: options.logStream }),
+    },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
     // A client must send its whole request (headers and body) within the limit, or gets 408: a
@@ -72,43 +123,61 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
       requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      // Checked below, so that the answer has the gateway's shape.
+      requireHostHeader: false,
     },
     connectionTimeout: Math.max(
       MIN_IDLE_CONNECTION_MS,
       config.staffTimeoutMs + 10_000,
-      (config.mail?.timeoutMs ?? 0) + 10_000,
+      (config.mail?.totalTimeoutMs ?? 0) + 10_000,
     ),
     keepAliveTimeout: KEEP_ALIVE_MS,
-    // Shutdown does not wait for clients, slow ones included.
-    forceCloseConnections: true,
+    // Shutdown lets the requests under way finish (drainOnClose) and closes idle connections.
+    forceCloseConnections: 'idle',
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
   });
 
-  app.decorateRequest('clientGone', null as unknown as AbortSignal);
-  app.addHook('onRequest', async (request, reply) => {
-    const gone = new AbortController();
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) gone.abort();
-    });
-    request.clientGone = gone.signal;
+  app.server.on('connection', (socket: Socket) => {
+    if (socket.remoteAddress !== undefined) socketAddresses.set(socket, socket.remoteAddress);
+  });
+  // Node answers a bad Expect itself, in its own shape; this one is the gateway's.
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify(errorBody('Only "Expect: 100-continue" is understood'));
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        'x-content-type-options': 'nosniff',
+        connection: 'close',
+      })
+      .end(body);
   });
 
-  const secretBytes = secretForms(secretsOf(config));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.decorateRequest('clientAddress', '');
+  // Hooks in the callback style: they run on every request, and a promise each is not free.
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.clientAddress = clientAddressOf(request);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
+      done(new HttpError(400, 'A Host header is required'));
+    else done();
+  });
+  const draining = drainOnClose(app, config.drainTimeoutMs);
+
+  const secrets = secretForms(secretsOf(config));
+  // Every answer is built by the gateway itself, headers included; the body is checked once more
+  // for a secret all the same.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (typeof value === 'string' && scrubbed(value, secretBytes) !== value)
-        reply.header(name, scrubbed(value, secretBytes));
-    }
+    if (draining()) reply.header('connection', 'close');
     if (typeof payload === 'string' || Buffer.isBuffer(payload))
-      return scrubbed(payload, secretBytes);
+      return done(null, scrubbed(payload, secrets));
     // No route answers with a stream; should one ever, it cannot be checked, so it is not sent.
     if (payload !== null && payload !== undefined) {
       reply.code(500);
-      return JSON.stringify(errorBody('Internal server error'));
+      return done(null, JSON.stringify(errorBody('Internal server error')));
     }
-    return payload;
+    done(null, payload);
   });
 
   app.removeAllContentTypeParsers();
@@ -124,15 +193,46 @@ export function buildGateway(config: GatewayConfig): FastifyInstance {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAllowedOrigin(origin, config.allowedOrigins)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // The app reads how long to wait after a 429.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   });
-  // Per route (global: false); the limit for each is set where the route is declared.
-  app.register(rateLimit, { global: false });
+  const redis = config.redisUrl !== undefined ? redisFor(config.redisUrl) : undefined;
+  if (redis) {
+    let reachable = true;
+    redis.on('error', (error: Error) => {
+      // Said once per outage: a reconnecting client reports every attempt.
+      if (reachable) app.log.error({ store: 'redis', name: error.name }, 'Redis unreachable');
+      reachable = false;
+    });
+    redis.on('ready', () => {
+      if (!reachable) app.log.warn({ store: 'redis' }, 'Redis reachable again');
+      reachable = true;
+    });
+    app.addHook('onReady', async () => {
+      // Not reachable yet: the gateway starts all the same and keeps trying.
+      await redis.connect().catch(() => undefined);
+    });
+    app.addHook('onClose', async () => {
+      redis.disconnect();
+    });
+  }
+
+  // Per route (global: false); the limit for each is set where the route is declared. With Redis
+  // away the limits are not counted: staff checks go on, and complaints stop at the key store.
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: (request) => request.clientAddress,
+    ...(redis && { redis, nameSpace: 'tulo-gateway:rate:', skipOnError: true }),
+  });
 
   app.get('/health', async () => ({ ok: true }));
-  app.register(staffRoutes, { config });
-  app.register(complaintRoutes, { config });
+  app.register(staffRoutes, { config, secretForms: secrets });
+  const keys: IdempotencyStore = redis
+    ? new RedisIdempotencyStore(redis)
+    : new MemoryIdempotencyStore();
+  app.register(complaintRoutes, { config, keys });
 
   app.setNotFoundHandler(async (request, reply) =>
     reply

@@ -47,6 +47,7 @@ describe('gateway configuration', () => {
       rateLimitPerMinute: 30,
       trustProxy: false,
       logLevel: 'warn',
+      drainTimeoutMs: 50_000,
     });
   });
 
@@ -60,6 +61,8 @@ describe('gateway configuration', () => {
       GATEWAY_RATE_LIMIT_PER_MINUTE: '5',
       GATEWAY_TRUST_PROXY: '10.0.0.0/8,192.168.1.4',
       GATEWAY_HOST: '',
+      GATEWAY_DRAIN_TIMEOUT_MS: '0',
+      GATEWAY_REDIS_URL: 'rediss://gw:secret@redis.internal:6380/2',
     });
     assert.equal(config.port, 8443);
     assert.equal(config.host, '127.0.0.1', 'an empty variable counts as unset');
@@ -71,6 +74,9 @@ describe('gateway configuration', () => {
     });
     assert.equal(config.rateLimitPerMinute, 5);
     assert.deepEqual(config.trustProxy, ['10.0.0.0/8', '192.168.1.4']);
+    assert.equal(loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: '2' }).trustProxy, 2);
+    assert.equal(config.drainTimeoutMs, 0);
+    assert.equal(config.redisUrl, 'rediss://gw:secret@redis.internal:6380/2');
   });
 
   test('the staff URL must be https, except on loopback hosts; its port is kept', () => {
@@ -129,7 +135,12 @@ describe('gateway configuration', () => {
         { GATEWAY_RATE_LIMIT_PER_MINUTE: '0' },
         /GATEWAY_RATE_LIMIT_PER_MINUTE: must be a whole number/,
       ],
-      [{ GATEWAY_TRUST_PROXY: 'yes' }, /GATEWAY_TRUST_PROXY: must be true, false/],
+      [{ GATEWAY_TRUST_PROXY: 'yes' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
+      // Every hop trusted: the client would choose its own address.
+      [{ GATEWAY_TRUST_PROXY: 'true' }, /GATEWAY_TRUST_PROXY: true is not accepted/],
+      [{ GATEWAY_REDIS_URL: 'http://redis:6379' }, /GATEWAY_REDIS_URL: must be a URL/],
+      [{ GATEWAY_REDIS_URL: 'redis.internal' }, /GATEWAY_REDIS_URL: must be a URL/],
+      [{ GATEWAY_DRAIN_TIMEOUT_MS: '-1' }, /GATEWAY_DRAIN_TIMEOUT_MS: must be a whole number/],
       [{ GATEWAY_LOG_LEVEL: 'debug' }, /GATEWAY_LOG_LEVEL: must be one of/],
     ];
     for (const [override, expected] of cases) {
@@ -155,6 +166,8 @@ describe('gateway configuration', () => {
       to: 'complaints@example.org',
       cc: 'quality@example.org',
       timeoutMs: 60_000,
+      totalTimeoutMs: 45_000,
+      maxConnections: 16,
       rateLimitPerMinute: 5,
     });
     const cases: [override: Record<string, string | undefined>, expected: RegExp][] = [
@@ -168,6 +181,14 @@ describe('gateway configuration', () => {
       [{ GATEWAY_SMTP_USER: 'helpline' }, /GATEWAY_SMTP_USER: must be one/],
       [{ GATEWAY_SMTP_HOST: 'smtp.example.org/x' }, /GATEWAY_SMTP_HOST: must be a host name/],
       [{ GATEWAY_SMTP_TIMEOUT_MS: '0' }, /GATEWAY_SMTP_TIMEOUT_MS: must be a whole number/],
+      [
+        { GATEWAY_SMTP_TOTAL_TIMEOUT_MS: '0' },
+        /GATEWAY_SMTP_TOTAL_TIMEOUT_MS: must be a whole number/,
+      ],
+      [
+        { GATEWAY_SMTP_MAX_CONNECTIONS: '0' },
+        /GATEWAY_SMTP_MAX_CONNECTIONS: must be a whole number/,
+      ],
       [{ GATEWAY_SMTP_CA_FILE: join(dir, 'not-a-cert.txt') }, /GATEWAY_SMTP_CA_FILE: must name/],
     ];
     for (const [override, expected] of cases) {

@@ -24,6 +24,10 @@ export interface MailConfig {
   cc: string;
   /** Limit for connecting, for the greeting and for each reply. */
   timeoutMs: number;
+  /** Limit for the whole send, from the request to the relay's acceptance, queueing included. */
+  totalTimeoutMs: number;
+  /** SMTP sessions open at once; further complaints wait for a free one. */
+  maxConnections: number;
   rateLimitPerMinute: number;
 }
 
@@ -41,8 +45,13 @@ export interface GatewayConfig {
   requestTimeoutMs: number;
   allowedOrigins: AllowedOrigins;
   rateLimitPerMinute: number;
-  trustProxy: boolean | number | string[];
+  /** false, the number of proxies in front of the gateway, or their addresses/CIDR ranges. */
+  trustProxy: false | number | string[];
   logLevel: 'silent' | 'fatal' | 'error' | 'warn' | 'info';
+  /** Time in-flight requests get to finish once a shutdown has begun. */
+  drainTimeoutMs: number;
+  /** Where the rate-limit counters and complaint keys are shared; in memory when absent. */
+  redisUrl?: string;
   /** Absent when no relay is configured: complaints are then refused with 503. */
   mail?: MailConfig;
 }
@@ -155,7 +164,17 @@ const allowedOrigins = required.transform((value, ctx): AllowedOrigins => {
 });
 
 const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] => {
-  if (value === 'true') return true;
+  // Trusting every hop means believing the left-most X-Forwarded-For entry, which the client
+  // writes itself: every client could then pick its own rate-limit key.
+  if (value === 'true') {
+    ctx.issues.push({
+      code: 'custom',
+      input: value,
+      message:
+        'true is not accepted: it would trust whatever address a client writes; give the number of proxies in front of the gateway or their addresses',
+    });
+    return z.NEVER;
+  }
   if (value === 'false') return false;
   if (/^\d{1,2}$/.test(value)) return Number(value);
   const list = value
@@ -175,12 +194,21 @@ const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] 
       code: 'custom',
       input: value,
       message:
-        'must be true, false, a number of proxy hops, or comma-separated proxy addresses/CIDR ranges',
+        'must be false, a number of proxy hops, or comma-separated proxy addresses/CIDR ranges',
     });
     return z.NEVER;
   }
   return list;
 });
+
+const redisUrl = required.refine((value) => {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}, 'must be a URL such as redis://redis.internal:6379 or rediss://user:password@host:6380/0');
 
 const envSchema = z.object({
   GATEWAY_HOST: required.default('127.0.0.1'),
@@ -201,9 +229,16 @@ const envSchema = z.object({
   GATEWAY_SMTP_PASSWORD: secret.optional(),
   GATEWAY_SMTP_CA_FILE: caFile.optional(),
   GATEWAY_SMTP_TIMEOUT_MS: wholeNumber(1, 600_000).default(60_000),
+  // Below the app's own limit for a complaint (60 s), so the app never gives up on a send that
+  // then succeeds.
+  GATEWAY_SMTP_TOTAL_TIMEOUT_MS: wholeNumber(1, 600_000).default(45_000),
+  GATEWAY_SMTP_MAX_CONNECTIONS: wholeNumber(1, 1000).default(16),
   GATEWAY_COMPLAINT_TO: mailAddress.optional(),
   GATEWAY_COMPLAINT_CC: mailAddress.optional(),
   GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(5),
+  // Long enough for a complaint's whole send.
+  GATEWAY_DRAIN_TIMEOUT_MS: wholeNumber(0, 600_000).default(50_000),
+  GATEWAY_REDIS_URL: redisUrl.optional(),
   GATEWAY_LOG_LEVEL: z
     .enum(['silent', 'fatal', 'error', 'warn', 'info'], {
       error: 'must be one of silent, fatal, error, warn, info',
@@ -259,6 +294,8 @@ export function loadGatewayConfig(
           to: e.GATEWAY_COMPLAINT_TO!,
           cc: e.GATEWAY_COMPLAINT_CC!,
           timeoutMs: e.GATEWAY_SMTP_TIMEOUT_MS,
+          totalTimeoutMs: e.GATEWAY_SMTP_TOTAL_TIMEOUT_MS,
+          maxConnections: e.GATEWAY_SMTP_MAX_CONNECTIONS,
           rateLimitPerMinute: e.GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE,
         };
   return {
@@ -274,6 +311,8 @@ export function loadGatewayConfig(
     rateLimitPerMinute: e.GATEWAY_RATE_LIMIT_PER_MINUTE,
     trustProxy: e.GATEWAY_TRUST_PROXY,
     logLevel: e.GATEWAY_LOG_LEVEL,
+    drainTimeoutMs: e.GATEWAY_DRAIN_TIMEOUT_MS,
+    ...(e.GATEWAY_REDIS_URL !== undefined && { redisUrl: e.GATEWAY_REDIS_URL }),
     ...(mail && { mail }),
   };
 }

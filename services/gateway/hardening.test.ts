@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { createServer as createHttpServer, type IncomingMessage } from 'node:http';
 import { connect, createServer, type Server, type Socket } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildGateway } from './app.js';
@@ -87,6 +88,48 @@ const slowBodyStart =
   'Content-Length: 200\r\n\r\n{"request":';
 
 describe('gateway hardening', () => {
+  test('clients that reset at once leave no error in the log', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const gateway = buildGateway(
+      loadGatewayConfig({
+        GATEWAY_STAFF_URL: await upstream(() => [200, '[]']),
+        GATEWAY_STAFF_CONNECTION_ID: ID,
+        GATEWAY_STAFF_CONNECTION_PASSWORD: PASSWORD,
+        GATEWAY_LOG_LEVEL: 'info',
+      }),
+      { logStream },
+    );
+    const url = await gateway.listen({ host: '127.0.0.1', port: 0 });
+    closers.push(() => gateway.close());
+    const port = Number(new URL(url).port);
+    const body = '{"request":{"StaffID":"1"}}';
+    await Promise.all(
+      Array.from(
+        { length: 40 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = connect(port, '127.0.0.1', () => {
+              socket.write(
+                `POST /staff-verification HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+              );
+              socket.resetAndDestroy();
+            });
+            socket.on('error', () => undefined);
+            socket.on('close', () => resolve());
+          }),
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const errors = lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50);
+    assert.deepEqual(errors, []);
+  });
+
   test('a body that does not arrive in time ends with a JSON 408', async () => {
     const { port } = await startGateway(await upstream(() => [200, '[]']), {
       GATEWAY_REQUEST_TIMEOUT_MS: '400',
@@ -170,26 +213,68 @@ describe('gateway hardening', () => {
         .replace(/>/g, '&gt;')
         .replace(/"/g, '&quot;'),
     ];
-    const { url } = await startGateway(
-      await upstream((_request, body) => {
-        const header = (JSON.parse(body) as { header: Record<string, string> }).header;
-        const echo = [body, ...forms(header.connectionID!), ...forms(header.connectionPassword!)];
+    // Echo forms that no scrubbing by text would catch: only answers built afresh keep them out.
+    const encodings = (secret: string) => [
+      Buffer.from(secret).toString('base64'),
+      Buffer.from(secret).toString('base64url'),
+      encodeURIComponent(secret).replace(/%20/g, '+').toLowerCase(),
+      [...secret].map((c) => `&#${c.codePointAt(0)};`).join(''),
+      Buffer.from(secret, 'utf16le').toString('latin1'),
+    ];
+    // The id is part of the password, so removing one first must not leave a piece of the other.
+    const id = 'conn-id/Ω';
+    const password = `pw "quoted" <b>&\\ é ${id} tail`;
+    let page = false;
+    const staffUrl = await upstream((_request, body) => {
+      const header = (JSON.parse(body) as { header: Record<string, string> }).header;
+      const pw = header.connectionPassword!;
+      const echoes = [body, ...forms(header.connectionID!), ...forms(pw)];
+      if (page) {
+        const pair = Buffer.from(`${header.connectionID}:${pw}`).toString('base64');
         return [
           500,
-          `<html>${echo.join(' | ')}</html>`,
-          `text/html; x=${encodeURIComponent(header.connectionID!)}`,
+          `<html>${[...echoes, ...encodings(pw), pair].join(' | ')}</html>`,
+          'text/html',
         ];
-      }),
-    );
+      }
+      const values = [...forms(pw), ...forms(header.connectionID!), `x${pw}y`, body, 'kept'];
+      return [
+        200,
+        JSON.stringify([
+          { Hrno: values[0], Idnumber: values[1], Firstname: values[2], Middlename: values[3] },
+          { Lastname: values[4], Position: values[5], Status: values[6], Hrno: values[7] },
+          { Hrno: values[8], Firstname: values[9], Lastname: values[10], Extra: encodings(pw) },
+        ]),
+        `application/json; x=${encodeURIComponent(header.connectionID!)}`,
+      ];
+    });
+    const { url } = await startGateway(staffUrl, {
+      GATEWAY_STAFF_CONNECTION_ID: id,
+      GATEWAY_STAFF_CONNECTION_PASSWORD: password,
+    });
+    const leaks = (text: string) =>
+      [...forms(id), ...forms(password), ...encodings(password), 'tail', 'quoted'].filter((form) =>
+        text.includes(form),
+      );
+
     const response = await lookup(url);
     const text = await response.text();
-    assert.equal(response.status, 500);
-    for (const form of [...forms(ID), ...forms(PASSWORD)]) {
-      assert.ok(!text.includes(form), `the answer holds ${form}`);
-      assert.ok(!(response.headers.get('content-type') ?? '').includes(form));
-    }
+    assert.equal(response.status, 200);
+    assert.deepEqual(leaks(text), []);
+    assert.deepEqual(leaks(response.headers.get('content-type') ?? ''), []);
+    const records = JSON.parse(text) as Record<string, string>[];
+    assert.equal(records.length, 3);
+    assert.ok(records.every((r) => !('Extra' in r)));
+    assert.equal(records[2]!.Lastname, 'kept');
     assert.match(text, /\[removed\]/);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+
+    page = true;
+    const failed = await lookup(url);
+    const failedText = await failed.text();
+    assert.equal(failed.status, 502);
+    assert.deepEqual(Object.keys(JSON.parse(failedText) as object), ['error']);
+    assert.deepEqual(leaks(failedText), []);
   });
 
   test('an upstream status outside 100–599 is answered 502', async () => {
@@ -244,6 +329,12 @@ describe('gateway hardening', () => {
     for (const [bytes, status] of [
       ['NOT HTTP\r\n\r\n', 400],
       [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      // Answers Node itself would write in its own shape.
+      ['GET /health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+      [
+        'POST /staff-verification HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}',
+        417,
+      ],
     ] as const) {
       const text = await rawExchange(port, bytes).answer;
       assert.match(text, new RegExp(`^HTTP/1\\.1 ${status} `));

@@ -12,8 +12,13 @@ const htmlEscaped = (text: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 
-/** The byte sequences to remove, longest first so that no shorter form leaves part of a longer. */
-export function secretForms(secrets: readonly string[]): Buffer[] {
+/** Every form an echo of a secret would take, as text and as bytes. */
+export interface SecretForms {
+  texts: readonly string[];
+  bytes: readonly Buffer[];
+}
+
+export function secretForms(secrets: readonly string[]): SecretForms {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (!secret) continue;
@@ -22,28 +27,38 @@ export function secretForms(secrets: readonly string[]): Buffer[] {
     forms.add(encodeURIComponent(secret));
     forms.add(htmlEscaped(secret));
   }
-  return [...forms].map((form) => Buffer.from(form, 'utf8')).sort((a, b) => b.length - a.length);
+  return { texts: [...forms], bytes: [...forms].map((form) => Buffer.from(form, 'utf8')) };
 }
 
-function replaceAll(data: Buffer, form: Buffer): Buffer {
-  let at = data.indexOf(form);
-  if (at < 0) return data;
+/**
+ * The data with every occurrence of every form replaced. All occurrences are found first and
+ * overlapping ones removed as one, so a secret that contains another (an id that is part of the
+ * password) cannot leave a piece of the longer behind, whatever the order of the forms. The same
+ * object when none occurs.
+ */
+export function scrubbed<T extends Buffer | string>(data: T, forms: SecretForms): T {
+  // Most answers hold no secret: a text is checked as it is, without a copy.
+  if (typeof data === 'string' && !forms.texts.some((form) => data.includes(form))) return data;
+  const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : (data as Buffer);
+  const spans: [start: number, end: number][] = [];
+  for (const form of forms.bytes) {
+    for (let at = bytes.indexOf(form); at >= 0; at = bytes.indexOf(form, at + 1))
+      spans.push([at, at + form.length]);
+  }
+  if (spans.length === 0) return data;
+  spans.sort((a, b) => a[0] - b[0]);
   const parts: Buffer[] = [];
   let from = 0;
-  while (at >= 0) {
-    parts.push(data.subarray(from, at), REMOVED);
-    from = at + form.length;
-    at = data.indexOf(form, from);
+  let end = -1;
+  for (const [start, stop] of spans) {
+    if (start > end) {
+      if (end >= 0) parts.push(REMOVED);
+      parts.push(bytes.subarray(from, start));
+    }
+    end = Math.max(end, stop);
+    from = end;
   }
-  parts.push(data.subarray(from));
-  return Buffer.concat(parts);
-}
-
-/** The data with every form of every secret replaced; the same object when none occurs. */
-export function scrubbed<T extends Buffer | string>(data: T, forms: readonly Buffer[]): T {
-  let bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : (data as Buffer);
-  const original = bytes;
-  for (const form of forms) bytes = replaceAll(bytes, form);
-  if (bytes === original) return data;
-  return (typeof data === 'string' ? bytes.toString('utf8') : bytes) as T;
+  parts.push(REMOVED, bytes.subarray(from));
+  const result = Buffer.concat(parts);
+  return (typeof data === 'string' ? result.toString('utf8') : result) as T;
 }

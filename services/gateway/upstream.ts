@@ -1,8 +1,8 @@
-// POSTs JSON to an upstream service. node:http(s) rather than fetch, because an extra CA
-// can be passed per request without another package.
-import http from 'node:http';
-import https from 'node:https';
+// POSTs JSON to an upstream service over a pool of kept-alive connections, made once for the
+// gateway's life: a call costs no handshake and no new client.
+import type { ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
+import { Pool, type Dispatcher } from 'undici';
 
 export interface UpstreamAnswer {
   status: number;
@@ -25,84 +25,103 @@ export class UpstreamError extends Error {
 // Staff answers are a few hundred bytes; anything this big is not one.
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
-// However many clients wait, the gateway holds at most this many connections to each upstream;
-// the rest queue, each within its own time limit.
-export const MAX_UPSTREAM_SOCKETS = 16;
-const agents = {
-  'http:': new http.Agent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
-  'https:': new https.Agent({ keepAlive: true, maxSockets: MAX_UPSTREAM_SOCKETS }),
-};
+// However many clients wait, the gateway holds at most this many kept-alive connections to each
+// upstream; the rest queue, each within its own time limit. With the bench's 200 clients, 16, 64
+// and 128 connections gave the same throughput within its noise (the gateway's own processor time
+// is what limits it), so the pool is sized to keep 200 clients' calls from queueing long.
+export const MAX_UPSTREAM_SOCKETS = 64;
+
+export interface UpstreamOptions {
+  /** Extra CA certificates (PEM), trusted in addition to the usual roots. */
+  ca?: string;
+  connections?: number;
+}
 
 export interface PostOptions {
   timeoutMs: number;
-  /** Aborted when nobody waits for the answer any more (the client hung up). */
-  signal?: AbortSignal;
-  /** Extra CA certificates (PEM), trusted in addition to the usual roots. */
-  ca?: string;
+  /** The answer to the client this call is made for: its closing unfinished (the client hung
+   * up) drops the call. */
+  answer?: ServerResponse;
 }
 
-export function postJson(url: URL, json: string, options: PostOptions): Promise<UpstreamAnswer> {
-  const payload = Buffer.from(json, 'utf8');
-  const timeout = AbortSignal.timeout(options.timeoutMs);
-  const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
-  const secure = url.protocol === 'https:';
-  const transport = secure ? https : http;
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const fail = (error: unknown) => {
-      if (settled) return;
-      settled = true;
-      if (error instanceof UpstreamError) reject(error);
-      else if (options.signal?.aborted) reject(new UpstreamError('abandoned'));
-      else if (timeout.aborted) reject(new UpstreamError('timeout'));
-      else reject(new UpstreamError('unreachable', (error as NodeJS.ErrnoException).code));
-    };
+export class Upstream {
+  private readonly pool: Pool;
 
-    const request = transport.request(
-      url,
-      {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': payload.length,
+  constructor(origin: string, options: UpstreamOptions = {}) {
+    this.pool = new Pool(origin, {
+      connections: options.connections ?? MAX_UPSTREAM_SOCKETS,
+      pipelining: 1,
+      ...(options.ca !== undefined && { connect: { ca: [...rootCertificates, options.ca] } }),
+    });
+  }
+
+  postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
+    // Dispatched with a handler of its own rather than a response stream: a staff call costs
+    // one timer and one listener, nothing more.
+    return new Promise((resolve, reject) => {
+      let controller: Dispatcher.DispatchController | undefined;
+      let stopped: UpstreamError | undefined;
+      let status = 0;
+      let contentType: string | undefined;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const stop = (failure: UpstreamError) => {
+        stopped ??= failure;
+        controller?.abort(stopped);
+      };
+      const timer = setTimeout(() => stop(new UpstreamError('timeout')), options.timeoutMs);
+      const client = options.answer;
+      const abandon = () => {
+        if (!client!.writableFinished) stop(new UpstreamError('abandoned'));
+      };
+      client?.once('close', abandon);
+      const finish = (error: unknown, answer?: UpstreamAnswer) => {
+        clearTimeout(timer);
+        client?.off('close', abandon);
+        if (answer) return resolve(answer);
+        if (stopped) return reject(stopped);
+        if (error instanceof UpstreamError) return reject(error);
+        reject(new UpstreamError('unreachable', (error as { code?: string }).code));
+      };
+      this.pool.dispatch(
+        { path, method: 'POST', headers: JSON_HEADERS, body: json },
+        {
+          onRequestStart(start) {
+            controller = start;
+            // Stopped while it waited for a connection: it is never sent.
+            if (stopped) start.abort(stopped);
+          },
+          onResponseStart(response, statusCode, headers) {
+            if (statusCode < 100 || statusCode > 599)
+              return response.abort(new UpstreamError('unusable'));
+            status = statusCode;
+            const type = headers['content-type'];
+            contentType = Array.isArray(type) ? type[0] : type;
+          },
+          onResponseData(response, chunk) {
+            size += chunk.length;
+            if (size > MAX_ANSWER_BYTES) return response.abort(new UpstreamError('too-large'));
+            chunks.push(chunk);
+          },
+          onResponseEnd() {
+            finish(undefined, {
+              status,
+              contentType,
+              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
+            });
+          },
+          onResponseError(_response, error) {
+            finish(error);
+          },
         },
-        signal,
-        agent: agents[secure ? 'https:' : 'http:'],
-        ...(options.ca !== undefined &&
-          url.protocol === 'https:' && { ca: [...rootCertificates, options.ca] }),
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        if (status < 100 || status > 599) {
-          request.destroy(new UpstreamError('unusable'));
-          return;
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        response.on('data', (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > MAX_ANSWER_BYTES) request.destroy(new UpstreamError('too-large'));
-          else chunks.push(chunk);
-        });
-        response.on('error', fail);
-        // A connection dropped mid-body may only show as an incomplete close.
-        response.on('close', () => {
-          if (!response.complete)
-            fail(Object.assign(new Error('Incomplete answer'), { code: 'ECONNRESET' }));
-        });
-        response.on('end', () => {
-          if (settled) return;
-          settled = true;
-          resolve({
-            status,
-            contentType: response.headers['content-type'],
-            body: Buffer.concat(chunks),
-          });
-        });
-      },
-    );
-    request.on('error', fail);
-    request.end(payload);
-  });
+      );
+    });
+  }
+
+  /** Drops the connections and any call still under way: by now nobody waits for it. */
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
 }

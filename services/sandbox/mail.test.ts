@@ -73,7 +73,14 @@ describe('sandbox mail relay', () => {
   });
 
   test('its control API refuses unknown faults', async () => {
-    for (const body of ['{"fault":"explode"}', '{"fault":"stall","times":0}', 'nope']) {
+    for (const body of [
+      '{"fault":"explode"}',
+      '{"fault":"stall","times":0}',
+      'nope',
+      '{"fault":"slow"}',
+      '{"fault":"reject","delayMs":100}',
+      '{"fault":"slow","delayMs":0}',
+    ]) {
       const answer = await control('mail/fault', { method: 'POST', body });
       assert.equal(answer.status, 400, body);
     }

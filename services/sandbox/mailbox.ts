@@ -5,10 +5,13 @@ import { z } from 'zod';
 import { CONTROL_PREFIX } from './server.js';
 import { MAIL_FAULTS, type RunningRelay, type StoredMail } from './smtp.js';
 
-const faultSchema = z.strictObject({
-  fault: z.enum(MAIL_FAULTS),
-  times: z.number().int().min(1).max(1000).default(1),
-});
+const faultSchema = z
+  .strictObject({
+    fault: z.enum(MAIL_FAULTS),
+    times: z.number().int().min(1).max(1000).default(1),
+    delayMs: z.number().int().min(1).max(600_000).optional(),
+  })
+  .refine((f) => (f.fault === 'slow') === (f.delayMs !== undefined));
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -77,10 +80,11 @@ export function registerMailRoutes(app: FastifyInstance, relay: RunningRelay): v
     const result = faultSchema.safeParse(value);
     if (!result.success) {
       return reply.code(400).send({
-        error: `Invalid fault: fault must be one of ${MAIL_FAULTS.join(', ')}; times a whole number from 1`,
+        error: `Invalid fault: fault must be one of ${MAIL_FAULTS.join(', ')}; times a whole number from 1; delayMs (1 to 600000) with slow only`,
       });
     }
-    return { queued: relay.addFault(result.data.fault, result.data.times) };
+    const { fault, times, delayMs } = result.data;
+    return { queued: relay.addFault({ fault, ...(delayMs !== undefined && { delayMs }) }, times) };
   });
   app.delete(`${CONTROL_PREFIX}mail/fault`, async (_request, reply) => {
     relay.clearFaults();

@@ -1,7 +1,7 @@
 // The sandbox mail relay: SMTP on loopback that offers STARTTLS with a certificate made at
 // start, wants a login once the connection is encrypted, and keeps every accepted message so
 // that tests and people can read what was sent. Faults make the next transfers fail.
-import { createServer, type Server, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { SMTPServer, type SMTPServerOptions } from 'smtp-server';
 import { makeSandboxCertificate } from './certificate.js';
 import { readMessage, type ReadMessage } from './mailMessage.js';
@@ -9,11 +9,26 @@ import { readMessage, type ReadMessage } from './mailMessage.js';
 export interface StoredMail extends ReadMessage {
   envelope: { mailFrom: string; rcptTo: string[] };
   receivedAt: string;
+  /** The message as it came, headers and body, for checks of the wire format itself. */
+  raw: string;
 }
 
 /** What the next transfers meet instead of a working relay. */
-export const MAIL_FAULTS = ['refuse', 'no-starttls', 'bad-login', 'reject', 'stall'] as const;
+export const MAIL_FAULTS = [
+  'refuse',
+  'no-starttls',
+  'bad-login',
+  'reject',
+  'stall',
+  'slow',
+] as const;
 export type MailFault = (typeof MAIL_FAULTS)[number];
+
+/** A fault for one connection; `slow` holds each of the relay's replies `delayMs` long. */
+export interface QueuedFault {
+  fault: MailFault;
+  delayMs?: number;
+}
 
 export interface RelayCredentials {
   user: string;
@@ -29,9 +44,20 @@ export interface RunningRelay {
   messages(): StoredMail[];
   clearMessages(): void;
   /** The next `times` connections meet the fault, in the order the faults were added. */
-  addFault(fault: MailFault, times: number): number;
+  addFault(fault: QueuedFault, times: number): number;
   clearFaults(): void;
   close(): Promise<void>;
+}
+
+interface OpenSession {
+  session?: { envelope?: { mailFrom: unknown } };
+  send(code: number, text: string): void;
+  close(): void;
+}
+
+function closeSession(connection: OpenSession): void {
+  connection.send(421, 'sandbox-relay.localhost closing the session');
+  connection.close();
 }
 
 // Generous for a person's complaint, small enough to refuse a flood.
@@ -45,10 +71,20 @@ export async function startRelay(options: {
   const { host, credentials } = options;
   const certificate = makeSandboxCertificate();
   const stored: StoredMail[] = [];
-  const faults: MailFault[] = [];
+  const faults: QueuedFault[] = [];
   const stalled = new Set<Socket>();
+  const relayed = new Set<Socket>();
 
   // One server per behaviour; a front listener hands each connection to the one it should meet.
+  // A fault lasts for one message: a session that met one is ended after it, so a client that
+  // keeps its sessions open does not meet the fault again.
+  const endSession = (server: SMTPServer, session: unknown) =>
+    setImmediate(() => {
+      for (const connection of (server as unknown as { connections: Set<OpenSession> }).connections)
+        if (connection.session === session) closeSession(connection);
+    });
+  const slowClientPorts = new Set<number>();
+
   const relay = (behaviour: { startTls: boolean; login: boolean; accept: boolean }) => {
     const settings: SMTPServerOptions = {
       secure: false,
@@ -80,13 +116,16 @@ export async function startRelay(options: {
             return callback(Object.assign(new Error('Message too large'), { responseCode: 552 }));
           }
           if (!behaviour.accept) {
-            return callback(
+            callback(
               Object.assign(new Error('Message rejected by the sandbox'), { responseCode: 554 }),
             );
+            return endSession(server, session);
           }
           const envelope = session.envelope;
+          const raw = Buffer.concat(chunks).toString('utf8');
           stored.push({
-            ...readMessage(Buffer.concat(chunks).toString('utf8')),
+            ...readMessage(raw),
+            raw,
             envelope: {
               mailFrom: envelope.mailFrom ? envelope.mailFrom.address : '',
               rcptTo: envelope.rcptTo.map((r) => r.address),
@@ -94,24 +133,61 @@ export async function startRelay(options: {
             receivedAt: new Date().toISOString(),
           });
           callback(null, 'Accepted by the sandbox relay');
+          if (slowClientPorts.has(session.remotePort)) endSession(server, session);
         });
       },
     };
-    return new SMTPServer(settings);
+    const server = new SMTPServer(settings);
+    return server;
   };
 
   const normal = relay({ startTls: true, login: true, accept: true });
-  const byFault: Record<Exclude<MailFault, 'refuse' | 'stall'>, SMTPServer> = {
+  const byFault: Record<Exclude<MailFault, 'refuse' | 'stall' | 'slow'>, SMTPServer> = {
     'no-starttls': relay({ startTls: false, login: true, accept: true }),
     'bad-login': relay({ startTls: true, login: false, accept: true }),
     reject: relay({ startTls: true, login: true, accept: false }),
   };
   const servers = [normal, ...Object.values(byFault)];
 
+  // A slow connection reaches the normal relay through a loopback hop that holds back each
+  // chunk the relay writes (STARTTLS and all, since the hop never reads the bytes).
+  let normalPort: Promise<number> | undefined;
+  const normalAddress = () =>
+    (normalPort ??= new Promise<number>((resolve, reject) => {
+      normal.once('error', reject);
+      normal.listen(0, '127.0.0.1', () => resolve((normal.server.address() as AddressInfo).port));
+    }));
+  const slowly = async (socket: Socket, delayMs: number) => {
+    socket.pause();
+    const inner = connect(await normalAddress(), '127.0.0.1');
+    relayed.add(socket).add(inner);
+    let port: number | undefined;
+    inner.on('connect', () => slowClientPorts.add((port = inner.localPort!)));
+    inner.on('close', () => port !== undefined && slowClientPorts.delete(port));
+    inner.on('error', () => socket.destroy());
+    socket.on('error', () => inner.destroy());
+    inner.on('data', (chunk: Buffer) =>
+      setTimeout(() => socket.writable && socket.write(chunk), delayMs),
+    );
+    // The relay's goodbye comes as late as its replies, after them.
+    inner.on('close', () => {
+      relayed.delete(inner);
+      setTimeout(() => socket.end(), delayMs);
+    });
+    socket.on('data', (chunk: Buffer) => inner.write(chunk));
+    socket.on('end', () => inner.end());
+    socket.on('close', () => {
+      relayed.delete(socket);
+      inner.destroy();
+    });
+    socket.resume();
+  };
+
   const front: Server = createServer((socket) => {
     socket.on('error', () => undefined);
-    const fault = faults.shift();
+    const { fault, delayMs = 0 } = faults.shift() ?? {};
     if (fault === 'refuse') return socket.resetAndDestroy();
+    if (fault === 'slow') return void slowly(socket, delayMs).catch(() => socket.destroy());
     if (fault === 'stall') {
       // Accepted and then silent: no greeting, no answer, until the client gives up.
       stalled.add(socket);
@@ -143,13 +219,19 @@ export async function startRelay(options: {
     },
     addFault: (fault, times) => {
       for (let i = 0; i < times; i++) faults.push(fault);
+      // A pooling client would send the next message over a session it already has and never
+      // meet the fault: sessions between two messages are told the relay is closing them.
+      for (const server of servers)
+        for (const connection of (server as unknown as { connections: Set<OpenSession> })
+          .connections)
+          if (!connection.session?.envelope?.mailFrom) closeSession(connection);
       return faults.length;
     },
     clearFaults: () => {
       faults.length = 0;
     },
     close: async () => {
-      for (const socket of stalled) socket.destroy();
+      for (const socket of [...stalled, ...relayed]) socket.destroy();
       await Promise.all([
         new Promise<void>((resolve) => front.close(() => resolve())),
         ...servers.map(

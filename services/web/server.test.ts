@@ -53,6 +53,8 @@ describe('web build server', () => {
     await writeFile(join(dir, 'index.html.gz'), gzipSync(INDEX));
     await writeFile(join(dir, 'assets/logo.0123456789abcdef0123456789abcdef.png'), 'png');
     await writeFile(join(dir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"TULO App"}');
     web = await startWebServer({ dir, port: 0 });
   });
   after(async () => {
@@ -132,6 +134,18 @@ describe('web build server', () => {
   test('serves WebAssembly with its own type', async () => {
     const res = await get(`${web.url}/reader.wasm`);
     assert.equal(res.headers['content-type'], 'application/wasm');
+  });
+
+  test('serves the service worker for a fresh check on every visit, and the manifest by its type', async () => {
+    const worker = await get(`${web.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    // It sits at the root, whose scope it has by default.
+    assert.equal(worker.headers['service-worker-allowed'], undefined);
+    const manifest = await get(`${web.url}/manifest.webmanifest`);
+    assert.equal(manifest.status, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
   });
 
   test('refuses to start without a web build', async () => {

@@ -1,8 +1,10 @@
 import { Amark } from '../models/amark';
+import type { PermitRecord } from '../models/json';
+import type { KeptStore } from '../platform/keptStore.types';
 import { MarkController } from './markController';
 
 export class AMarkController extends MarkController<Amark> {
-  constructor(origin?: string) {
+  constructor(origin?: string, store?: KeptStore) {
     super(
       {
         path: '/all-amarks.php',
@@ -10,9 +12,12 @@ export class AMarkController extends MarkController<Amark> {
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Error',
+        keptName: 'amarks',
+        revive: (fields) => new Amark(fields as unknown as PermitRecord),
         sortByFirm: true,
       },
       origin,
+      store,
     );
   }
 

@@ -1,4 +1,4 @@
-import { controllers } from '../platform/navigation';
+import { controllers } from './controllerLifetimes';
 import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { CompaniesController } from './companiesController';

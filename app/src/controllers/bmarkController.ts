@@ -1,8 +1,9 @@
-import { BMark } from '../models/bmark';
+import { BMark, type BMarkFields } from '../models/bmark';
+import type { KeptStore } from '../platform/keptStore.types';
 import { MarkController } from './markController';
 
 export class BMarkController extends MarkController<BMark> {
-  constructor(origin?: string) {
+  constructor(origin?: string, store?: KeptStore) {
     super(
       {
         path: '/all-bmarks.php',
@@ -10,9 +11,12 @@ export class BMarkController extends MarkController<BMark> {
         numberKey: 'productId',
         statusError: () => 'Failed to fetch paginated records',
         lookupTitle: 'Error',
+        keptName: 'bmarks',
+        revive: (fields) => new BMark(fields as unknown as BMarkFields),
         sortByFirm: false,
       },
       origin,
+      store,
     );
   }
 

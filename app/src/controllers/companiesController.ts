@@ -12,8 +12,10 @@ import { Company } from '../models/company';
 import { Hmark } from '../models/hmark';
 import type { JsonObject } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
+import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification } from '../platform/notifications';
 import { appSettings } from '../utils/settings';
+import { KeptRecords, type KeptList } from './keptRecords';
 
 /** What getCompanyDetails resolves: the controller's own three lists, in this key order. */
 export interface CompanyPermits {
@@ -40,7 +42,18 @@ export class CompaniesController {
   companyAmarks: Amark[] = [];
   companyHmarks: Hmark[] = [];
 
-  constructor(private readonly origin: string = appSettings.verificationHost) {
+  private readonly kept: KeptRecords<Company>;
+
+  constructor(
+    private readonly origin: string = appSettings.verificationHost,
+    store?: KeptStore,
+  ) {
+    this.kept = new KeptRecords(
+      'companies',
+      new Company(''),
+      (fields) => new Company(fields.companyName!),
+      store,
+    );
     makeObservable(this, {
       companyBmarks: observableRef,
       companyAmarks: observableRef,
@@ -59,24 +72,38 @@ export class CompaniesController {
       const body = decodeJson(answer);
       if (!isJsonList(body)) throw new TypeError('The companies are not a list');
       // The whole answer is read before any of it is listed: a bad element leaves both as they were.
-      const added: Company[] = [];
-      const addedNames = new Set<string>();
+      const answered: Company[] = [];
+      const answeredNames = new Set<string>();
       for (const element of body) {
         if (!isJsonObject(element)) throw new TypeError('A company is not an object');
         // A firm without a name is listed, once, under the record's default name.
         const company = Company.fromJson(element);
         const name = company.companyName;
-        if (this.seenFirmNames.has(name) || addedNames.has(name)) continue;
-        added.push(company);
-        addedNames.add(name);
+        if (answeredNames.has(name)) continue;
+        answered.push(company);
+        answeredNames.add(name);
       }
+      const added = answered.filter((company) => !this.seenFirmNames.has(company.companyName));
       runInAction(() => {
         this.companies.push(...added);
-        for (const name of addedNames) this.seenFirmNames.set(name, true);
+        for (const company of added) this.seenFirmNames.set(company.companyName, true);
       });
+      // The device keeps the service's list as it is now, not what this visit has gathered: a
+      // firm gone from the service is gone from the next visit's copy.
+      const fetchedAt = Date.now();
+      setTimeout(() => this.kept.write(answered, fetchedAt).catch(() => undefined), 0);
       return this.companies;
     } catch (cause) {
       throw failureFrom(cause);
+    }
+  }
+
+  /** The list as the device kept it from the last good answer, or null. Never fails. */
+  async readKept(): Promise<KeptList<Company> | null> {
+    try {
+      return await this.kept.read();
+    } catch {
+      return null;
     }
   }
 

@@ -1,8 +1,9 @@
-import { Hmark } from '../models/hmark';
+import { Hmark, type HmarkFields } from '../models/hmark';
+import type { KeptStore } from '../platform/keptStore.types';
 import { MarkController } from './markController';
 
 export class HMarkController extends MarkController<Hmark> {
-  constructor(origin?: string) {
+  constructor(origin?: string, store?: KeptStore) {
     super(
       {
         path: '/all-hmarks.php',
@@ -10,9 +11,12 @@ export class HMarkController extends MarkController<Hmark> {
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,
         lookupTitle: 'Not Found',
+        keptName: 'hmarks',
+        revive: (fields) => new Hmark(fields as unknown as HmarkFields),
         sortByFirm: true,
       },
       origin,
+      store,
     );
   }
 

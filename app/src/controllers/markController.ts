@@ -9,9 +9,11 @@ import {
   isJsonObject,
   type HttpAnswer,
 } from '../platform/http';
+import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
+import { KeptRecords, type KeptList } from './keptRecords';
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
@@ -24,11 +26,20 @@ export interface MarkScheme<R extends PermitRecord> {
   /** Title of the notification shown when a lookup fails. */
   readonly lookupTitle: string;
   readonly sortByFirm: boolean;
+  /** Name of the device's copy of the register. */
+  readonly keptName: string;
+  /** A record from its own members, as the device's copy keeps them. */
+  readonly revive: (fields: Readonly<Record<string, string>>) => R;
 }
 
 /** What a permit-number lookup came to. */
 export type PermitLookup<R extends PermitRecord> =
-  | { kind: 'found'; mark: R }
+  | {
+      kind: 'found';
+      mark: R;
+      /** Set when the service could not be asked and the device's copy answered: its date. */
+      keptAsOf?: number;
+    }
   /** The service answered that it holds no permit of that number. */
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
@@ -89,12 +100,37 @@ export class MarkController<R extends PermitRecord> {
   /** One array for the controller's life, so a screen holding it sees every reload. */
   protected readonly records: IObservableArray<R> = observable.array<R>([], { deep: false });
   isLoading = false;
+  /** When the list held was fetched (this visit, or an earlier one for the device's copy). */
+  listFetchedAt: number | null = null;
+  private readonly kept: KeptRecords<R>;
 
   constructor(
     private readonly scheme: MarkScheme<R>,
     private readonly origin: string = appSettings.verificationHost,
+    store?: KeptStore,
   ) {
-    makeObservable(this, { isLoading: observable });
+    makeObservable(this, { isLoading: observable, listFetchedAt: observable });
+    this.kept = new KeptRecords(scheme.keptName, scheme.build({}), scheme.revive, store);
+  }
+
+  /**
+   * The register as the device kept it from an earlier visit, or null. It becomes the list held
+   * unless a fresh one has come in first. Never fails: a copy that cannot be read is no copy.
+   */
+  async readKept(): Promise<KeptList<R> | null> {
+    let kept: KeptList<R> | null;
+    try {
+      kept = await this.kept.read();
+    } catch {
+      return null;
+    }
+    if (kept && this.listFetchedAt === null) {
+      runInAction(() => {
+        this.records.replace(kept.records);
+        this.listFetchedAt = kept.fetchedAt;
+      });
+    }
+    return kept;
   }
 
   /** Replaces the list with the whole register; on any failure the list stays as it was. */
@@ -104,7 +140,15 @@ export class MarkController<R extends PermitRecord> {
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
       const built = this.buildAll(decodeJson(answer));
       const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;
-      runInAction(() => this.records.replace(records));
+      const fetchedAt = Date.now();
+      runInAction(() => {
+        this.records.replace(records);
+        this.listFetchedAt = fetchedAt;
+      });
+      // Only a whole, readable register gets here, so a failed or cut answer never replaces the
+      // device's copy. Kept after the list has been handed on, so its rows do not wait for it; a
+      // copy that cannot be written leaves the one before.
+      setTimeout(() => this.kept.write(records, fetchedAt).catch(() => undefined), 0);
       return this.records;
     } catch (cause) {
       throw failureFrom(cause);
@@ -134,13 +178,28 @@ export class MarkController<R extends PermitRecord> {
         this.scheme,
       );
     } catch (cause) {
-      lookup = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
+      // The service could not be reached: the device's copy answers, with its date. A number it
+      // does not hold is still one that could not be checked, never "not found". A service that
+      // answered, even with a refusal, is not second-guessed.
+      lookup = (await this.findKept(permitNo)) ?? {
+        kind: 'couldNotCheck',
+        reason: failureFrom(cause).message,
+      };
     }
     runInAction(() => {
       this.isLoading = false;
     });
     if (lookup.kind !== 'found') showTopNotification(this.lookupNotification(permitNo, lookup));
     return lookup;
+  }
+
+  /** The permit of that number in the list held or, failing that, in the device's copy. */
+  private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
+    if (this.listFetchedAt === null) await this.readKept();
+    const fetchedAt = this.listFetchedAt;
+    if (fetchedAt === null) return null;
+    const mark = this.records.find((record) => record.permitNo === permitNo);
+    return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 
   private lookupNotification(

@@ -1,39 +1,20 @@
-import type { ArgsOf, ComplaintPrefill, RootParamList, RouteName } from './navigation';
+import {
+  isDetailsRoute,
+  listRouteOf,
+  ROUTE_NAMES,
+  routeLine,
+  type ArgsOf,
+  type RouteName,
+} from './routeTable';
 
 /**
  * Web addresses of the routes. A route's argument travels as readable query text, so a reload or
  * a shared link gives the page what it needs to fetch its record again. Nothing here needs the
- * navigator: a share link is built the same way.
+ * navigator: a share link is built the same way. Which keys a route's argument has comes from
+ * the route table.
  */
 
-export const ROUTE_NAMES: readonly RouteName[] = [
-  '/',
-  '/home',
-  '/brv-page',
-  '/verify-staff',
-  '/hestel-mark',
-  '/companies',
-  '/ambrel-page',
-  '/company-details',
-  '/contact',
-  '/amark-details-page',
-  '/hmark-details-page',
-  '/bmark-details-page',
-  '/complaints',
-];
-
-/** Each details route with the scheme list it falls back to when its address names no permit. */
-const DETAILS_LIST_ROUTE = {
-  '/amark-details-page': '/ambrel-page',
-  '/hmark-details-page': '/hestel-mark',
-  '/bmark-details-page': '/brv-page',
-} as const satisfies Partial<Record<RouteName, RouteName>>;
-
-type DetailsRoute = keyof typeof DETAILS_LIST_ROUTE;
-
-function isDetailsRoute(name: RouteName): name is DetailsRoute {
-  return name in DETAILS_LIST_ROUTE;
-}
+export { ROUTE_NAMES };
 
 function withQuery(path: string, values: Record<string, string | undefined>): string {
   const pairs = Object.entries(values)
@@ -44,23 +25,9 @@ function withQuery(path: string, values: Record<string, string | undefined>): st
 
 /** Path and query of a route opened with its argument, e.g. /amark-details-page?permitNo=AM%20123. */
 export function addressOf<N extends RouteName>(name: N, ...args: ArgsOf<N>): string {
-  const argument = args[0] as unknown;
-  if (isDetailsRoute(name)) {
-    const details = argument as RootParamList[DetailsRoute];
-    return withQuery(name, {
-      permitNo: 'mark' in details ? details.mark.permitNo : details.permitNo,
-    });
-  }
-  if (name === '/company-details') {
-    return withQuery(name, {
-      companyName: (argument as RootParamList['/company-details']).companyName,
-    });
-  }
-  if (name === '/complaints') {
-    const prefill = (argument ?? {}) as ComplaintPrefill;
-    return withQuery(name, { permitNo: prefill.permitNo, productName: prefill.productName });
-  }
-  return name;
+  const argument = routeLine(name).argument;
+  if (!argument || args[0] === undefined) return name;
+  return withQuery(name, argument.write(args[0]));
 }
 
 export interface AddressedRoute {
@@ -99,24 +66,21 @@ export function routeOfAddress(address: string): AddressedRoute | undefined {
   const path = rawPath.length > 1 ? rawPath.replace(/\/+$/, '') : rawPath;
   const name = ROUTE_NAMES.find((route) => route === (path || '/'));
   if (!name) return undefined;
+  const argument = routeLine(name).argument;
+  if (!argument) return { name };
   const query = readQuery(queryStart < 0 ? '' : address.slice(queryStart + 1).split('#')[0]!);
-  if (isDetailsRoute(name)) {
-    const permitNo = query.get('permitNo');
-    return hasText(permitNo) ? { name, params: { permitNo } } : { name: DETAILS_LIST_ROUTE[name] };
+  if (!argument.optional) {
+    const values = argument.keys.map((key) => [key, query.get(key)] as const);
+    if (values.every(([, value]) => hasText(value)))
+      return { name, params: Object.fromEntries(values) };
+    const fallback = isDetailsRoute(name) ? listRouteOf(name) : argument.fallback;
+    return fallback === undefined ? undefined : { name: fallback as RouteName };
   }
-  if (name === '/company-details') {
-    const companyName = query.get('companyName');
-    return hasText(companyName) ? { name, params: { companyName } } : { name: '/companies' };
-  }
-  if (name === '/complaints') {
-    const prefill: ComplaintPrefill = {};
-    const permitNo = query.get('permitNo');
-    const productName = query.get('productName');
-    if (permitNo !== undefined) prefill.permitNo = permitNo;
-    if (productName !== undefined) prefill.productName = productName;
-    return Object.keys(prefill).length ? { name, params: prefill } : { name };
-  }
-  return { name };
+  const given = argument.keys.flatMap((key) => {
+    const value = query.get(key);
+    return value === undefined ? [] : [[key, value] as const];
+  });
+  return given.length ? { name, params: Object.fromEntries(given) } : { name };
 }
 
 /**

@@ -1,72 +1,20 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 
-import { BackHandler, Platform } from 'react-native';
+import { afterHistorySettles, closeTopDialog } from './dialogBack';
+import { currentRouteName, navigationRef } from './navigationRef';
+import type { ArgsOf, RouteName } from './routeTable';
 
-import { ControllerRegistry } from '../controllers/registry';
-import type { Amark } from '../models/amark';
-import type { BMark } from '../models/bmark';
-import type { Hmark } from '../models/hmark';
-
-/** The argument of the permit details routes. */
-export interface DetailsArgument<M> {
-  detailsTitle: string;
-  mark: M;
-  imagePath: string;
-}
-
-/**
- * What a details route holds when it was opened from its web address (a reload, a shared link):
- * only the permit number, which the page looks up.
- */
-export interface PermitAddress {
-  permitNo: string;
-}
-
-/** The optional argument of "/complaints": a report about one permit, filled in beforehand. */
-export interface ComplaintPrefill {
-  permitNo?: string;
-  productName?: string;
-}
-
-/** The argument of "/company-details". */
-export interface CompanyArgument {
-  companyName: string;
-}
-
-/** Every route of the app with the argument it is opened with. */
-export type RootParamList = {
-  '/': undefined;
-  '/home': undefined;
-  '/brv-page': undefined;
-  '/verify-staff': undefined;
-  '/hestel-mark': undefined;
-  '/companies': undefined;
-  '/ambrel-page': undefined;
-  '/company-details': CompanyArgument;
-  '/contact': undefined;
-  '/amark-details-page': DetailsArgument<Amark> | PermitAddress;
-  '/hmark-details-page': DetailsArgument<Hmark> | PermitAddress;
-  '/bmark-details-page': DetailsArgument<BMark> | PermitAddress;
-  '/complaints': ComplaintPrefill | undefined;
-};
-
-export type RouteName = keyof RootParamList;
-
-export type ArgsOf<N extends RouteName> = undefined extends RootParamList[N]
-  ? [argument?: RootParamList[N]]
-  : [argument: RootParamList[N]];
-
-export const navigationRef = createNavigationContainerRef<RootParamList>();
-
-/** Name of the topmost page; dialogs and notifications don't change it. */
-export function currentRouteName(): RouteName | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
-}
+export { navigationChanged, registerDialog } from './dialogBack';
+export { currentRouteName, navigationRef } from './navigationRef';
+export type {
+  ArgsOf,
+  CompanyArgument,
+  ComplaintPrefill,
+  DetailsArgument,
+  PermitAddress,
+  RootParamList,
+  RouteName,
+} from './routeTable';
 
 /** Pushes the named route, unless it is the current one already. */
 export function open<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
@@ -84,224 +32,10 @@ export function replace<N extends RouteName>(name: N, ...args: ArgsOf<N>): void 
   });
 }
 
-type DialogCloser = () => void;
-
-interface OpenDialog {
-  close: DialogCloser;
-  /** Key of the page the dialog was shown on. */
-  owner: string | undefined;
-  /** Whether a browser history entry stands for the dialog, so browser back closes it. */
-  inHistory: boolean;
-}
-
-const openDialogs: OpenDialog[] = [];
-
-const webHistory: History | undefined =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.history : undefined;
-
-/** How many entries above the page's own in the browser history are dialogs. */
-let dialogEntries = 0;
-/** Pops of the browser history this module asked for itself; the router must not see them. */
-let ownPops = 0;
-/** Navigation held back until the browser history has dropped a closed dialog's entry. */
-const heldNavigation: (() => void)[] = [];
-let releaseTimer: ReturnType<typeof setTimeout> | undefined;
-
-function releaseHeldNavigation(): void {
-  if (releaseTimer !== undefined) clearTimeout(releaseTimer);
-  releaseTimer = undefined;
-  for (const run of heldNavigation.splice(0)) run();
-}
-
-/** Runs `run` now, or once the browser has finished dropping a dialog's history entry. */
-function afterHistorySettles(run: () => void): void {
-  if (ownPops === 0) {
-    run();
-    return;
-  }
-  heldNavigation.push(run);
-  // A traversal that never reports back must not hold the app up for good.
-  releaseTimer ??= setTimeout(() => {
-    ownPops = 0;
-    releaseHeldNavigation();
-  }, 1000);
-}
-
-function dropDialogEntry(): void {
-  if (!webHistory || dialogEntries === 0) return;
-  dialogEntries -= 1;
-  ownPops += 1;
-  webHistory.back();
-}
-
-function currentPageKey(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
-}
-
-/** The dialogs of the page being shown, topmost last. */
-function dialogsOfCurrentPage(): OpenDialog[] {
-  const page = currentPageKey();
-  return openDialogs.filter((dialog) => dialog.owner === undefined || dialog.owner === page);
-}
-
-function forgetDialog(dialog: OpenDialog): void {
-  const index = openDialogs.lastIndexOf(dialog);
-  if (index < 0) return;
-  openDialogs.splice(index, 1);
-  if (dialog.inHistory) dropDialogEntry();
-  updateHardwareBack();
-}
-
-/** Closes the topmost dialog of the page being shown; false when it has none. */
-function closeTopDialog(): boolean {
-  const dialog = dialogsOfCurrentPage().at(-1);
-  if (!dialog) return false;
-  forgetDialog(dialog);
-  dialog.close();
-  return true;
-}
-
-let hardwareBack: { remove(): void } | undefined;
-
-/**
- * Android's back button closes the topmost dialog first. The handler is subscribed while dialogs
- * are open, anew for each one, so it is asked before the router's own.
- */
-function updateHardwareBack(resubscribe = false): void {
-  // The web has no hardware back (its BackHandler only logs an error); history covers it there.
-  if (Platform.OS === 'web') return;
-  if (openDialogs.length === 0 || resubscribe) {
-    hardwareBack?.remove();
-    hardwareBack = undefined;
-  }
-  if (openDialogs.length > 0 && !hardwareBack)
-    hardwareBack = BackHandler.addEventListener('hardwareBackPress', closeTopDialog);
-}
-
-/**
- * Screens tell the router about the dialogs they show, so that every back (the in-app one,
- * Android's button, the browser's) closes the topmost dialog before the page. Returns the function
- * that forgets the dialog again: call it when the dialog closes by itself.
- */
-export function registerDialog(close: DialogCloser): () => void {
-  const dialog: OpenDialog = { close, owner: currentPageKey(), inHistory: false };
-  openDialogs.push(dialog);
-  if (webHistory && dialog.owner !== undefined) {
-    // Same address and the router's entry id kept: to the router, the page has not changed.
-    dialogEntries += 1;
-    webHistory.pushState(
-      { ...webHistory.state, dialogDepth: dialogEntries },
-      '',
-      window.location.href,
-    );
-    dialog.inHistory = true;
-  }
-  updateHardwareBack(true);
-  return () => forgetDialog(dialog);
-}
-
 /** Closes the topmost dialog, or else the topmost page. */
 export function back(): void {
   if (closeTopDialog()) return;
   afterHistorySettles(() => {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   });
-}
-
-function dialogDepthOf(historyState: unknown): number {
-  const depth = (historyState as { dialogDepth?: unknown } | null)?.dialogDepth;
-  return typeof depth === 'number' ? depth : 0;
-}
-
-/** The browser went back: a move below the dialogs' entries closes dialogs, not the page. */
-function onBrowserHistoryMove(event: PopStateEvent): void {
-  if (ownPops > 0) {
-    ownPops -= 1;
-    event.stopImmediatePropagation();
-    if (ownPops === 0) releaseHeldNavigation();
-    return;
-  }
-  const depth = dialogDepthOf(event.state);
-  if (depth >= dialogEntries) return;
-  event.stopImmediatePropagation();
-  for (; dialogEntries > depth; dialogEntries -= 1) {
-    const dialog = dialogsOfCurrentPage().findLast((d) => d.inHistory);
-    if (!dialog) continue;
-    // Its entry is gone already.
-    dialog.inHistory = false;
-    forgetDialog(dialog);
-    dialog.close();
-  }
-}
-
-// In the capture phase, ahead of the router's own listener.
-if (webHistory) window.addEventListener('popstate', onBrowserHistoryMove, { capture: true });
-
-/**
- * Called whenever the stack changes: dialogs of pages that have left are forgotten at once, so no
- * back calls a closer of a page that is gone.
- */
-export function navigationChanged(): void {
-  for (let i = openDialogs.length - 1; i >= 0; i--) {
-    const owner = openDialogs[i]!.owner;
-    if (owner !== undefined && !isRouteOnStack(owner)) openDialogs.splice(i, 1);
-  }
-  // A page opened above the dialogs' page sits above their history entries now: they no longer
-  // stand for the dialogs.
-  const page = currentPageKey();
-  if (!openDialogs.some((dialog) => dialog.inHistory && dialog.owner === page)) {
-    dialogEntries = 0;
-    for (const dialog of openDialogs) dialog.inHistory = false;
-  }
-  updateHardwareBack();
-}
-
-function collectRouteKeys(
-  state: NavigationState | PartialState<NavigationState> | undefined,
-  into: Set<string>,
-): Set<string> {
-  for (const route of state?.routes ?? []) {
-    if (route.key) into.add(route.key);
-    collectRouteKeys(route.state, into);
-  }
-  return into;
-}
-
-function isRouteOnStack(routeKey: string): boolean {
-  if (!navigationRef.isReady()) return true;
-  return collectRouteKeys(navigationRef.getRootState(), new Set()).has(routeKey);
-}
-
-/** The one registry of shared controllers for the process. */
-export const controllers = new ControllerRegistry(isRouteOnStack);
-
-/**
- * Called when a route's page has gone for good (its view unmounted after the closing transition):
- * its controllers are discarded at the end of the next frame, so a closing screen can still use
- * them while it slides away.
- */
-export function routeRemoved(routeKey: string): void {
-  navigationChanged();
-  const discard = new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      controllers.discardRoute(routeKey);
-      resolve();
-    }),
-  );
-  pendingDiscards.add(discard);
-  void discard.then(() => pendingDiscards.delete(discard));
-}
-
-const pendingDiscards = new Set<Promise<void>>();
-
-/** Resolves once every discard scheduled so far has run. */
-export async function discardsSettled(): Promise<void> {
-  while (pendingDiscards.size > 0) await Promise.all(pendingDiscards);
-}
-
-// Browser tests ask for these before the app starts (an init script sets tuloWantsTestHooks), to
-// drive dialogs and routes from the page; nothing else in the app uses them.
-const testScope = globalThis as { tuloWantsTestHooks?: unknown; tuloTestHooks?: object };
-if (testScope.tuloWantsTestHooks === true) {
-  testScope.tuloTestHooks = { registerDialog, open, back };
 }

@@ -1,18 +1,34 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import type { RouteName } from '../platform/navigation';
+import {
+  ROUTE_NAMES,
+  routeLine,
+  type DetailsRoute,
+  type ListRoute,
+  type RouteName,
+} from '../platform/routeTable';
 import { SplashScreen } from './splashScreen';
 
 /** A screen whose code loads when its route is first opened. */
-export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
-  return lazy(async () => ({ default: pick(await load()) }));
+export interface ScreenLoader {
+  load(): Promise<ComponentType>;
 }
 
-/**
- * The screen of each route; a route without one shows a placeholder. One line per route, e.g.
- * '/contact': lazyScreen(() => import('./contactPage'), (m) => m.ContactPage),
- */
-export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
+/** What a route shows: a screen that comes with the app's own code, or one loaded with its route. */
+export type ScreenSource = ComponentType | ScreenLoader;
+
+export function isScreenLoader(source: ScreenSource): source is ScreenLoader {
+  return typeof (source as Partial<ScreenLoader>).load === 'function';
+}
+
+export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
+  return { load: async () => pick(await load()) } satisfies ScreenLoader;
+}
+
+type OwnRoute = Exclude<RouteName, ListRoute | DetailsRoute>;
+
+/** The screens of the routes that are not a register's: one line per route. */
+const ownScreens: Record<OwnRoute, ScreenSource> = {
   // The first page comes with the app's own code, so it shows without a second download.
   '/': SplashScreen,
   '/home': lazyScreen(
@@ -22,30 +38,6 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
   '/contact': lazyScreen(
     () => import('./contactPage'),
     (m) => m.ContactPage,
-  ),
-  '/ambrel-page': lazyScreen(
-    () => import('./marks/markListPage'),
-    (m) => m.AmbrelMarkPage,
-  ),
-  '/hestel-mark': lazyScreen(
-    () => import('./marks/markListPage'),
-    (m) => m.HestelPage,
-  ),
-  '/brv-page': lazyScreen(
-    () => import('./marks/markListPage'),
-    (m) => m.BMarksPage,
-  ),
-  '/amark-details-page': lazyScreen(
-    () => import('./marks/permitDetailsPage'),
-    (m) => m.AMarkDetailsPage,
-  ),
-  '/hmark-details-page': lazyScreen(
-    () => import('./marks/permitDetailsPage'),
-    (m) => m.HMarkDetailsPage,
-  ),
-  '/bmark-details-page': lazyScreen(
-    () => import('./marks/permitDetailsPage'),
-    (m) => m.BMarkDetailsPage,
   ),
   '/companies': lazyScreen(
     () => import('./companies/companiesPage'),
@@ -64,3 +56,26 @@ export const routeScreens: Partial<Record<RouteName, ComponentType>> = {
     (m) => m.ComplaintsPage,
   ),
 };
+
+/** A register's list and details screens come from its scheme entry. */
+function registerScreen(name: RouteName): ScreenSource | undefined {
+  const register = routeLine(name).register;
+  if (register?.page === 'list') {
+    return lazyScreen(
+      () => import('./marks/markListPage'),
+      (m) => m.listPageOf(name as ListRoute),
+    );
+  }
+  if (register?.page === 'details') {
+    return lazyScreen(
+      () => import('./marks/permitDetailsPage'),
+      (m) => m.detailsPageOf(name as DetailsRoute),
+    );
+  }
+  return undefined;
+}
+
+/** The screen of every route. */
+export const routeScreens = Object.fromEntries(
+  ROUTE_NAMES.map((name) => [name, registerScreen(name) ?? ownScreens[name as OwnRoute]]),
+) as Record<RouteName, ScreenSource>;

@@ -1,4 +1,11 @@
-import { AppColors, AppColorValues, argb, statusColor } from './appColors';
+import {
+  AppColors,
+  AppColorValues,
+  argb,
+  cautionAmber,
+  errorViewColors,
+  statusColor,
+} from './appColors';
 
 describe('AppColors', () => {
   it.each([
@@ -25,5 +32,32 @@ describe('AppColors', () => {
     ['', AppColors.expiredRedColor],
   ])('status %j is drawn in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
+  });
+});
+
+describe('text shades', () => {
+  const luminance = (css: string) => {
+    const [r, g, b] = css.match(/\d+/g)!.slice(0, 3).map(Number);
+    const linear = (v: number) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
+  };
+  const onWhite = (css: string) => 1.05 / (luminance(css) + 0.05);
+
+  it('the caution amber reads on white at 4.5:1 or better', () => {
+    expect(onWhite(cautionAmber)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['text', errorViewColors.text, 4.5],
+    ['icon', errorViewColors.icon, 3],
+  ])('the error view %s reads on white', (_part, colour, least) => {
+    expect(onWhite(colour)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('measures the light grey the error view had as unreadable', () => {
+    expect(onWhite(argb(0xffe0e0e0))).toBeLessThan(1.4);
   });
 });

@@ -34,6 +34,16 @@ export const lightGrey = argb(0xffe0e0e0);
 export const white = '#ffffff';
 /** Grey for secondary text and for hints in empty fields, dark enough to read on white. */
 export const secondaryGrey = argb(0xff757575);
+/**
+ * The error view's text and icon. The shared look's light grey is 1.3:1 on white, which nobody
+ * reads; the text takes 0xFF757575 (4.6:1) and the large icon 0xFF8E8E8E (3.3:1).
+ */
+export const errorViewColors = {
+  text: secondaryGrey,
+  icon: argb(0xff8e8e8e),
+} as const;
+/** Amber for a word of caution in text, dark enough to read on white (5.9:1). */
+export const cautionAmber = argb(0xff8a5a00);
 
 /** A permit status is valid only when it is exactly "Valid". */
 export function statusColor(status: string): string {

@@ -65,12 +65,19 @@ export class DateFormatError extends Error {
   }
 }
 
+/** A calendar day as the service's date text names it. */
+export interface CalendarDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
 /**
- * A service date in the long US form, "October 10, 2001". A zoned time is first moved to UTC; an
- * unzoned one keeps the calendar date it names. Independent of the device's zone and locale.
- * Throws DateFormatError for a text that is not of that form (or names a day that doesn't exist).
+ * The calendar day a service date names. A zoned time is first moved to UTC; an unzoned one keeps
+ * the calendar date it names. Throws DateFormatError for a text that is not of that form (or
+ * names a day that doesn't exist).
  */
-export function formatDate(text: string): string {
+export function serviceDay(text: string): CalendarDay {
   const match = ISO_DATE.exec(text);
   if (!match) throw new DateFormatError(text);
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, zone] = match;
@@ -95,7 +102,47 @@ export function formatDate(text: string): string {
     const shift = Math.floor(utcMinutes / 1440);
     if (shift !== 0) date = fromDayNumber(dayNumber(year, month, day) + shift);
   }
+  return date;
+}
+
+/**
+ * A service date in the long US form, "October 10, 2001", independent of the device's zone and
+ * locale. Throws DateFormatError as serviceDay does.
+ */
+export function formatDate(text: string): string {
+  const date = serviceDay(text);
   return `${MONTHS[date.month - 1]} ${date.day}, ${date.year}`;
+}
+
+/** Whether the service date names a day before the given one; false for a text that is no date. */
+export function isDayBefore(text: string, today: CalendarDay): boolean {
+  let day: CalendarDay;
+  try {
+    day = serviceDay(text);
+  } catch {
+    return false;
+  }
+  return dayNumber(day.year, day.month, day.day) < dayNumber(today.year, today.month, today.day);
+}
+
+/** The device's calendar day at that moment, in its own zone: the day the person is living. */
+export function localDay(moment: Date): CalendarDay {
+  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
+}
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * A moment in the long US form with the time of day on the device's clock, as people read when
+ * a kept copy was fetched: "December 20, 2026, 2:05 PM".
+ */
+export function formatDateTime(moment: Date): string {
+  const hour = moment.getHours();
+  const twelve = hour % 12 === 0 ? 12 : hour % 12;
+  return (
+    `${MONTHS[moment.getMonth()]} ${moment.getDate()}, ${moment.getFullYear()}, ` +
+    `${twelve}:${pad(moment.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`
+  );
 }
 
 /** formatDate, or the text as it came when it is not a date: the rest of a permit stays readable. */

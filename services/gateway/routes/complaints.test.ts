@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { simpleParser } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -8,25 +11,16 @@ import {
   type RunningSandbox,
   type StoredMail,
 } from '../../sandbox/index.js';
+import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { writeDataDir } from '../../sandbox/test-data.js';
 import { buildGateway } from '../app.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
+import { freePort } from '../../sandbox/freePort.js';
 
 const USER = 'helpline@relay.test';
 const PASSWORD = 'relay-Pw-7!never-shown';
 const TO = 'complaints@tulo.test';
 const CC = 'quality@tulo.test';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('POST /complaints', () => {
   let sandbox: RunningSandbox;
@@ -61,21 +55,25 @@ describe('POST /complaints', () => {
     target: FastifyInstance,
     payload: unknown,
     contentType = 'application/json; charset=utf-8',
+    headers: Record<string, string> = {},
   ) =>
     target.inject({
       method: 'POST',
       url: '/complaints',
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, ...headers },
       payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     });
+  const sendWithKey = (target: FastifyInstance, key: string, payload: unknown) =>
+    send(target, payload, undefined, { 'idempotency-key': key });
 
   const mailbox = async () =>
     (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json() as Promise<StoredMail[]>;
-  const fault = (name: MailFault) =>
+  const fault = (name: MailFault, extra: Record<string, number> = {}) =>
     fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
       method: 'POST',
-      body: JSON.stringify({ fault: name }),
+      body: JSON.stringify({ fault: name, ...extra }),
     });
+  const mailCount = async () => (await mailbox()).length;
 
   before(async () => {
     data = await writeDataDir();
@@ -153,7 +151,8 @@ describe('POST /complaints', () => {
     ];
     for (const [name, status, description] of cases) {
       await fault(name);
-      const answer = await send(gateway, { subject: 'Anonymous - x', text: 'y' });
+      // A fresh pool, so the send opens the faulty connection rather than reusing a session.
+      const answer = await send(gatewayFor(), { subject: 'Anonymous - x', text: 'y' });
       assert.equal(answer.statusCode, status, `${name}: ${answer.body}`);
       assert.match(answer.json().error, description, name);
       assert.ok(!answer.body.includes(PASSWORD) && !answer.body.includes(USER), name);
@@ -215,6 +214,248 @@ describe('POST /complaints', () => {
       statuses.push((await send(limited, { subject: 'Anonymous - x', text: `${i}` })).statusCode);
     assert.deepEqual(statuses, [200, 200, 429]);
     assert.equal((await mailbox()).length, 2);
+    // In whole seconds, which the app turns into minutes for the person waiting.
+    const limitedAnswer = await send(limited, { subject: 'Anonymous - x', text: 'z' });
+    assert.equal(limitedAnswer.statusCode, 429);
+    const retryAfter = String(limitedAnswer.headers['retry-after']);
+    assert.match(retryAfter, /^\d+$/);
+    assert.ok(Number(retryAfter) >= 1 && Number(retryAfter) <= 60, retryAfter);
+  });
+
+  test('the subject arrives whole as folded or encoded header lines', async () => {
+    const subjects = [
+      'x'.repeat(1000),
+      `Anonymous - ${'word '.repeat(197)}end`,
+      'é'.repeat(1000),
+      'Anonymous - Hi =?utf-8?B?SGk=?= and =?x?q?y?= stay as typed',
+      `${'=?'.repeat(300)}ü`,
+      '✓ Ōmar kettle 🫖',
+    ];
+    for (const subject of subjects) {
+      const answer = await send(gateway, { subject, text: 'y' });
+      assert.equal(answer.statusCode, 200, answer.body);
+      const [mail] = await mailbox();
+      await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+      const head = mail!.raw.slice(0, mail!.raw.search(/\r?\n\r?\n/));
+      const longest = Math.max(...head.split(/\r?\n/).map((line) => line.length));
+      assert.ok(longest <= 998, `a header line of ${longest} characters`);
+      assert.equal((await simpleParser(mail!.raw)).subject, subject, subject.slice(0, 40));
+    }
+  });
+
+  describe('with an Idempotency-Key', () => {
+    test('a replayed key sends nothing and answers the first outcome', async () => {
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - once', text: 'only once' };
+      const first = await sendWithKey(gateway, key, complaint);
+      const again = await sendWithKey(gateway, key, complaint);
+      assert.deepEqual([first.statusCode, first.json()], [200, { delivered: true }]);
+      assert.deepEqual([again.statusCode, again.body], [first.statusCode, first.body]);
+      assert.equal(await mailCount(), 1);
+
+      const other = await sendWithKey(gateway, key, { ...complaint, text: 'something else' });
+      assert.equal(other.statusCode, 422);
+      assert.deepEqual(Object.keys(other.json()), ['error']);
+      assert.equal(await mailCount(), 1);
+      // Without a key, nothing changes: each request sends.
+      await send(gateway, complaint);
+      await send(gateway, complaint);
+      assert.equal(await mailCount(), 3);
+    });
+
+    test('a burst on one gateway sends one mail', async () => {
+      const quick = gatewayFor();
+      await fault('slow', { delayMs: 30 });
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - burst', text: 'tapped many times' };
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => sendWithKey(quick, key, complaint)),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.body)), new Set(['{"delivered":true}']));
+      assert.equal(await mailCount(), 1);
+    });
+
+    test('a send that failed may be tried again with the same key', async () => {
+      const fresh = gatewayFor();
+      await fault('reject');
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - retry', text: 'after a failure' };
+      const failed = await sendWithKey(fresh, key, complaint);
+      assert.equal(failed.statusCode, 502, failed.body);
+      const retried = await sendWithKey(fresh, key, complaint);
+      assert.deepEqual([retried.statusCode, retried.json()], [200, { delivered: true }]);
+      assert.equal(await mailCount(), 1);
+    });
+
+    test('a key that is not 1 to 128 letters, digits, - or _ is refused', async () => {
+      const cases: [key: string, status: number][] = [
+        ['a'.repeat(128), 200],
+        ['Ab_-09', 200],
+        ['', 400],
+        ['a'.repeat(129), 400],
+        ['with space', 400],
+        ['ä', 400],
+        ['a,b', 400],
+        ['{}', 400],
+      ];
+      for (const [key, status] of cases) {
+        const answer = await sendWithKey(gateway, key, {
+          subject: 'Anonymous - k',
+          text: `k${key}`,
+        });
+        assert.equal(answer.statusCode, status, JSON.stringify(key));
+        if (status === 400) assert.match(answer.json().error, /Idempotency-Key/);
+      }
+      assert.equal(await mailCount(), 2);
+    });
+  });
+
+  test('a client that hangs up mid-send: the mail goes once, the retry hears it went', async () => {
+    const served = gatewayFor();
+    const url = await served.listen({ host: '127.0.0.1', port: 0 });
+    await fault('slow', { delayMs: 100 });
+    const key = randomUUID();
+    const complaint = JSON.stringify({ subject: 'Anonymous - gone', text: 'client left' });
+    const post = (signal?: AbortSignal) =>
+      fetch(`${url}/complaints`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': key },
+        body: complaint,
+        signal,
+      });
+    await assert.rejects(post(AbortSignal.timeout(300)));
+    assert.equal(await mailCount(), 0, 'delivered before the client left');
+    // The send goes on without its client.
+    const deadline = Date.now() + 5000;
+    while ((await mailCount()) === 0 && Date.now() < deadline) await sleep(50);
+    assert.equal(await mailCount(), 1);
+    const retry = await post();
+    assert.deepEqual([retry.status, await retry.json()], [200, { delivered: true }]);
+    await sleep(200);
+    assert.equal(await mailCount(), 1);
+  });
+
+  test('a slow relay: delivered within the whole budget, else a time-out and no mail', async () => {
+    await fault('slow', { delayMs: 50 });
+    const patient = await send(gatewayFor({ GATEWAY_SMTP_TOTAL_TIMEOUT_MS: '5000' }), {
+      subject: 'Anonymous - slow',
+      text: 'y',
+    });
+    assert.equal(patient.statusCode, 200, patient.body);
+    assert.equal(await mailCount(), 1);
+
+    await fault('slow', { delayMs: 150 });
+    const started = Date.now();
+    const hasty = await send(gatewayFor({ GATEWAY_SMTP_TOTAL_TIMEOUT_MS: '500' }), {
+      subject: 'Anonymous - too slow',
+      text: 'y',
+    });
+    assert.equal(hasty.statusCode, 504, hasty.body);
+    assert.match(hasty.json().error, /in time/);
+    assert.ok(Date.now() - started < 2000, `answered after ${Date.now() - started} ms`);
+    // Every reply is 150 ms late: had the session gone on, the mail would be in by now.
+    await sleep(2500);
+    assert.equal(await mailCount(), 1);
+  });
+
+  test('a refused copy recipient is still a delivery; a refused main recipient is not', async () => {
+    const certificate = makeSandboxCertificate();
+    let refuse = CC;
+    const received: string[][] = [];
+    const relay = new SMTPServer({
+      key: certificate.key,
+      cert: certificate.cert,
+      logger: false,
+      authMethods: ['PLAIN', 'LOGIN'],
+      onAuth: (_auth, _session, callback) => callback(null, { user: USER }),
+      onRcptTo: (address, _session, callback) =>
+        callback(
+          address.address === refuse
+            ? Object.assign(new Error('No such user'), { responseCode: 550 })
+            : undefined,
+        ),
+      onData: (stream, session, callback) => {
+        stream.resume().on('end', () => {
+          received.push(session.envelope.rcptTo.map((r) => r.address));
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.server.address() as { port: number }).port;
+    const toThisRelay = gatewayFor({ GATEWAY_SMTP_PORT: String(port) }, { ca: certificate.ca });
+    try {
+      const ccRefused = await send(toThisRelay, { subject: 'Anonymous - cc', text: 'y' });
+      assert.deepEqual([ccRefused.statusCode, ccRefused.json()], [200, { delivered: true }]);
+      refuse = TO;
+      const toRefused = await send(toThisRelay, { subject: 'Anonymous - to', text: 'y' });
+      assert.equal(toRefused.statusCode, 502, toRefused.body);
+      assert.match(toRefused.json().error, /refused the recipient/);
+      assert.deepEqual(received[0], [TO]);
+    } finally {
+      await toThisRelay.close();
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
+  });
+
+  test('SMTP sessions are capped and each ends with QUIT', async () => {
+    const certificate = makeSandboxCertificate();
+    let open = 0;
+    let most = 0;
+    let sessions = 0;
+    const commands: string[] = [];
+    const ignore = () => undefined;
+    const relay = new SMTPServer({
+      key: certificate.key,
+      cert: certificate.cert,
+      logger: {
+        debug: (meta: { tnx?: string; command?: string }) => {
+          if (meta.tnx === 'command' && meta.command) commands.push(meta.command);
+        },
+        info: ignore,
+        warn: ignore,
+        error: ignore,
+        trace: ignore,
+        fatal: ignore,
+        child: () => undefined,
+        level: 'debug',
+      } as never,
+      authMethods: ['PLAIN', 'LOGIN'],
+      onAuth: (_auth, _session, callback) => callback(null, { user: USER }),
+      onConnect: (_session, callback) => {
+        sessions += 1;
+        most = Math.max(most, (open += 1));
+        callback();
+      },
+      onClose: () => {
+        open -= 1;
+      },
+      onData: (stream, _session, callback) => {
+        stream.resume().on('end', () => setTimeout(() => callback(), 100));
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.server.address() as { port: number }).port;
+    const capped = gatewayFor(
+      { GATEWAY_SMTP_PORT: String(port), GATEWAY_SMTP_MAX_CONNECTIONS: '2' },
+      { ca: certificate.ca },
+    );
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          send(capped, { subject: 'Anonymous - c', text: `${i}` }),
+        ),
+      );
+      assert.deepEqual(new Set(answers.map((a) => a.statusCode)), new Set([200]));
+      assert.equal(most, 2, `${most} sessions at once`);
+      await capped.close();
+      const deadline = Date.now() + 2000;
+      while (open > 0 && Date.now() < deadline) await sleep(20);
+      assert.equal(open, 0);
+      assert.equal(commands.filter((c) => c === 'QUIT').length, sessions);
+    } finally {
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
   });
 
   test('without a relay configured, complaints are refused', async () => {

@@ -92,39 +92,64 @@ describe('POST /staff-verification', () => {
     }
   });
 
-  test('passes the HR answer back unchanged', async () => {
+  test("answers from the HR answer's staff records, never with its body", async () => {
     const ok = await verify(gateway, '{"request":{"StaffID":"00457"}}');
     assert.equal(ok.statusCode, 200);
     assert.deepEqual(ok.json(), [FIXTURE.staff[0]]);
+    assert.equal(ok.headers['cache-control'], 'no-store');
 
     const unknown = await verify(gateway, '{"request":{"StaffID":"457"}}');
     assert.equal(unknown.statusCode, 200);
     assert.equal(unknown.body, '{"error":"No record found"}');
+    assert.equal(unknown.headers['cache-control'], 'no-store');
 
-    await fetch(`${sandbox.staffUrl}/__sandbox/script`, {
-      method: 'POST',
-      body: JSON.stringify({
-        path: '/hr/urls/tulo_staff.php',
-        status: 503,
-        body: 'HR <b>down</b>',
-        contentType: 'text/html',
-      }),
-    });
-    const down = await verify(gateway, '{"request":{"StaffID":"00457"}}');
-    assert.equal(down.statusCode, 503);
-    assert.equal(down.headers['content-type'], 'text/html');
-    assert.equal(down.body, 'HR <b>down</b>');
+    const person = { ...FIXTURE.staff[0]! };
+    const cases: [status: number, body: string, contentType: string, expected: unknown][] = [
+      // Extra keys, and values that are not texts, are dropped; each element stays an object.
+      [
+        200,
+        JSON.stringify([{ ...person, Salary: '9', Hrno: 457, nested: { a: 1 } }, 'x', null]),
+        'application/json',
+        [{ ...person, Hrno: undefined }, {}, {}],
+      ],
+      // A list is a list whatever the status; the content type is not believed either way.
+      [500, JSON.stringify([person]), 'text/html', [person]],
+      [201, '{"message":"nobody"}', 'application/json', { error: 'No record found' }],
+      [200, 'null', 'application/json', { error: 'No record found' }],
+      [503, 'HR <b>down</b>', 'text/html', 502],
+      [500, '{"error":"Internal error"}', 'application/json', 502],
+      [200, '<html>[]</html>', 'application/json', 502],
+      [200, '', 'application/json', 502],
+    ];
+    for (const [status, body, contentType, expected] of cases) {
+      await fetch(`${sandbox.staffUrl}/__sandbox/script`, {
+        method: 'POST',
+        body: JSON.stringify({ path: '/hr/urls/tulo_staff.php', status, body, contentType }),
+      });
+      const answer = await verify(gateway, '{"request":{"StaffID":"00457"}}');
+      const label = `${status} ${body}`;
+      assert.match(answer.headers['content-type'] as string, /^application\/json/, label);
+      assert.equal(answer.headers['cache-control'], 'no-store', label);
+      if (typeof expected === 'number') {
+        assert.equal(answer.statusCode, expected, label);
+        assert.deepEqual(Object.keys(answer.json()), ['error'], label);
+        assert.ok(!answer.body.includes('down') && !answer.body.includes('Internal'), label);
+      } else {
+        assert.equal(answer.statusCode, 200, label);
+        assert.deepEqual(answer.json(), JSON.parse(JSON.stringify(expected)), label);
+      }
+    }
   });
 
-  test('passes a credentials refusal back, without the credentials', async () => {
+  test('a credentials refusal is the HR service failing, told without the credentials', async () => {
     const wrong = gatewayFor(sandbox.staffUrl, {
       GATEWAY_STAFF_CONNECTION_PASSWORD: 'outdated-password',
     });
     try {
       const res = await verify(wrong, '{"request":{"StaffID":"00457"}}');
-      assert.equal(res.statusCode, 401);
+      assert.equal(res.statusCode, 502);
       assert.equal(typeof res.json().error, 'string');
-      assert.ok(!res.body.includes('outdated-password'));
+      assert.ok(!res.body.includes('outdated-password') && !res.body.includes('credentials'));
     } finally {
       await wrong.close();
     }

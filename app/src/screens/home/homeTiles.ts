@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { RouteName } from '../../platform/navigation';
+import type { RouteName } from '../../platform/routeTable';
+import { markSchemes } from '../marks/markSchemes';
 
 /** One quick action on the home screen: its title, the path of its picture and its route. */
 export interface HomeTile {
@@ -9,34 +10,50 @@ export interface HomeTile {
   route: RouteName;
 }
 
-/** The seven quick actions, in their order on the grid. */
+/** The quick actions other than the registers', with their pictures. */
+const OWN_TILES: readonly (HomeTile & { picture: ImageSourcePropType })[] = [
+  {
+    title: 'Certified Products\nPer Company/Firm',
+    icon: 'assets/companies_icon.png',
+    route: '/companies',
+    picture: require('../../../assets/companies_icon.png'),
+  },
+  {
+    title: 'Verify\nTULO Staff',
+    icon: 'assets/verify_icon.png',
+    route: '/verify-staff',
+    picture: require('../../../assets/verify_icon.png'),
+  },
+  {
+    title: 'Complaints/Feedback',
+    icon: 'assets/complaints_icon.png',
+    route: '/complaints',
+    picture: require('../../../assets/complaints_icon.png'),
+  },
+  {
+    title: 'Contact Us',
+    icon: 'assets/contact_icon.png',
+    route: '/contact',
+    picture: require('../../../assets/contact_icon.png'),
+  },
+];
+
+/** The quick actions in their order on the grid: a tile per register, then the others. */
 export function makeHomeTiles(): HomeTile[] {
   return [
-    { title: 'Verify\nBrevon Mark', icon: 'assets/bmark_logo.png', route: '/brv-page' },
-    { title: 'Verify\nAmbrel Mark', icon: 'assets/amark_logo.png', route: '/ambrel-page' },
-    { title: 'Verify\nHestel Mark', icon: 'assets/hmark_logo.png', route: '/hestel-mark' },
-    {
-      title: 'Certified Products\nPer Company/Firm',
-      icon: 'assets/companies_icon.png',
-      route: '/companies',
-    },
-    { title: 'Verify\nTULO Staff', icon: 'assets/verify_icon.png', route: '/verify-staff' },
-    { title: 'Complaints/Feedback', icon: 'assets/complaints_icon.png', route: '/complaints' },
-    { title: 'Contact Us', icon: 'assets/contact_icon.png', route: '/contact' },
+    ...markSchemes.map((scheme) => ({
+      title: scheme.tileTitle,
+      icon: scheme.imagePath,
+      route: scheme.listRoute,
+    })),
+    ...OWN_TILES.map(({ title, icon, route }) => ({ title, icon, route })),
   ];
 }
 
-const TILE_PICTURES: Record<string, ImageSourcePropType> = {
-  'assets/bmark_logo.png': require('../../../assets/bmark_logo.png'),
-  'assets/amark_logo.png': require('../../../assets/amark_logo.png'),
-  'assets/hmark_logo.png': require('../../../assets/hmark_logo.png'),
-  'assets/companies_icon.png': require('../../../assets/companies_icon.png'),
-  'assets/verify_icon.png': require('../../../assets/verify_icon.png'),
-  'assets/complaints_icon.png': require('../../../assets/complaints_icon.png'),
-  'assets/contact_icon.png': require('../../../assets/contact_icon.png'),
-};
-
 /** The picture behind a tile's asset path. */
 export function tilePicture(path: string): ImageSourcePropType | undefined {
-  return TILE_PICTURES[path];
+  return (
+    markSchemes.find((scheme) => scheme.imagePath === path)?.logo ??
+    OWN_TILES.find((tile) => tile.icon === path)?.picture
+  );
 }

@@ -12,22 +12,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Amark } from '../../models/amark';
-import type { BMark } from '../../models/bmark';
-import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
-import { useController } from '../../platform/routeContext';
+import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { AsyncContent } from '../../widgets/asyncContent';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { Icon } from '../../widgets/icon';
+import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
-import { markImages } from './markImages';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { openDetails } from './markListViews';
 import {
@@ -35,6 +32,8 @@ import {
   brevonScheme,
   hestelScheme,
   paneLines,
+  registerBackground,
+  schemeOfListRoute,
   type ListRoute,
   type MarkScreenScheme,
 } from './markSchemes';
@@ -90,11 +89,12 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
 }) {
   const state = useMarkListState(scheme, 'phone');
   const showDetails = useCallback(
-    (mark: R) =>
+    (mark: R, keptAsOf?: number) =>
       openDetails(scheme.detailsRoute, {
         detailsTitle: scheme.detailsTitle,
         mark,
         imagePath: scheme.imagePath,
+        ...(keptAsOf === undefined ? {} : { keptAsOf }),
       }),
     [scheme],
   );
@@ -120,6 +120,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
               marks={marks}
               detailsRoute={scheme.detailsRoute}
               imagePath={scheme.imagePath}
+              logo={scheme.logo}
               detailsTitle={scheme.detailsTitle}
             />
           )}
@@ -145,7 +146,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
   scheme: MarkScreenScheme<R>;
 }) {
   const state = useMarkListState(scheme, 'tablet');
-  const logo = markImages[scheme.imagePath]!;
+  const logo = scheme.logo;
   return (
     <View style={styles.page}>
       {myAppBar(scheme.tabletTitle)}
@@ -208,33 +209,22 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
-  const fetch = state.pendingFetch;
-  if (fetch.state === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <HexagonLoader
-          size={30}
-          color={state.scheme.loaderColor}
-          label={`Loading the ${state.scheme.phoneTitle} register`}
-        />
-      </View>
-    );
-  }
-  if (fetch.state === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <CustomErrorWidget />
-      </View>
-    );
-  }
-  const marks = state.shownMarks;
-  if (marks.length > 0) return <View style={styles.results}>{list(marks)}</View>;
   return (
-    <View style={styles.centred}>
-      <Text style={styles.notFound} accessibilityLiveRegion="polite" role="status">
-        {`"${state.searchText}" not found`}
-      </Text>
-    </View>
+    <AsyncContent
+      outcome={state.pendingFetch}
+      loader={{
+        color: state.scheme.loaderColor,
+        label: `Loading the ${state.scheme.phoneTitle} register`,
+      }}
+      onRetry={state.retryFetch}
+      empty={{
+        when: () => state.shownMarks.length === 0,
+        text: `"${state.searchText}" not found`,
+        style: styles.notFound,
+      }}
+    >
+      {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
+    </AsyncContent>
   );
 });
 
@@ -255,14 +245,10 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
   const scheme = state.scheme;
   return (
     <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
-      <ImageBackground
-        source={markImages['assets/tulo_bg.jpg']!}
-        resizeMode="cover"
-        style={styles.pane}
-      >
+      <ImageBackground source={registerBackground} resizeMode="cover" style={styles.pane}>
         <View style={styles.paneColumn}>
           <Image
-            source={markImages[scheme.imagePath]!}
+            source={scheme.logo}
             style={styles.paneLogo}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
@@ -272,6 +258,8 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
+          <ExpiryNotice permit={mark} />
+          <KeptCopyNote asOf={state.chosenKeptAsOf} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}
@@ -315,36 +303,43 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
   );
 }
 
-export const AMarkMobileDesign = () => <PhoneLayout<Amark> scheme={ambrelScheme} />;
-export const AMarkTabletDesign = () => <TabletLayout<Amark> scheme={ambrelScheme} />;
-export const MobileDesign = () => <PhoneLayout<Hmark> scheme={hestelScheme} />;
-export const TabletDesign = () => <TabletLayout<Hmark> scheme={hestelScheme} />;
-export const BMarkMobileScaffold = () => <PhoneLayout<BMark> scheme={brevonScheme} />;
-export const BMarkTabletScaffold = () => <TabletLayout<BMark> scheme={brevonScheme} />;
-
-export function AmbrelMarkPage() {
-  return (
-    <MarkListPage
-      route={ambrelScheme.listRoute}
-      Phone={AMarkMobileDesign}
-      Tablet={AMarkTabletDesign}
-    />
-  );
+interface ListPageOf {
+  Page: ComponentType;
+  Phone: ComponentType;
+  Tablet: ComponentType;
 }
 
-export function HestelPage() {
-  return <MarkListPage route={hestelScheme.listRoute} Phone={MobileDesign} Tablet={TabletDesign} />;
+const listPages = new Map<ListRoute, ListPageOf>();
+
+/** A register's list screen and its two layouts, made once per register. */
+function listPagesOf(route: ListRoute): ListPageOf {
+  let pages = listPages.get(route);
+  if (pages) return pages;
+  const scheme = schemeOfListRoute(route);
+  if (!scheme) throw new Error(`No register shows ${route}`);
+  const Phone = () => <PhoneLayout scheme={scheme} />;
+  const Tablet = () => <TabletLayout scheme={scheme} />;
+  const Page = () => <MarkListPage route={route} Phone={Phone} Tablet={Tablet} />;
+  pages = { Page, Phone, Tablet };
+  listPages.set(route, pages);
+  return pages;
 }
 
-export function BMarksPage() {
-  return (
-    <MarkListPage
-      route={brevonScheme.listRoute}
-      Phone={BMarkMobileScaffold}
-      Tablet={BMarkTabletScaffold}
-    />
-  );
+/** The list screen of the register whose list route this is. */
+export function listPageOf(route: ListRoute): ComponentType {
+  return listPagesOf(route).Page;
 }
+
+export const AMarkMobileDesign = listPagesOf(ambrelScheme.listRoute).Phone;
+export const AMarkTabletDesign = listPagesOf(ambrelScheme.listRoute).Tablet;
+export const MobileDesign = listPagesOf(hestelScheme.listRoute).Phone;
+export const TabletDesign = listPagesOf(hestelScheme.listRoute).Tablet;
+export const BMarkMobileScaffold = listPagesOf(brevonScheme.listRoute).Phone;
+export const BMarkTabletScaffold = listPagesOf(brevonScheme.listRoute).Tablet;
+
+export const AmbrelMarkPage = listPageOf(ambrelScheme.listRoute);
+export const HestelPage = listPageOf(hestelScheme.listRoute);
+export const BMarksPage = listPageOf(brevonScheme.listRoute);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

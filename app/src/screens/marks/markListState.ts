@@ -4,28 +4,30 @@ import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { registerDialog } from '../../platform/navigation';
 import { isTabletWidth } from '../../utils/layoutChoice';
+import { Fetched, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
 
 export type LayoutKind = 'phone' | 'tablet';
 
+/** What a found permit leads to; `keptAsOf` is the date of the device's copy it came from. */
+export type FoundPermit<R extends PermitRecord> = (mark: R, keptAsOf?: number) => void;
+
 export function layoutKindFor(width: number): LayoutKind {
   return isTabletWidth(width) ? 'tablet' : 'phone';
 }
 
-/** Where the register fetch of a layout stands; it never goes back. */
-export type PendingFetch<R extends PermitRecord> =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: unknown }
-  | { state: 'done'; search: PermitSearch<R> };
+/** Where the register fetch of a layout stands. */
+export type PendingFetch<R extends PermitRecord> = Outcome<PermitSearch<R>>;
 
 /**
  * What one shown list layout holds: its register fetch, the filter and the two text inputs,
  * the dialog and, on a tablet, the permit in the details pane.
  */
 export class MarkListState<R extends PermitRecord> {
-  pendingFetch: PendingFetch<R> = { state: 'waiting' };
+  /** The register fetch; "Try again" sends it anew. */
+  readonly registerFetch: Fetched<PermitSearch<R>>;
   searchText = '';
   readonly searchInput = new TextEditingController();
   readonly searchFocus = new FocusNode();
@@ -33,18 +35,24 @@ export class MarkListState<R extends PermitRecord> {
   readonly permitNoInput = new TextEditingController();
   dialogOpen = false;
   chosenMark: R | null = null;
+  /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
+  chosenKeptAsOf: number | null = null;
   /** The number of the last lookup that found nothing, while the field still holds it. */
   private lastNotFound: string | null = null;
   private disposed = false;
   private forgetDialog: (() => void) | undefined;
-  private started = false;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
-    makeAutoObservable<this, 'disposed' | 'started' | 'forgetDialog'>(
+    // A snapshot: the filter must not walk the controller's observable list on every key.
+    this.registerFetch = new Fetched(async () => {
+      const records = await scheme.fetchAll(controller);
+      return new PermitSearch(records.slice());
+    });
+    makeAutoObservable<this, 'disposed' | 'forgetDialog'>(
       this,
       {
         scheme: false,
@@ -53,10 +61,9 @@ export class MarkListState<R extends PermitRecord> {
         searchInput: false,
         searchFocus: false,
         permitNoInput: false,
-        pendingFetch: observableRef,
+        registerFetch: false,
         chosenMark: observableRef,
         disposed: false,
-        started: false,
         forgetDialog: false,
       },
       { autoBind: true },
@@ -68,27 +75,22 @@ export class MarkListState<R extends PermitRecord> {
   /** Fetches the register, once in the life of the state. */
   start(): void {
     this.disposed = false;
-    if (this.started) return;
-    this.started = true;
-    this.scheme.fetchAll(this.controller).then(
-      (records) => {
-        // A snapshot: the filter must not walk the controller's observable list on every key.
-        const search = new PermitSearch(records.slice());
-        runInAction(() => {
-          this.pendingFetch = { state: 'done', search };
-        });
-      },
-      (error: unknown) =>
-        runInAction(() => {
-          this.pendingFetch = { state: 'failed', error };
-        }),
-    );
+    this.registerFetch.start();
+  }
+
+  get pendingFetch(): PendingFetch<R> {
+    return this.registerFetch.outcome;
+  }
+
+  /** "Try again" after a failed register fetch: the same request, with the loader meanwhile. */
+  retryFetch(): void {
+    this.registerFetch.retry();
   }
 
   /** The permits the filter leaves, once the register is in. */
   get shownMarks(): readonly R[] {
     return this.pendingFetch.state === 'done'
-      ? this.pendingFetch.search.filter(this.searchText)
+      ? this.pendingFetch.value.filter(this.searchText)
       : [];
   }
 
@@ -136,6 +138,7 @@ export class MarkListState<R extends PermitRecord> {
 
   chooseMark(mark: R): void {
     this.chosenMark = mark;
+    this.chosenKeptAsOf = null;
   }
 
   /**
@@ -143,14 +146,14 @@ export class MarkListState<R extends PermitRecord> {
    * permit on (details route on a phone, details pane on a tablet); otherwise the dialog stays
    * open with the number, since the controller has told the user already.
    */
-  async searchByPermitNo(onFound?: (mark: R) => void): Promise<void> {
+  async searchByPermitNo(onFound?: FoundPermit<R>): Promise<void> {
     // A second lookup of the same number would close whatever is on top when it comes back.
     if (this.controller.isLoading) return;
     await this.searchFor(this.permitNoInput.text, onFound);
   }
 
   /** The lookup flow for a given number (typed, or read from a code). */
-  async searchFor(text: string, onFound?: (mark: R) => void): Promise<void> {
+  async searchFor(text: string, onFound?: FoundPermit<R>): Promise<void> {
     const permitNo = text.trim();
     const lookup = await this.controller.findByPermitNo(permitNo);
     if (this.disposed) return;
@@ -162,13 +165,16 @@ export class MarkListState<R extends PermitRecord> {
       });
       return;
     }
-    const { mark } = lookup;
+    const { mark, keptAsOf } = lookup;
     runInAction(() => {
       this.permitNoInput.clear();
       this.closeDialog();
-      if (this.kind === 'tablet') this.chosenMark = mark;
+      if (this.kind === 'tablet') {
+        this.chosenMark = mark;
+        this.chosenKeptAsOf = keptAsOf ?? null;
+      }
     });
-    onFound?.(mark);
+    onFound?.(mark, keptAsOf);
   }
 
   dispose(): void {

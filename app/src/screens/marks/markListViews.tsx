@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { Amark } from '../../models/amark';
 import type { BMark } from '../../models/bmark';
 import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
-import { open, type DetailsArgument } from '../../platform/navigation';
+import { open } from '../../platform/navigation';
+import type { DetailsArgument, DetailsRoute } from '../../platform/routeTable';
 import { PermitListView } from '../../widgets/permitListView';
-import { markImages } from './markImages';
-import type { DetailsRoute } from './markSchemes';
 
 export interface MarkListViewProps<R extends PermitRecord> {
   /** The permits to show, in order. */
@@ -15,6 +15,8 @@ export interface MarkListViewProps<R extends PermitRecord> {
   /** Where a tapped row leads. */
   detailsRoute: DetailsRoute;
   imagePath: string;
+  /** The picture of `imagePath`, drawn on each row. */
+  logo: ImageSourcePropType;
   detailsTitle: string;
 }
 
@@ -32,6 +34,7 @@ function MarkListView<R extends PermitRecord>({
   marks,
   detailsRoute,
   imagePath,
+  logo,
   detailsTitle,
 }: MarkListViewProps<R>) {
   const pick = useCallback(
@@ -39,13 +42,7 @@ function MarkListView<R extends PermitRecord>({
     [detailsRoute, detailsTitle, imagePath],
   );
   return (
-    <PermitListView
-      marks={marks}
-      logo={markImages[imagePath]!}
-      size="phone"
-      onPick={pick}
-      testID="permit-list"
-    />
+    <PermitListView marks={marks} logo={logo} size="phone" onPick={pick} testID="permit-list" />
   );
 }
 

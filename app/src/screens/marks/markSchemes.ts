@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import { AMarkController } from '../../controllers/amarkController';
 import { BMarkController } from '../../controllers/bmarkController';
@@ -9,7 +10,13 @@ import type { Amark } from '../../models/amark';
 import type { BMark } from '../../models/bmark';
 import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
-import type { RouteName } from '../../platform/navigation';
+import {
+  REGISTER_ROUTES,
+  type DetailsRoute,
+  type ListRoute,
+  type RegisterScheme,
+  type RouteName,
+} from '../../platform/routeTable';
 import { AppColors, argb, white } from '../../utils/appColors';
 import { formatDateOrText } from '../../utils/formatDate';
 import {
@@ -24,8 +31,7 @@ const lightBlueAccent = argb(0xff40c4ff);
 /** The icon's default colour on a floating button that gives none. */
 const defaultIconColor = argb(0xdd000000);
 
-export type ListRoute = '/ambrel-page' | '/hestel-mark' | '/brv-page';
-export type DetailsRoute = '/amark-details-page' | '/hmark-details-page' | '/bmark-details-page';
+export type { DetailsRoute, ListRoute };
 
 /** One line of a permit's details: its label and what follows it. */
 export interface DetailsLine {
@@ -40,6 +46,8 @@ interface FloatingButtonLook {
 
 /** Everything that sets one register's screens apart from the other two. */
 export interface MarkScreenScheme<R extends PermitRecord = PermitRecord> {
+  /** The register's key in the route table, which names its list and details routes. */
+  readonly scheme: RegisterScheme;
   readonly listRoute: ListRoute;
   readonly detailsRoute: DetailsRoute;
   readonly controllerType: ControllerType<MarkController<R>>;
@@ -52,7 +60,11 @@ export interface MarkScreenScheme<R extends PermitRecord = PermitRecord> {
   readonly phoneTitle: string;
   readonly tabletTitle: string;
   readonly permitHint: string;
+  /** The logo's asset path, which the details argument carries, and the picture drawn for it. */
   readonly imagePath: string;
+  readonly logo: ImageSourcePropType;
+  /** The home screen's tile for the register. */
+  readonly tileTitle: string;
   readonly detailsTitle: string;
   readonly loaderColor: string;
   readonly phoneButton: FloatingButtonLook;
@@ -79,8 +91,8 @@ export function paneLines(mark: PermitRecord): DetailsLine[] {
 }
 
 export const ambrelScheme: MarkScreenScheme<Amark> = {
-  listRoute: '/ambrel-page',
-  detailsRoute: '/amark-details-page',
+  scheme: 'ambrel',
+  ...REGISTER_ROUTES.ambrel,
   makeController: () => new AMarkController(),
   controllerType: AMarkController,
   fetchAll: (controller) => (controller as AMarkController).fetchAMarks(),
@@ -89,6 +101,8 @@ export const ambrelScheme: MarkScreenScheme<Amark> = {
   tabletTitle: 'Ambrel Mark',
   permitHint: 'AM Permit Number',
   imagePath: 'assets/amark_logo.png',
+  logo: require('../../../assets/amark_logo.png'),
+  tileTitle: 'Verify\nAmbrel Mark',
   detailsTitle: 'Ambrel Mark Details',
   loaderColor: lightBlueAccent,
   phoneButton: { background: lightBlueAccent, icon: white },
@@ -101,8 +115,8 @@ export const ambrelScheme: MarkScreenScheme<Amark> = {
 };
 
 export const hestelScheme: MarkScreenScheme<Hmark> = {
-  listRoute: '/hestel-mark',
-  detailsRoute: '/hmark-details-page',
+  scheme: 'hestel',
+  ...REGISTER_ROUTES.hestel,
   makeController: () => new HMarkController(),
   controllerType: HMarkController,
   fetchAll: (controller) => (controller as HMarkController).fetchHMarks(),
@@ -111,6 +125,8 @@ export const hestelScheme: MarkScreenScheme<Hmark> = {
   tabletTitle: 'Hestel Mark',
   permitHint: 'HM Permit Number',
   imagePath: 'assets/hmark_logo.png',
+  logo: require('../../../assets/hmark_logo.png'),
+  tileTitle: 'Verify\nHestel Mark',
   detailsTitle: 'Hestel Mark Details',
   loaderColor: AppColors.validGreenColor,
   phoneButton: { background: AppColors.validGreenColor, icon: white },
@@ -133,8 +149,8 @@ export const hestelScheme: MarkScreenScheme<Hmark> = {
 };
 
 export const brevonScheme: MarkScreenScheme<BMark> = {
-  listRoute: '/brv-page',
-  detailsRoute: '/bmark-details-page',
+  scheme: 'brevon',
+  ...REGISTER_ROUTES.brevon,
   makeController: () => new BMarkController(),
   controllerType: BMarkController,
   fetchAll: (controller) => (controller as BMarkController).fetchPaginatedRecords(),
@@ -143,6 +159,8 @@ export const brevonScheme: MarkScreenScheme<BMark> = {
   tabletTitle: 'Brevon Mark',
   permitHint: 'BM Permit Number',
   imagePath: 'assets/bmark_logo.png',
+  logo: require('../../../assets/bmark_logo.png'),
+  tileTitle: 'Verify\nBrevon Mark',
   detailsTitle: 'Brevon Mark Details',
   loaderColor: AppColors.primaryBlueColor,
   phoneButton: { background: AppColors.primaryBlueColor, icon: white },
@@ -170,9 +188,23 @@ export const brevonScheme: MarkScreenScheme<BMark> = {
   },
 };
 
-export const markSchemes = [ambrelScheme, hestelScheme, brevonScheme] as const;
+/** The registers, in the order of their home tiles. */
+export const markSchemes = [brevonScheme, ambrelScheme, hestelScheme] as const;
+
+/** The photo behind the registers' list and details screens. */
+export const registerBackground: ImageSourcePropType = require('../../../assets/tulo_bg.jpg');
+
+/** The logo drawn for an asset path a details argument carries. */
+export function logoOf(imagePath: string): ImageSourcePropType | undefined {
+  return (markSchemes as readonly MarkScreenScheme[]).find((s) => s.imagePath === imagePath)?.logo;
+}
 
 /** The scheme whose details screen a route shows. */
 export function schemeOfDetailsRoute(route: RouteName): MarkScreenScheme | undefined {
   return (markSchemes as readonly MarkScreenScheme[]).find((s) => s.detailsRoute === route);
+}
+
+/** The scheme whose list screen a route shows. */
+export function schemeOfListRoute(route: RouteName): MarkScreenScheme | undefined {
+  return (markSchemes as readonly MarkScreenScheme[]).find((s) => s.listRoute === route);
 }

@@ -4,12 +4,13 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { AMarkController } from '../../controllers/amarkController';
 import { BMarkController } from '../../controllers/bmarkController';
 import { HMarkController } from '../../controllers/hmarkController';
+import { controllers } from '../../controllers/controllerLifetimes';
 import { MyApp } from '../../main';
 import { Amark } from '../../models/amark';
 import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
-import { back, controllers, navigationRef, open } from '../../platform/navigation';
+import { back, navigationRef, open } from '../../platform/navigation';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
@@ -106,10 +107,20 @@ describe('layout choice', () => {
 
 describe('the register filter', () => {
   const marks = [
-    new Amark({ ...base, productName: 'Cement', firmName: 'Belmoro LTD' }),
-    new Amark({ ...base, productName: 'Ltd edition tea', firmName: 'Acme Ltd' }),
-    new Amark({ ...base, productName: 'Salt', firmName: 'Tessarine' }),
-    new Amark({ ...base, productName: 'Wheat flour', firmName: 'velmi foods' }),
+    new Amark({
+      ...base,
+      productName: 'Cement',
+      firmName: 'Belmoro LTD',
+      permitNo: 'AM-2016-00306',
+    }),
+    new Amark({
+      ...base,
+      productName: 'Ltd edition tea',
+      firmName: 'Acme Ltd',
+      permitNo: 'AM-2017-1',
+    }),
+    new Amark({ ...base, productName: 'Salt', firmName: 'Tessarine', permitNo: 'HM 2016 7' }),
+    new Amark({ ...base, productName: 'Wheat flour', firmName: 'velmi foods', permitNo: 'x' }),
   ];
 
   it.each([
@@ -119,8 +130,15 @@ describe('the register filter', () => {
     ['xyz', []],
     ['foods ', []],
     ['\u0000', []],
+    // By number, letter case and spaces ignored, beside the names.
+    ['am-2016-00306', [0]],
+    ['AM-2016- 00306', [0]],
+    ['2016', [0, 2]],
+    ['hm2016', [2]],
+    [' 2016 7', [2]],
+    ['x', [3]],
   ])(
-    '%p keeps the permits whose product or firm contains it, each once, in order',
+    '%p keeps the permits whose product, firm or number contains it, each once, in order',
     (text, kept) => {
       const search = new PermitSearch(marks);
       expect(search.filter(text)).toEqual(kept.map((i) => marks[i]));
@@ -128,26 +146,39 @@ describe('the register filter', () => {
     },
   );
 
-  it('answers like the plain rule while a search is typed, corrected and cleared', () => {
-    const search = new PermitSearch(registerOrder);
-    for (const text of [
-      'c',
-      'co',
-      'cor',
-      'corv',
-      'cor',
-      'c',
-      '',
-      'LT',
-      'LTD',
-      'ltd ',
-      'xyz',
-      'x',
-      '',
-    ]) {
-      expect(search.filter(text)).toEqual(naiveFilter(registerOrder, text));
-    }
-  });
+  it.each([
+    ['the demo register', () => registerOrder],
+    ['a register with a name without spaces', () => marks],
+  ])(
+    'answers like the plain rule while a search is typed, corrected and cleared: %s',
+    (_, list) => {
+      const search = new PermitSearch(list());
+      for (const text of [
+        'c',
+        'co',
+        'cor',
+        'corv',
+        'cor',
+        'c',
+        '',
+        'LT',
+        'LTD',
+        'ltd ',
+        'xyz',
+        'x',
+        '',
+        // Spaces alone test no number; what is typed after them must still find numbers.
+        ' ',
+        ' 2',
+        ' 20',
+        'am',
+        'am ',
+        'am 2',
+      ]) {
+        expect(search.filter(text)).toEqual(naiveFilter(list(), text));
+      }
+    },
+  );
 });
 
 const base = {
@@ -211,6 +242,23 @@ describe('the phone list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
   }, 20_000);
+
+  it.each([390, 1024])(
+    'at width %p, "Try again" fetches the register again on the same page',
+    async (width) => {
+      await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+      await startApp(width);
+      act(() => open('/ambrel-page'));
+      const page = await screen.findByTestId('page-/ambrel-page');
+      fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
+
+      await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+      expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(await registerRequests()).toHaveLength(2);
+    },
+    20_000,
+  );
 });
 
 describe('the permit-number dialog', () => {
@@ -242,7 +290,11 @@ describe('the permit-number dialog', () => {
       delayMs: 400,
       body: JSON.stringify({ ...demoAmarks.find((j) => j.permitNo === wanted.permitNo) }),
     });
-    fireEvent.changeText(field, ` ${wanted.permitNo} `);
+    // Typed in small letters, the number turns to the capitals it is written in.
+    fireEvent.changeText(field, ` ${wanted.permitNo.toLowerCase()} `);
+    expect(screen.getByPlaceholderText('AM Permit Number').props.value).toBe(
+      ` ${wanted.permitNo} `,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Search' }).props.accessibilityState).toMatchObject(

@@ -1,24 +1,31 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { Amark } from '../../models/amark';
-import type { BMark } from '../../models/bmark';
-import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { secondaryGrey as grey } from '../../utils/appColors';
+import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
-import { markImages } from './markImages';
-import { ambrelScheme, brevonScheme, hestelScheme, type MarkScreenScheme } from './markSchemes';
+import {
+  ambrelScheme,
+  brevonScheme,
+  hestelScheme,
+  logoOf,
+  registerBackground,
+  schemeOfDetailsRoute,
+  type DetailsRoute,
+  type MarkScreenScheme,
+} from './markSchemes';
 
-const background = markImages['assets/tulo_bg.jpg']!;
+const background = registerBackground;
 
 type DetailsRouteArgument<R> = DetailsArgument<R> | PermitAddress | undefined;
 
@@ -51,6 +58,7 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
               mark={argument.mark}
               detailsTitle={argument.detailsTitle}
               imagePath={argument.imagePath}
+              keptAsOf={argument.keptAsOf}
               scheme={scheme}
               actions={
                 <PermitActions
@@ -89,6 +97,8 @@ interface PermitDetailsViewProps<R extends PermitRecord> {
   detailsTitle: string;
   imagePath: string;
   scheme: MarkScreenScheme<R>;
+  /** When the device's copy that gave the permit was fetched, if it did. */
+  keptAsOf?: number;
   /** Further things to do with the permit, under its status. */
   actions?: ReactNode;
 }
@@ -99,12 +109,13 @@ export function PermitDetailsView<R extends PermitRecord>({
   detailsTitle,
   imagePath,
   scheme,
+  keptAsOf,
   actions,
 }: PermitDetailsViewProps<R>) {
   return (
     <View style={styles.body}>
       <Image
-        source={markImages[imagePath] ?? markImages[scheme.imagePath]!}
+        source={logoOf(imagePath) ?? scheme.logo}
         style={styles.logo}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
@@ -114,6 +125,8 @@ export function PermitDetailsView<R extends PermitRecord>({
         {mark.productName}
       </Text>
       <StatusText status={mark.status} style={styles.status} />
+      <ExpiryNotice permit={mark} />
+      <KeptCopyNote asOf={keptAsOf} />
       {actions}
       <DetailsCard
         title={detailsTitle}
@@ -138,7 +151,7 @@ function PermitByNumber<R extends PermitRecord>({
   // This route carries no bindings and nothing below shares the lookup, so one controller of its
   // own serves it and goes with the page.
   const [controller] = useState(() => scheme.makeController());
-  const [mark, setMark] = useState<R | null>(null);
+  const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
   useEffect(() => {
     let live = true;
     if (permitNo === undefined) {
@@ -148,26 +161,28 @@ function PermitByNumber<R extends PermitRecord>({
     void controller.findByPermitNo(permitNo).then((lookup) => {
       if (!live) return;
       // The controller has told the user why when it found nothing; the list is the way on.
-      if (lookup.kind === 'found') setMark(lookup.mark);
+      if (lookup.kind === 'found') setFound(lookup);
       else replace(scheme.listRoute);
     });
     return () => {
       live = false;
     };
   }, [controller, permitNo, scheme]);
-  if (!mark) {
+  if (!found) {
     return (
       <View style={styles.waiting}>
         <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
       </View>
     );
   }
+  const { mark, keptAsOf } = found;
   return (
     <PermitDetailsView
       mark={mark}
       detailsTitle={scheme.detailsTitle}
       imagePath={scheme.imagePath}
       scheme={scheme}
+      keptAsOf={keptAsOf}
       actions={
         <PermitActions detailsTitle={scheme.detailsTitle} route={scheme.detailsRoute} mark={mark} />
       }
@@ -175,17 +190,22 @@ function PermitByNumber<R extends PermitRecord>({
   );
 }
 
-export function AMarkDetailsPage() {
-  return <PermitDetailsPage<Amark> scheme={ambrelScheme} />;
+const detailsPages = new Map<DetailsRoute, ComponentType>();
+
+/** The details screen of the register whose details route this is, made once per register. */
+export function detailsPageOf(route: DetailsRoute): ComponentType {
+  const made = detailsPages.get(route);
+  if (made) return made;
+  const scheme = schemeOfDetailsRoute(route);
+  if (!scheme) throw new Error(`No register shows ${route}`);
+  const Page = () => <PermitDetailsPage scheme={scheme} />;
+  detailsPages.set(route, Page);
+  return Page;
 }
 
-export function HMarkDetailsPage() {
-  return <PermitDetailsPage<Hmark> scheme={hestelScheme} />;
-}
-
-export function BMarkDetailsPage() {
-  return <PermitDetailsPage<BMark> scheme={brevonScheme} />;
-}
+export const AMarkDetailsPage = detailsPageOf(ambrelScheme.detailsRoute);
+export const HMarkDetailsPage = detailsPageOf(hestelScheme.detailsRoute);
+export const BMarkDetailsPage = detailsPageOf(brevonScheme.detailsRoute);
 
 const styles = StyleSheet.create({
   // Keeps to the window on the web too, where the stack would let the page grow for the document

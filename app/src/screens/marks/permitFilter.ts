@@ -1,71 +1,108 @@
 import type { PermitRecord } from '../../models/json';
 
-// Joins the two lower-cased names of a permit, so one substring test serves both. No name holds
-// it in practice; a search text that does falls back to testing the names one by one.
+// Joins a permit's lower-cased names and its number, so one substring test serves all three. No
+// name holds it in practice; a search text that does falls back to testing the parts one by one.
 const SEPARATOR = '\u0000';
+const WHITE_SPACE = /\s+/g;
+
+/** A permit number as people may type it: letter case and spaces make no difference. */
+export function numberKey(text: string): string {
+  return text.toLowerCase().replace(WHITE_SPACE, '');
+}
 
 /**
- * A fetched register ready for filtering as the user types: every permit's product and firm
- * names are lower-cased once here, not on every keystroke.
+ * A fetched register ready for filtering as the user types: every permit's names and number are
+ * lower-cased once, not on every keystroke, and only when the first search is typed, so the
+ * register's first rows do not wait for it.
  */
 export class PermitSearch<R extends PermitRecord> {
-  private readonly joined: string[];
+  private joinedTexts: string[] | undefined;
   /** The last answer, which the next longer search text can narrow instead of scanning all. */
-  private last: { needle: string; indexes: number[] } | undefined;
+  private last: { needle: string; number: string; indexes: number[] } | undefined;
 
-  constructor(readonly records: readonly R[]) {
+  constructor(readonly records: readonly R[]) {}
+
+  /** Lower-cases the register for the filter now, rather than on the first search. */
+  prepare(): void {
+    if (this.joinedTexts) return;
+    const records = this.records;
     const count = records.length;
-    this.joined = new Array<string>(count);
+    const joined = new Array<string>(count);
     for (let i = 0; i < count; i++) {
       const record = records[i]!;
       // Lower-casing the whole joined text yields one flat string; a text glued from parts would be
       // flattened by the engine on the first keystroke instead.
-      this.joined[i] = (record.productName + SEPARATOR + record.firmName).toLowerCase();
+      joined[i] = (
+        record.productName +
+        SEPARATOR +
+        record.firmName +
+        SEPARATOR +
+        record.permitNo.replace(WHITE_SPACE, '')
+      ).toLowerCase();
     }
+    this.joinedTexts = joined;
   }
 
   /**
-   * The permits whose product or firm name, lower-cased, contains `searchText` lower-cased, in
-   * the register's order; all of them for an empty text. The text is used untrimmed.
+   * The permits whose product or firm name, lower-cased, contains `searchText` lower-cased, or
+   * whose number contains it (letter case and spaces ignored), in the register's order; all of
+   * them for an empty text. The text is used untrimmed for the names.
    */
   filter(searchText: string): readonly R[] {
     if (searchText === '') return this.records;
+    this.prepare();
     const needle = searchText.toLowerCase();
+    const number = numberKey(searchText);
     // Whatever contains the longer text contains the shorter one: typing on narrows the last list.
-    const from = this.last && needle.startsWith(this.last.needle) ? this.last.indexes : undefined;
+    // A search of spaces alone tested no number, so what follows it cannot narrow it.
+    const last = this.last;
+    const from =
+      last && needle.startsWith(last.needle) && (last.number !== '' || number === '')
+        ? last.indexes
+        : undefined;
     const indexes = needle.includes(SEPARATOR)
-      ? this.scanEach(from, needle)
-      : this.scanJoined(from, needle);
-    this.last = { needle, indexes };
+      ? this.scanEach(from, needle, number)
+      : this.scanJoined(from, needle, number);
+    this.last = { needle, number, indexes };
     const found = new Array<R>(indexes.length);
     for (let k = 0; k < indexes.length; k++) found[k] = this.records[indexes[k]!]!;
     return found;
   }
 
-  // Plain loops over local arrays: this runs on every keystroke over the whole register.
-  private scanJoined(from: number[] | undefined, needle: string): number[] {
-    const joined = this.joined;
+  // Plain loops over local arrays: this runs on every keystroke over the whole register. The
+  // number holds no spaces, so a search text without any is found in it by the same one test; one
+  // with spaces is tested against the names as typed and against the number without them.
+  private scanJoined(from: number[] | undefined, needle: string, number: string): number[] {
+    const joined = this.joinedTexts!;
     const found: number[] = [];
-    if (from) {
-      for (let k = 0; k < from.length; k++) {
-        const i = from[k]!;
-        if (joined[i]!.indexOf(needle) !== -1) found.push(i);
+    const spaced = number !== needle;
+    const count = from ? from.length : joined.length;
+    for (let k = 0; k < count; k++) {
+      const i = from ? from[k]! : k;
+      const text = joined[i]!;
+      if (
+        text.indexOf(needle) !== -1 ||
+        (spaced && number !== '' && text.indexOf(number, text.lastIndexOf(SEPARATOR) + 1) !== -1)
+      ) {
+        found.push(i);
       }
-    } else {
-      for (let i = 0; i < joined.length; i++) if (joined[i]!.indexOf(needle) !== -1) found.push(i);
     }
     return found;
   }
 
-  private scanEach(from: number[] | undefined, needle: string): number[] {
+  private scanEach(from: number[] | undefined, needle: string, number: string): number[] {
     const records = this.records;
     const all = from ?? records.map((_, i) => i);
-    return all.filter(
-      (i) =>
-        records[i]!.productName.toLowerCase().includes(needle) ||
-        records[i]!.firmName.toLowerCase().includes(needle),
-    );
+    return all.filter((i) => matches(records[i]!, needle, number));
   }
+}
+
+function matches(record: PermitRecord, needle: string, number: string): boolean {
+  return (
+    record.productName.toLowerCase().includes(needle) ||
+    record.firmName.toLowerCase().includes(needle) ||
+    (number !== '' && numberKey(record.permitNo).includes(number))
+  );
 }
 
 /** The filter as the rule states it, lower-casing every name each time: the yardstick in tests. */
@@ -75,8 +112,11 @@ export function naiveFilter<R extends PermitRecord>(
 ): R[] {
   if (searchText === '') return [...records];
   const needle = searchText.toLowerCase();
+  const number = numberKey(searchText);
   return records.filter(
     (r) =>
-      r.productName.toLowerCase().includes(needle) || r.firmName.toLowerCase().includes(needle),
+      r.productName.toLowerCase().includes(needle) ||
+      r.firmName.toLowerCase().includes(needle) ||
+      (number !== '' && numberKey(r.permitNo).includes(number)),
   );
 }

@@ -61,7 +61,8 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
           </Text>
           <TextInput
             value={input.text}
-            onChangeText={input.setText}
+            // Numbers are written in capitals; no keyboard setting does it on every platform.
+            onChangeText={(text) => input.setText(text.toUpperCase())}
             placeholder={state.scheme.permitHint}
             placeholderTextColor={grey}
             accessibilityLabel={state.scheme.permitHint}

@@ -10,9 +10,10 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { VerifyStaffController } from '../../controllers/verifyStaffController';
+import { controllers } from '../../controllers/controllerLifetimes';
 import { MyApp } from '../../main';
 import type { StaffJson } from '../../models/staff';
-import { controllers, open } from '../../platform/navigation';
+import { open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { argb, secondaryGrey, statusTextColors } from '../../utils/appColors';

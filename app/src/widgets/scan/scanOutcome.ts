@@ -1,13 +1,8 @@
 import { routeOfAddress } from '../../platform/addresses';
+import { isDetailsRoute, type DetailsRoute } from '../../platform/routeTable';
 
 /** The details routes a permit address can name. */
-export const PERMIT_DETAILS_ROUTES = [
-  '/amark-details-page',
-  '/hmark-details-page',
-  '/bmark-details-page',
-] as const;
-
-export type PermitDetailsRoute = (typeof PERMIT_DETAILS_ROUTES)[number];
+export type PermitDetailsRoute = DetailsRoute;
 
 /** What a code read by the camera leads to. */
 export type ScanOutcome =
@@ -17,10 +12,6 @@ export type ScanOutcome =
   | { kind: 'permitNumber'; permitNo: string }
   /** A code with no text in it. */
   | { kind: 'nothing' };
-
-function isDetailsRoute(path: string): path is PermitDetailsRoute {
-  return (PERMIT_DETAILS_ROUTES as readonly string[]).includes(path);
-}
 
 function parseUrl(text: string): URL | null {
   try {

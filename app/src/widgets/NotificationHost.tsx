@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Animated, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Icon, type IconName } from '../widgets/icon';
 import {
   notificationCentre,
   type MessageBarOptions,
   type NotificationIcon,
   type Shown,
   type TopNotificationOptions,
-} from './notifications';
+} from '../platform/notifications';
+import { Icon, type IconName } from './icon';
 
 const ICONS: Record<NotificationIcon, IconName> = {
   error: 'error',

@@ -1,0 +1,35 @@
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { RootParamList, RouteName } from './routeTable';
+
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+
+/** Name of the topmost page; dialogs and notifications don't change it. */
+export function currentRouteName(): RouteName | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+export function currentPageKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
+}
+
+function collectRouteKeys(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+  into: Set<string>,
+): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    collectRouteKeys(route.state, into);
+  }
+  return into;
+}
+
+/** Whether the route is still on the stack; before the navigator is ready, every route is. */
+export function isRouteOnStack(routeKey: string): boolean {
+  if (!navigationRef.isReady()) return true;
+  return collectRouteKeys(navigationRef.getRootState(), new Set()).has(routeKey);
+}

@@ -1,0 +1,160 @@
+// Several gateways on one Redis, as behind a load balancer: one rate limit and one set of
+// complaint keys between them; with Redis gone, no complaint goes out unrecorded.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { startSandbox, type RunningSandbox, type StoredMail } from '../sandbox/index.js';
+import { writeDataDir } from '../sandbox/test-data.js';
+import { buildGateway } from './app.js';
+import { loadGatewayConfig } from './config.js';
+import { freePort } from '../sandbox/freePort.js';
+
+const ID = 'scale-id';
+const PASSWORD = 'scale-pw';
+
+/** A throw-away Redis on a free loopback port, nothing written to disk. */
+async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.env.REDIS_SERVER_PATH ?? 'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`redis-server did not start:\n${output}`)),
+      10_000,
+    );
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`redis-server exited (${code}):\n${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk;
+      if (output.includes('Ready to accept connections')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  child.removeAllListeners('exit');
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+describe('gateways sharing one Redis', () => {
+  let sandbox: RunningSandbox;
+  let data: Awaited<ReturnType<typeof writeDataDir>>;
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  const gateways: FastifyInstance[] = [];
+
+  const gateway = (env: Record<string, string> = {}) => {
+    const config = loadGatewayConfig({
+      GATEWAY_STAFF_URL: sandbox.staffUrl,
+      GATEWAY_STAFF_CONNECTION_ID: ID,
+      GATEWAY_STAFF_CONNECTION_PASSWORD: PASSWORD,
+      GATEWAY_LOG_LEVEL: 'silent',
+      GATEWAY_SMTP_HOST: '127.0.0.1',
+      GATEWAY_SMTP_PORT: String(sandbox.relay.port),
+      GATEWAY_SMTP_USER: sandbox.relay.credentials.user,
+      GATEWAY_SMTP_PASSWORD: sandbox.relay.credentials.password,
+      GATEWAY_COMPLAINT_TO: 'complaints@tulo.test',
+      GATEWAY_COMPLAINT_CC: 'quality@tulo.test',
+      GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '1000',
+      GATEWAY_RATE_LIMIT_PER_MINUTE: '1000',
+      GATEWAY_REDIS_URL: redis.url,
+      ...env,
+    });
+    const built = buildGateway({ ...config, mail: { ...config.mail!, ca: sandbox.relay.ca } });
+    gateways.push(built);
+    return built;
+  };
+
+  const check = (target: FastifyInstance) =>
+    target.inject({
+      method: 'POST',
+      url: '/staff-verification',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"request":{"StaffID":"00457"}}',
+    });
+  const complain = (target: FastifyInstance, text: string, key?: string) =>
+    target.inject({
+      method: 'POST',
+      url: '/complaints',
+      headers: { 'content-type': 'application/json', ...(key && { 'idempotency-key': key }) },
+      payload: JSON.stringify({ subject: 'Anonymous - shared', text }),
+    });
+  const mailbox = async () =>
+    (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json() as Promise<StoredMail[]>;
+
+  before(async () => {
+    data = await writeDataDir();
+    sandbox = await startSandbox({
+      dataDir: data.dir,
+      verificationPort: 0,
+      staffPort: 0,
+      staffCredentials: { connectionId: ID, connectionPassword: PASSWORD },
+    });
+    redis = await startRedis();
+  });
+  after(async () => {
+    await Promise.all(gateways.map((g) => g.close()));
+    await redis.stop();
+    await sandbox.close();
+    await data.remove();
+  });
+
+  test('share one rate limit', async () => {
+    const [one, two] = [1, 2].map(() => gateway({ GATEWAY_RATE_LIMIT_PER_MINUTE: '3' }));
+    const statuses = [];
+    for (const target of [one!, two!, one!, two!]) statuses.push((await check(target)).statusCode);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+  });
+
+  test('one key sent to both at once gives one mail and one answer', async () => {
+    const [one, two] = [1, 2].map(() => gateway());
+    // The relay answers slowly, so the second request arrives while the first is being sent.
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: 'slow', delayMs: 30, times: 2 }),
+    });
+    const key = randomUUID();
+    const answers = await Promise.all([
+      complain(one!, 'both at once', key),
+      complain(two!, 'both at once', key),
+    ]);
+    assert.deepEqual(
+      answers.map((a) => [a.statusCode, a.body]),
+      [
+        [200, '{"delivered":true}'],
+        [200, '{"delivered":true}'],
+      ],
+    );
+    assert.equal((await mailbox()).length, 1);
+    const other = await complain(two!, 'another text', key);
+    assert.equal(other.statusCode, 422);
+    assert.equal((await mailbox()).length, 1);
+  });
+
+  test('with Redis gone, complaints are refused and staff checks go on', async () => {
+    const alone = gateway();
+    await alone.ready();
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+    await redis.stop();
+    for (const key of [randomUUID(), undefined]) {
+      const answer = await complain(alone, 'while Redis is away', key);
+      assert.equal(answer.statusCode, 503, answer.body);
+      assert.deepEqual(Object.keys(answer.json()), ['error']);
+    }
+    assert.deepEqual(await mailbox(), []);
+    const staff = await check(alone);
+    assert.equal(staff.statusCode, 200, staff.body);
+  });
+});
