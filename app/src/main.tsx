@@ -31,6 +31,7 @@ import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
+import { themePrimaryBlue } from './utils/appColors';
 import { NewVersionBar } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
@@ -62,7 +63,7 @@ export function buildRouteTable(
 /** The standard light theme on the blue primary (shade 500), used in dark mode as well. */
 export const appTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+  colors: { ...DefaultTheme.colors, primary: themePrimaryBlue },
 };
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];

@@ -15,10 +15,11 @@ import type { PermitRecord } from '../models/json';
 import { registerDialog } from '../platform/navigation';
 import {
   AppColors,
-  argb,
   secondaryGrey,
   statusColor,
   statusTextColor,
+  surfaceColors,
+  textColors,
   white,
 } from '../utils/appColors';
 import { formatDateOrText } from '../utils/formatDate';
@@ -191,7 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 72,
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: surfaceColors.pressed },
   circle: {
     width: 40,
     height: 40,
@@ -203,10 +204,10 @@ const styles = StyleSheet.create({
   },
   position: { color: secondaryGrey, fontSize: 12 },
   rowTexts: { flex: 1, marginRight: 16 },
-  rowTitle: { fontSize: 16, color: '#1d1b20' },
-  rowSubtitle: { fontSize: 14, color: '#49454f' },
+  rowTitle: { fontSize: 16, color: textColors.onSurface },
+  rowSubtitle: { fontSize: 14, color: textColors.onSurfaceVariant },
   backdropArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: surfaceColors.dialogScrim },
   cardFrame: { width: '100%', maxWidth: 560 },
   card: {
     width: '100%',
@@ -216,15 +217,20 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   titleBlock: { alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#1d1b20' },
+  dialogTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: textColors.onSurface,
+  },
   dialogPermitNo: { fontSize: 14, color: secondaryGrey, marginTop: 4 },
   dialogStatus: { fontSize: 14, marginTop: 4 },
   panel: {
     borderRadius: 10,
-    backgroundColor: argb(0x330e4db9),
+    backgroundColor: surfaceColors.bluePanel20,
     padding: 12,
     justifyContent: 'space-evenly',
     alignItems: 'flex-start',
   },
-  panelLine: { fontSize: 14, color: '#1d1b20', marginVertical: 2 },
+  panelLine: { fontSize: 14, color: textColors.onSurface, marginVertical: 2 },
 });

@@ -1,52 +1,28 @@
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CompaniesController } from '../../controllers/companiesController';
-import { controllers } from '../../controllers/controllerLifetimes';
-import { MyApp } from '../../main';
 import { Company } from '../../models/company';
 import { back, navigationRef, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
-import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import {
+  bindControllersTo,
+  sandboxForTests,
+  showPage as showAppPage,
+} from '../../testing/screenTest';
 import { statusTextColors } from '../../utils/appColors';
 import { CompaniesPage, filterCompanies } from './companiesPage';
 import { CompanyDetailsPage } from './companyDetailsPage';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.stop());
+const sandbox = sandboxForTests();
 
 beforeEach(() => {
-  controllers.reset();
-  controllers.lazyPut(CompaniesController, () => new CompaniesController(sandbox.verificationUrl));
+  bindControllersTo(sandbox);
   jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  cleanup();
-  // Let the frame that discards the closed pages' controllers pass before the next test.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-  jest.restoreAllMocks();
-  await sandbox.reset();
-});
+afterEach(() => jest.restoreAllMocks());
 
-async function showPage(...args: Parameters<typeof open>) {
-  render(
-    <MyApp screens={{ '/companies': CompaniesPage, '/company-details': CompanyDetailsPage }} />,
-  );
-  await screen.findByTestId('page-/');
-  act(() => open(...args));
-  return screen.findByTestId(`page-${args[0]}`);
-}
+const showPage = (...route: Parameters<typeof open>) =>
+  showAppPage({ '/companies': CompaniesPage, '/company-details': CompanyDetailsPage }, ...route);
 
 const companies = (...names: string[]) => names.map((name) => new Company(name));
 

@@ -5,7 +5,7 @@ import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, white } from '../../utils/appColors';
+import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { unfocusOnOutsideTap } from '../../widgets/customTextField';
@@ -90,9 +90,9 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   notFound: { fontSize: 18 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: surfaceColors.pressed },
   tile: { width: 80, height: 80, borderRadius: 15, overflow: 'hidden' },
   icon: { width: 80, height: 80 },
-  name: { flex: 1, marginLeft: 16, fontSize: 16, color: '#1d1b20' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  name: { flex: 1, marginLeft: 16, fontSize: 16, color: textColors.onSurface },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: surfaceColors.divider },
 });

@@ -15,7 +15,7 @@ import {
 import { CompaniesController } from '../../controllers/companiesController';
 import { useController } from '../../controllers/controllerLifetimes';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
 import { useScreenState } from '../../widgets/useFuture';
@@ -186,13 +186,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppColors.primaryBlueColor,
     borderBottomWidth: 1,
-    borderBottomColor: '#000000',
+    borderBottomColor: black,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48 },
   tabLabel: { fontSize: 14, fontWeight: '500', paddingVertical: 13 },
   selectedLabel: { color: white },
   // Grey that still reads on the blue bar.
-  otherLabel: { color: argb(0xffd0d0d0) },
+  otherLabel: { color: textColors.unselectedTab },
   underline: { alignSelf: 'stretch', height: 2, backgroundColor: 'transparent' },
   selectedUnderline: { backgroundColor: white },
   pages: { flex: 1 },

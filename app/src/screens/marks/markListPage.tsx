@@ -14,7 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PermitRecord } from '../../models/json';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
+import {
+  AppColors,
+  dropShadow,
+  secondaryGrey as grey,
+  textColors,
+  white,
+} from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
@@ -353,7 +359,7 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notFound: { color: grey, fontSize: 18, textAlign: 'center' },
-  placeholder: { fontSize: 16, color: '#212121', textAlign: 'center' },
+  placeholder: { fontSize: 16, color: textColors.darkGrey900, textAlign: 'center' },
   pane: { flex: 1 },
   paneColumn: {
     flex: 1,
@@ -368,7 +374,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: textColors.black,
     marginTop: 4,
   },
   paneStatus: {
@@ -386,6 +392,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: dropShadow('0px 3px 6px', 0.3),
   },
 });

@@ -12,7 +12,13 @@ import {
 import { VerifyStaffController, type StaffCheck } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, argb, secondaryGrey, statusTextColors, white } from '../../utils/appColors';
+import {
+  AppColors,
+  secondaryGrey,
+  statusTextColors,
+  textColors,
+  white,
+} from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
@@ -40,9 +46,9 @@ export const STAFF_LAYOUT_SIZES = {
 } as const satisfies Record<string, StaffLayoutSize>;
 
 const ACTIVE = 'ACTIVE';
-const activeLineColor = argb(0xff616161);
+const activeLineColor = textColors.darkGrey700;
 // A lighter grey would not read on white, even at this size.
-const placeholderColor = argb(0xff8e8e8e);
+const placeholderColor = textColors.placeholder;
 
 /** A check's outcome, with the number it was made for. */
 interface Checked {
@@ -225,7 +231,7 @@ const styles = StyleSheet.create({
     fontSize: 25,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#1d1b20',
+    color: textColors.onSurface,
   },
   field: { marginTop: 40, alignSelf: 'center' },
   button: {
