@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from '../harness.ts';
-import { recorderScript } from '../pageProblems.ts';
+import { launchBrowser, watchForProblems } from '../harness.ts';
 import type { Viewport } from '../viewports.ts';
 import type { Engine, EnginePage } from './engine.ts';
 
@@ -17,11 +16,7 @@ export async function launchChromium(): Promise<Engine> {
         locale: 'en-US',
       });
       const problems: string[] = [];
-      context.on('console', (message) => {
-        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
-      });
-      context.on('weberror', (error) => problems.push(`uncaught error: ${error.error().message}`));
-      await context.addInitScript(recorderScript('console'));
+      await watchForProblems(context, (problem) => problems.push(problem));
       const page = await context.newPage();
       await page.goto(url);
       return chromiumPage(context, page, viewport, problems);

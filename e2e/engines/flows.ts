@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, it } from 'node:test';
 
+import { TILES } from '../homeTiles.ts';
 import { viewports } from '../viewports.ts';
 import type { AppPage } from './appPage.ts';
 import type { EngineName } from './engine.ts';
@@ -16,15 +17,6 @@ const demo = (file: string): unknown =>
     fs.readFileSync(new URL(`../../services/sandbox/data/demo/${file}`, import.meta.url), 'utf8'),
   );
 
-const TILES: [name: string, route: string][] = [
-  ['Verify Brevon Mark', '/brv-page'],
-  ['Verify Ambrel Mark', '/ambrel-page'],
-  ['Verify Hestel Mark', '/hestel-mark'],
-  ['Certified Products Per Company/Firm', '/companies'],
-  ['Verify TULO Staff', '/verify-staff'],
-  ['Complaints/Feedback', '/complaints'],
-  ['Contact Us', '/contact'],
-];
 const SCHEMES = ['bmarks', 'hmarks', 'amarks'] as const;
 
 const permit = (demo('amarks.json') as Wire[])[0]!;
