@@ -53,7 +53,7 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
 
 export interface PageOptions extends Pick<
   BrowserContextOptions,
-  'colorScheme' | 'locale' | 'timezoneId' | 'permissions'
+  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
 > {
   /** Another browser than the session's, for example one with a fake camera. */
   browser?: Browser;
@@ -146,7 +146,10 @@ export async function watchForProblems(
 function newContext(
   browser: Browser,
   viewport: Viewport,
-  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId' | 'permissions'>,
+  device: Pick<
+    BrowserContextOptions,
+    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
+  >,
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },

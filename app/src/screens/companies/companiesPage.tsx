@@ -10,7 +10,7 @@ import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { SearchField } from '../../widgets/searchField';
-import { useScreenState } from '../../widgets/useFuture';
+import { useScreenState } from '../../widgets/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
 
 const companiesIcon = require('../../../assets/companies_icon.png');
