@@ -5,6 +5,7 @@ import path from 'node:path';
 import { reaction, runInAction } from 'mobx';
 
 import { Staff, type StaffJson } from '../models/staff';
+import { connectivity } from '../platform/connectivity';
 import * as notifications from '../platform/notifications';
 import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
 import { appSettings } from '../utils/settings';
@@ -75,6 +76,28 @@ const staffAnswer = (body: string, status = 200) =>
 const controller = () => new VerifyStaffController(sandbox.gatewayUrl);
 
 describe('verifyStaff', () => {
+  it('offline, says the check needs a connection and sends nothing', async () => {
+    const shown = jest.spyOn(notifications, 'showTopNotification').mockReturnValue(undefined);
+    const sent = jest.spyOn(globalThis, 'fetch');
+    connectivity.isOffline();
+    runInAction(() => {
+      connectivity.offline = true;
+    });
+    try {
+      const check = await controller().verifyStaff(demoStaff[0]!.Hrno);
+
+      expect(check.kind).toBe('couldNotCheck');
+      expect(sent).not.toHaveBeenCalled();
+      expect(shown).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'You are offline: the check needs a connection' }),
+      );
+    } finally {
+      runInAction(() => {
+        connectivity.offline = false;
+      });
+    }
+  });
+
   it('starts empty and not loading', () => {
     const fresh = controller();
     expect([fresh.loading, fresh.staffList.slice()]).toEqual([false, []]);

@@ -9,6 +9,7 @@ import {
   postJson,
   type HttpAnswer,
 } from '../platform/http';
+import { connectivity } from '../platform/connectivity';
 import { showTopNotification } from '../platform/notifications';
 import { white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
@@ -76,6 +77,16 @@ export class VerifyStaffController {
    * keeps what it held. Never fails.
    */
   async verifyStaff(staffNumber: string): Promise<StaffCheck> {
+    // Nothing can answer for the service here: say so rather than send into nothing.
+    if (connectivity.isOffline()) {
+      showTopNotification({
+        title: 'Verification unavailable',
+        message: 'You are offline: the check needs a connection',
+        backgroundColor: white,
+        icon: 'error',
+      });
+      return { kind: 'couldNotCheck', reason: 'The device is offline' };
+    }
     this.loading = true;
     let check: StaffCheck;
     try {
