@@ -2,12 +2,15 @@ import { connectivity } from '../platform/connectivity';
 import { keptStore as deviceStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
 
-/** A complaint handed in while offline: the mail and the key that makes a resend harmless. */
-export interface HeldComplaint {
+/**
+ * A complaint handed in while offline: the mail and the key that makes a resend harmless. (A type
+ * rather than an interface, so that it reads as a KeptValue.)
+ */
+export type HeldComplaint = {
   readonly subject: string;
   readonly text: string;
   readonly idempotencyKey: string;
-}
+};
 
 /** How the outbox reaches the gateway and tells the person; the defaults are the app's own. */
 export interface OutboxDeps {
