@@ -31,6 +31,25 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Colours come from utils/appColors by name, so a shade is written once.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/utils/appColors.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          'Literal[value=/\\b(?:rgba?|hsla?)\\(/]',
+          'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|\\b(?:rgba?|hsla?)\\(/]',
+          "CallExpression[callee.name='argb']",
+        ].map((selector) => ({
+          selector,
+          message: 'Colours come from utils/appColors: name the shade there.',
+        })),
+      ],
+    },
+  },
 ]);
 
 function layerZones() {

@@ -1,8 +1,9 @@
 // The web build: the icon outlines, `expo export`, then what the export does not do. The
 // bar-code reader's WebAssembly file is copied in, index.html asks early for what the first page
 // shows (its photo, the logo, its screen's code), the web app manifest and the service worker that
-// lets the app open offline are written, and every compressible file gets a brotli (.br) and a
-// gzip (.gz) copy beside it for the web server to send as they are.
+// lets the app open offline are written, then the security policy for the web server (hashes of
+// the inline scripts, the profile's service origins), and every compressible file gets a brotli
+// (.br) and a gzip (.gz) copy beside it for the web server to send as they are.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,7 +17,16 @@ import { primaryBlue } from './primaryBlue.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(appDir, 'dist');
-const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const require = createRequire(import.meta.url);
+const expoCli = require.resolve('expo/bin/cli');
+const { profileFile } = require('../config/profile.js');
+const { parseAppSettings } = require('../config/settings-schema.js');
+const {
+  SECURITY_POLICY_FILE,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  serviceOriginsOf,
+} = require('./securityPolicy.js');
 
 /**
  * What each first page needs before its script has run, by address: the pictures it shows at once
@@ -99,6 +109,23 @@ function requestEarly(files) {
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes('</title>')) throw new Error('index.html has no </title>');
   fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
+}
+
+/** After every change to the pages, so each inline script they end up with has its hash. */
+function writeSecurityPolicy(files) {
+  const profile = profileFile();
+  const settings = parseAppSettings(JSON.parse(fs.readFileSync(profile, 'utf8')), profile);
+  const scriptHashes = files
+    .filter((file) => file.endsWith('.html'))
+    .flatMap((file) => inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+  const policy = contentSecurityPolicy({
+    scriptHashes,
+    serviceOrigins: serviceOriginsOf(settings),
+  });
+  fs.writeFileSync(
+    path.join(dist, SECURITY_POLICY_FILE),
+    `${JSON.stringify({ contentSecurityPolicy: policy }, null, 2)}\n`,
+  );
 }
 
 /** The manifest that makes the site an installable app, linked from index.html with its colour. */
@@ -213,4 +240,5 @@ const files = filesUnder(dist);
 requestEarly(files);
 writeManifest();
 await writeServiceWorker();
+writeSecurityPolicy(filesUnder(dist));
 compress(filesUnder(dist));

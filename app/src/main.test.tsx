@@ -221,4 +221,33 @@ describe('a page that fails to render', () => {
     await waitFor(() => expect(stack()).toEqual(['/']));
     logged.mockRestore();
   });
+
+  it('whose code did not arrive offers "Try again", which downloads the code anew', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    function ContactStandIn() {
+      return <Text>contact page</Text>;
+    }
+    const load = jest
+      .fn<Promise<typeof ContactStandIn>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(ContactStandIn);
+    render(<MyApp screens={{ '/contact': { load } }} />);
+    await screen.findByTestId('page-/');
+    act(() => open('/contact'));
+
+    const page = await screen.findByTestId('page-/contact');
+    expect(within(page).getByText('Something went wrong')).toBeTruthy();
+    // Still offline: the error view again, and a way to try once more.
+    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    const again = await screen.findByTestId('page-/contact');
+    expect(await within(again).findByRole('button', { name: 'Try again' })).toBeTruthy();
+
+    fireEvent.press(within(again).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('contact page')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(stack()).toEqual(['/', '/contact']);
+    logged.mockRestore();
+  });
 });

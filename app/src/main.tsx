@@ -31,6 +31,7 @@ import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
 import { isScreenLoader, routeScreens, type ScreenSource } from './screens/routeScreens';
+import { themePrimaryBlue } from './utils/appColors';
 import { NewVersionBar } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
@@ -62,7 +63,7 @@ export function buildRouteTable(
 /** The standard light theme on the blue primary (shade 500), used in dark mode as well. */
 export const appTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+  colors: { ...DefaultTheme.colors, primary: themePrimaryBlue },
 };
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -92,21 +93,33 @@ function screenOptions(transition: Transition): StackNavigationOptions {
  */
 function routed(entry: RouteEntry): ComponentType {
   const source = entry.screen;
-  const Screen = isScreenLoader(source)
-    ? lazy(async () => ({ default: await source.load() }))
-    : source;
+  // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
+  const loadScreen = isScreenLoader(source)
+    ? () => lazy(async () => ({ default: await source.load() }))
+    : () => source;
+  let Screen = loadScreen();
   function RoutedPage() {
     const { key, params } = useRoute();
+    const [attempt, setAttempt] = useState(0);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
     });
     // The page unmounts when it has left the stack and its closing transition has ended.
     useEffect(() => () => routeRemoved(key), [key]);
+    const tryAgain = () => {
+      Screen = loadScreen();
+      setAttempt((count) => count + 1);
+    };
     return (
       <RouteKeyContext.Provider value={key}>
         {/* Screens load with their route, so the first page does not wait for every screen's code. */}
-        <PageErrorBoundary route={entry.name} title={pageTitle(entry.name, params)}>
+        <PageErrorBoundary
+          key={attempt}
+          route={entry.name}
+          title={pageTitle(entry.name, params)}
+          onRetry={tryAgain}
+        >
           <Suspense fallback={null}>
             <Screen />
           </Suspense>

@@ -27,8 +27,6 @@ import { scrubbed, secretForms } from './scrub.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Aborted when the client hangs up before its answer is sent: stop the work done for it. */
-    clientGone: AbortSignal;
     /** The client's address, fixed when the request arrived: the rate limits' key. */
     clientAddress: string;
   }
@@ -156,35 +154,30 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
       .end(body);
   });
 
-  app.decorateRequest('clientGone', null as unknown as AbortSignal);
   app.decorateRequest('clientAddress', '');
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks in the callback style: they run on every request, and a promise each is not free.
+  app.addHook('onRequest', (request, _reply, done) => {
     request.clientAddress = clientAddressOf(request);
-    const gone = new AbortController();
-    reply.raw.once('close', () => {
-      if (!reply.raw.writableFinished) gone.abort();
-    });
-    request.clientGone = gone.signal;
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
-      throw new HttpError(400, 'A Host header is required');
+      done(new HttpError(400, 'A Host header is required'));
+    else done();
   });
-  drainOnClose(app, config.drainTimeoutMs);
+  const draining = drainOnClose(app, config.drainTimeoutMs);
 
-  const secretBytes = secretForms(secretsOf(config));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const secrets = secretForms(secretsOf(config));
+  // Every answer is built by the gateway itself, headers included; the body is checked once more
+  // for a secret all the same.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (typeof value === 'string' && scrubbed(value, secretBytes) !== value)
-        reply.header(name, scrubbed(value, secretBytes));
-    }
+    if (draining()) reply.header('connection', 'close');
     if (typeof payload === 'string' || Buffer.isBuffer(payload))
-      return scrubbed(payload, secretBytes);
+      return done(null, scrubbed(payload, secrets));
     // No route answers with a stream; should one ever, it cannot be checked, so it is not sent.
     if (payload !== null && payload !== undefined) {
       reply.code(500);
-      return JSON.stringify(errorBody('Internal server error'));
+      return done(null, JSON.stringify(errorBody('Internal server error')));
     }
-    return payload;
+    done(null, payload);
   });
 
   app.removeAllContentTypeParsers();
@@ -235,7 +228,7 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
   });
 
   app.get('/health', async () => ({ ok: true }));
-  app.register(staffRoutes, { config, secretForms: secretBytes });
+  app.register(staffRoutes, { config, secretForms: secrets });
   const keys: IdempotencyStore = redis
     ? new RedisIdempotencyStore(redis)
     : new MemoryIdempotencyStore();

@@ -4,50 +4,58 @@
 // already handed to the relay is answered, not reset. What is still unanswered when the budget
 // runs out gets a 503 before its connection is closed, so no request that started goes
 // unanswered.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { errorBody } from './errors.js';
 
 const SHUTTING_DOWN = JSON.stringify(errorBody('The gateway is shutting down; try again'));
 
-interface InFlight {
-  /** False while the request is still arriving: nothing has been done for it yet. */
-  handling: boolean;
-}
-
-export function drainOnClose(app: FastifyInstance, drainTimeoutMs: number): void {
-  const inFlight = new Map<FastifyReply, InFlight>();
+/**
+ * Sets the drain up on the gateway's close(); the function returned tells whether it has begun.
+ * Nothing is kept per request: each connection's current answer is found from its socket.
+ */
+export function drainOnClose(app: FastifyInstance, drainTimeoutMs: number): () => boolean {
+  const sockets = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   let closing = false;
-
-  app.addHook('onRequest', async (_request, reply) => {
-    inFlight.set(reply, { handling: false });
-    reply.raw.once('close', () => inFlight.delete(reply));
-  });
-  app.addHook('preHandler', async (_request, reply) => {
-    const entry = inFlight.get(reply);
-    if (entry) entry.handling = true;
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
+  /** The answers not yet finished, each with whether its request has fully arrived. */
+  const unanswered = () => {
+    const found: ServerResponse[] = [];
+    for (const socket of sockets) {
+      // Node keeps the answer under way on its socket; a kept-alive socket between two
+      // requests has none.
+      const response = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+      if (response && !response.writableEnded) found.push(response);
+    }
+    return found;
+  };
 
   let budget: NodeJS.Timeout | undefined;
-  app.addHook('preClose', async () => {
+  app.addHook('preClose', (done) => {
     closing = true;
     // A request whose body is still arriving has had nothing done for it: it is told at once
     // rather than held for the budget by a slow client.
-    for (const [reply, entry] of inFlight) if (!entry.handling) answerRaw(reply);
+    for (const response of unanswered()) if (!response.req.complete) answerRaw(response);
     budget = setTimeout(() => {
-      for (const reply of inFlight.keys()) answerRaw(reply);
+      for (const response of unanswered()) answerRaw(response);
       setTimeout(() => app.server.closeAllConnections(), 100).unref();
     }, drainTimeoutMs);
     budget.unref();
+    done();
   });
-  app.addHook('onClose', async () => clearTimeout(budget));
+  app.addHook('onClose', (_instance, done) => {
+    clearTimeout(budget);
+    done();
+  });
+  return () => closing;
 }
 
 /** A 503 written past the framework, for a request it may still be working on. */
-function answerRaw(reply: FastifyReply): void {
-  const raw = reply.raw;
+function answerRaw(raw: ServerResponse): void {
   if (raw.headersSent || raw.destroyed) {
     raw.socket?.destroy();
     return;

@@ -3,27 +3,16 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { startSandbox, type RunningSandbox, type StoredMail } from '../sandbox/index.js';
 import { writeDataDir } from '../sandbox/test-data.js';
 import { buildGateway } from './app.js';
 import { loadGatewayConfig } from './config.js';
+import { freePort } from '../sandbox/freePort.js';
 
 const ID = 'scale-id';
 const PASSWORD = 'scale-pw';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A throw-away Redis on a free loopback port, nothing written to disk. */
 async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {

@@ -12,8 +12,13 @@ const htmlEscaped = (text: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 
-/** The byte sequences to remove, in every form an echo of a secret would take. */
-export function secretForms(secrets: readonly string[]): Buffer[] {
+/** Every form an echo of a secret would take, as text and as bytes. */
+export interface SecretForms {
+  texts: readonly string[];
+  bytes: readonly Buffer[];
+}
+
+export function secretForms(secrets: readonly string[]): SecretForms {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (!secret) continue;
@@ -22,7 +27,7 @@ export function secretForms(secrets: readonly string[]): Buffer[] {
     forms.add(encodeURIComponent(secret));
     forms.add(htmlEscaped(secret));
   }
-  return [...forms].map((form) => Buffer.from(form, 'utf8'));
+  return { texts: [...forms], bytes: [...forms].map((form) => Buffer.from(form, 'utf8')) };
 }
 
 /**
@@ -31,10 +36,12 @@ export function secretForms(secrets: readonly string[]): Buffer[] {
  * password) cannot leave a piece of the longer behind, whatever the order of the forms. The same
  * object when none occurs.
  */
-export function scrubbed<T extends Buffer | string>(data: T, forms: readonly Buffer[]): T {
+export function scrubbed<T extends Buffer | string>(data: T, forms: SecretForms): T {
+  // Most answers hold no secret: a text is checked as it is, without a copy.
+  if (typeof data === 'string' && !forms.texts.some((form) => data.includes(form))) return data;
   const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : (data as Buffer);
   const spans: [start: number, end: number][] = [];
-  for (const form of forms) {
+  for (const form of forms.bytes) {
     for (let at = bytes.indexOf(form); at >= 0; at = bytes.indexOf(form, at + 1))
       spans.push([at, at + form.length]);
   }

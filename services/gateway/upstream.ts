@@ -1,7 +1,8 @@
 // POSTs JSON to an upstream service over a pool of kept-alive connections, made once for the
 // gateway's life: a call costs no handshake and no new client.
+import type { ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
-import { Pool } from 'undici';
+import { Pool, type Dispatcher } from 'undici';
 
 export interface UpstreamAnswer {
   status: number;
@@ -24,10 +25,11 @@ export class UpstreamError extends Error {
 // Staff answers are a few hundred bytes; anything this big is not one.
 const MAX_ANSWER_BYTES = 1024 * 1024;
 
-// However many clients wait, the gateway holds at most this many connections to each upstream;
-// the rest queue, each within its own time limit. Measured with the bench: 16 kept-alive
-// connections carry 200 clients at the upstream's own pace.
-export const MAX_UPSTREAM_SOCKETS = 16;
+// However many clients wait, the gateway holds at most this many kept-alive connections to each
+// upstream; the rest queue, each within its own time limit. With the bench's 200 clients, 16, 64
+// and 128 connections gave the same throughput within its noise (the gateway's own processor time
+// is what limits it), so the pool is sized to keep 200 clients' calls from queueing long.
+export const MAX_UPSTREAM_SOCKETS = 64;
 
 export interface UpstreamOptions {
   /** Extra CA certificates (PEM), trusted in addition to the usual roots. */
@@ -37,9 +39,12 @@ export interface UpstreamOptions {
 
 export interface PostOptions {
   timeoutMs: number;
-  /** Aborted when nobody waits for the answer any more (the client hung up). */
-  signal?: AbortSignal;
+  /** The answer to the client this call is made for: its closing unfinished (the client hung
+   * up) drops the call. */
+  answer?: ServerResponse;
 }
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
 export class Upstream {
   private readonly pool: Pool;
@@ -52,54 +57,67 @@ export class Upstream {
     });
   }
 
-  async postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
-    const timeout = AbortSignal.timeout(options.timeoutMs);
-    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
-    const failure = (error: unknown) => {
-      if (error instanceof UpstreamError) return error;
-      if (options.signal?.aborted) return new UpstreamError('abandoned');
-      if (timeout.aborted) return new UpstreamError('timeout');
-      return new UpstreamError('unreachable', (error as { code?: string }).code);
-    };
-    let answer;
-    try {
-      answer = await this.pool.request({
-        path,
-        method: 'POST',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        body: json,
-        signal,
-      });
-    } catch (error) {
-      throw failure(error);
-    }
-    const { statusCode, headers, body } = answer;
-    // Dropping an answer half read makes the stream fail; nothing is waiting for that.
-    body.on('error', () => undefined);
-    if (statusCode < 100 || statusCode > 599) {
-      body.destroy();
-      throw new UpstreamError('unusable');
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    try {
-      for await (const chunk of body) {
-        size += (chunk as Buffer).length;
-        if (size > MAX_ANSWER_BYTES) {
-          body.destroy();
-          throw new UpstreamError('too-large');
-        }
-        chunks.push(chunk as Buffer);
-      }
-    } catch (error) {
-      throw failure(error);
-    }
-    const contentType = headers['content-type'];
-    return {
-      status: statusCode,
-      contentType: Array.isArray(contentType) ? contentType[0] : contentType,
-      body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
-    };
+  postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
+    // Dispatched with a handler of its own rather than a response stream: a staff call costs
+    // one timer and one listener, nothing more.
+    return new Promise((resolve, reject) => {
+      let controller: Dispatcher.DispatchController | undefined;
+      let stopped: UpstreamError | undefined;
+      let status = 0;
+      let contentType: string | undefined;
+      const chunks: Buffer[] = [];
+      let size = 0;
+      const stop = (failure: UpstreamError) => {
+        stopped ??= failure;
+        controller?.abort(stopped);
+      };
+      const timer = setTimeout(() => stop(new UpstreamError('timeout')), options.timeoutMs);
+      const client = options.answer;
+      const abandon = () => {
+        if (!client!.writableFinished) stop(new UpstreamError('abandoned'));
+      };
+      client?.once('close', abandon);
+      const finish = (error: unknown, answer?: UpstreamAnswer) => {
+        clearTimeout(timer);
+        client?.off('close', abandon);
+        if (answer) return resolve(answer);
+        if (stopped) return reject(stopped);
+        if (error instanceof UpstreamError) return reject(error);
+        reject(new UpstreamError('unreachable', (error as { code?: string }).code));
+      };
+      this.pool.dispatch(
+        { path, method: 'POST', headers: JSON_HEADERS, body: json },
+        {
+          onRequestStart(start) {
+            controller = start;
+            // Stopped while it waited for a connection: it is never sent.
+            if (stopped) start.abort(stopped);
+          },
+          onResponseStart(response, statusCode, headers) {
+            if (statusCode < 100 || statusCode > 599)
+              return response.abort(new UpstreamError('unusable'));
+            status = statusCode;
+            const type = headers['content-type'];
+            contentType = Array.isArray(type) ? type[0] : type;
+          },
+          onResponseData(response, chunk) {
+            size += chunk.length;
+            if (size > MAX_ANSWER_BYTES) return response.abort(new UpstreamError('too-large'));
+            chunks.push(chunk);
+          },
+          onResponseEnd() {
+            finish(undefined, {
+              status,
+              contentType,
+              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
+            });
+          },
+          onResponseError(_response, error) {
+            finish(error);
+          },
+        },
+      );
+    });
   }
 
   /** Drops the connections and any call still under way: by now nobody waits for it. */

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
@@ -125,6 +129,41 @@ describe('sandbox command', () => {
       await data.remove();
     }
   });
+
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    test(`${signal} lets a web download under way finish before it exits`, async () => {
+      const web = await mkdtemp(join(tmpdir(), 'web-build-'));
+      const big = Buffer.alloc(16 * 1024 * 1024, 'x');
+      await writeFile(join(web, 'index.html'), '<title>x</title>');
+      await writeFile(
+        join(web, 'security-policy.json'),
+        JSON.stringify({ contentSecurityPolicy: "default-src 'self'" }),
+      );
+      await writeFile(join(web, 'big.bin'), big);
+      const sandbox = run([...freePorts, '--web', web, '--web-port', '0']);
+      try {
+        const ready = JSON.parse(/^SANDBOX_READY (\{.*\})$/.exec((await sandbox.firstLine)!)![1]!);
+        const received = await new Promise<number>((resolve, reject) => {
+          request(`${ready.webUrl}/big.bin`, (res) => {
+            let length = 0;
+            res.pause();
+            sandbox.child.kill(signal);
+            setTimeout(() => res.resume(), 500);
+            res.on('data', (chunk: Buffer) => (length += chunk.length));
+            res.on('end', () => resolve(length));
+            res.on('error', reject);
+          })
+            .on('error', reject)
+            .end();
+        });
+        assert.equal(received, big.length);
+        assert.deepEqual(await sandbox.exit, [0, null]);
+      } finally {
+        sandbox.child.kill('SIGKILL');
+        await rm(web, { recursive: true, force: true });
+      }
+    });
+  }
 
   test('bad settings or data stop it with a message naming the cause', async () => {
     const data = await writeDataDir({ hmarks: 'not json' });

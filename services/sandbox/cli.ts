@@ -81,6 +81,7 @@ async function main(): Promise<void> {
         dir: settings.webDir,
         port: settings.webPort,
         host: settings.host,
+        drainTimeoutMs: settings.webDrainTimeoutMs,
       });
     } catch (error) {
       throw new Error(

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import nodemailer from 'nodemailer';
 import { startSandbox, type RunningSandbox, type StoredMail } from './index.js';
@@ -70,6 +72,46 @@ describe('sandbox mail relay', () => {
       plain.sendMail({ from: sandbox.relay.credentials.user, to: 'a@to.test', text: 'x' }),
     );
     assert.deepEqual(await (await control('mail')).json(), []);
+  });
+
+  test('no client input stops it: bytes that are not TLS after STARTTLS, resets, junk', async () => {
+    /** Speaks `lines` one by one as the relay answers, then sends `after` and waits for the end. */
+    const session = async (lines: string[], after: Buffer | string, reset = false) => {
+      const socket = connect(sandbox.relay.port, '127.0.0.1');
+      socket.on('error', () => {});
+      let heard = '';
+      const waitFor = async (pattern: RegExp) => {
+        while (!pattern.test(heard)) {
+          const [chunk] = (await once(socket, 'data')) as [Buffer];
+          heard += chunk.toString('latin1');
+        }
+      };
+      socket.on('data', (chunk: Buffer) => (heard += chunk.toString('latin1')));
+      await waitFor(/^220 /m);
+      for (const line of lines) {
+        heard = '';
+        socket.write(`${line}\r\n`);
+        await waitFor(/^\d{3} /m);
+      }
+      socket.write(after);
+      if (reset) socket.resetAndDestroy();
+      else socket.end();
+      if (!socket.destroyed) await once(socket, 'close');
+    };
+    await session(['EHLO probe.test', 'STARTTLS'], 'GET / HTTP/1.1\r\n\r\n');
+    await session(['EHLO probe.test', 'STARTTLS'], Buffer.from([0x16, 0x03, 0x01, 0, 5, 1, 2, 3]));
+    await session(['EHLO probe.test', 'STARTTLS'], Buffer.alloc(4096, 0xff), true);
+    await session(['EHLO probe.test'], Buffer.alloc(64 * 1024, 'A'));
+    await session([], '\u0000\r\n', true);
+
+    // Still there, and still delivering.
+    await transport().sendMail({
+      from: sandbox.relay.credentials.user,
+      to: 'a@to.test',
+      text: 'x',
+    });
+    const mail = (await (await control('mail')).json()) as StoredMail[];
+    assert.equal(mail.at(-1)?.text, 'x');
   });
 
   test('its control API refuses unknown faults', async () => {

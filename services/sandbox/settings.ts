@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { WEB_DEFAULTS } from '../web/server.js';
 
 export const DEMO_DATA_DIR = fileURLToPath(new URL('./data/demo/', import.meta.url));
 
@@ -13,6 +14,7 @@ export const SANDBOX_DEFAULTS = {
   staffPort: 4020,
   gatewayPort: 4030,
   webPort: 8080,
+  webDrainTimeoutMs: WEB_DEFAULTS.drainTimeoutMs,
   smtpPort: 2587,
   geocoderPort: 4050,
   smtpUser: 'helpline@sandbox.ostrand.example',
@@ -46,6 +48,7 @@ const schema = z.object({
   gatewayPort: port.default(SANDBOX_DEFAULTS.gatewayPort),
   webDir: text.optional(),
   webPort: port.default(SANDBOX_DEFAULTS.webPort),
+  webDrainTimeoutMs: positiveInt.default(SANDBOX_DEFAULTS.webDrainTimeoutMs),
   staffConnectionId: text.default(SANDBOX_DEFAULTS.staffConnectionId),
   staffConnectionPassword: text.default(SANDBOX_DEFAULTS.staffConnectionPassword),
   gatewayRateLimitPerMinute: positiveInt.default(SANDBOX_DEFAULTS.gatewayRateLimitPerMinute),
@@ -71,6 +74,7 @@ export const SETTING_SOURCES: Record<Key, { flag: string; env: string }> = {
   gatewayPort: { flag: 'gateway-port', env: 'SANDBOX_GATEWAY_PORT' },
   webDir: { flag: 'web', env: 'SANDBOX_WEB_DIR' },
   webPort: { flag: 'web-port', env: 'SANDBOX_WEB_PORT' },
+  webDrainTimeoutMs: { flag: 'web-drain-timeout-ms', env: 'SANDBOX_WEB_DRAIN_TIMEOUT_MS' },
   staffConnectionId: { flag: 'staff-connection-id', env: 'SANDBOX_STAFF_CONNECTION_ID' },
   staffConnectionPassword: {
     flag: 'staff-connection-password',

@@ -138,6 +138,9 @@ export async function startRelay(options: {
       },
     };
     const server = new SMTPServer(settings);
+    // A client's broken session (bytes that are not TLS after STARTTLS, a reset) ends that
+    // session only; unheard, the error would stop the whole sandbox.
+    server.on('error', () => undefined);
     return server;
   };
 

@@ -1,17 +1,65 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { once } from 'node:events';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { cacheControlFor, startWebServer, type RunningWebServer } from './server.js';
+import {
+  cacheControlFor,
+  SECURITY_POLICY_FILE,
+  startWebServer,
+  type RunningWebServer,
+} from './server.js';
 
 const INDEX =
   '<!doctype html><title>Ostrand</title><script src="/_expo/static/js/web/entry-1a2b.js"></script>';
 const ENTRY = 'console.log("app")';
 const ENTRY_PATH = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
 const YEAR = 'public, max-age=31536000, immutable';
+const POLICY =
+  "default-src 'self'; script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'; connect-src 'self' http://127.0.0.1:4010";
+const SECURITY_HEADERS = {
+  'content-security-policy': POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'permissions-policy': 'camera=(self), geolocation=(self)',
+  'cross-origin-opener-policy': 'same-origin',
+};
+
+/** What the build writes: the index page and the security policy beside it. */
+async function writeBuild(dir: string): Promise<void> {
+  await writeFile(join(dir, 'index.html'), INDEX);
+  await writeFile(
+    join(dir, SECURITY_POLICY_FILE),
+    JSON.stringify({ contentSecurityPolicy: POLICY }),
+  );
+}
+
+/** The exact bytes a client sends, and everything that comes back until the server closes. */
+async function rawExchange(url: string, bytes: string): Promise<string> {
+  const { port } = new URL(url);
+  const socket = connect(Number(port), '127.0.0.1');
+  let answer = '';
+  socket.setEncoding('latin1').on('data', (chunk: string) => (answer += chunk));
+  socket.write(bytes);
+  await once(socket, 'close');
+  return answer;
+}
+
+const headersOf = (raw: string) =>
+  Object.fromEntries(
+    raw
+      .split('\r\n\r\n')[0]!
+      .split('\r\n')
+      .slice(1)
+      .map((line) => [
+        line.slice(0, line.indexOf(':')).toLowerCase(),
+        line.slice(line.indexOf(':') + 1).trim(),
+      ]),
+  );
 
 interface Answer {
   status: number;
@@ -36,13 +84,15 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
 
 describe('web build server', () => {
   let dir: string;
+  let outside: string;
   let web: RunningWebServer;
 
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'web-build-'));
+    outside = await mkdtemp(join(tmpdir(), 'web-outside-'));
     await mkdir(join(dir, '_expo/static/js/web'), { recursive: true });
     await mkdir(join(dir, 'assets'));
-    await writeFile(join(dir, 'index.html'), INDEX);
+    await writeBuild(dir);
     await writeFile(join(dir, '_expo/static/js/web/entry-1a2b.js'), ENTRY);
     await writeFile(join(dir, 'assets/logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     // What the build writes: hashed names, and compressed copies beside compressible files.
@@ -53,6 +103,22 @@ describe('web build server', () => {
     await writeFile(join(dir, 'index.html.gz'), gzipSync(INDEX));
     await writeFile(join(dir, 'assets/logo.0123456789abcdef0123456789abcdef.png'), 'png');
     await writeFile(join(dir, 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    // Files no one may fetch: dotfiles, and whatever a link leads to outside the build.
+    await writeFile(join(dir, '.env'), 'SECRET=1');
+    await mkdir(join(dir, '.git'));
+    await writeFile(join(dir, '.git/config'), 'SECRET=2');
+    await mkdir(join(dir, 'assets/.private'));
+    await writeFile(join(dir, 'assets/.private/key.txt'), 'SECRET=3');
+    await writeFile(join(outside, 'secret.txt'), 'SECRET=4');
+    await writeFile(join(outside, 'secret.txt.br'), brotliCompressSync('SECRET=5'));
+    await mkdir(join(outside, 'js'));
+    await writeFile(join(outside, 'js/app.js'), 'SECRET=6');
+    await symlink(join(outside, 'secret.txt'), join(dir, 'assets/linked.txt'));
+    await symlink(join(outside, 'js'), join(dir, 'assets/linked-dir'));
+    await writeFile(join(dir, 'assets/notes.txt'), 'public notes');
+    await symlink(join(outside, 'secret.txt.br'), join(dir, 'assets/notes.txt.br'));
+    // A link that stays inside the build is fine.
+    await symlink(join(dir, 'assets/logo.png'), join(dir, 'assets/logo-link.png'));
     await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(join(dir, 'manifest.webmanifest'), '{"name":"TULO App"}');
     web = await startWebServer({ dir, port: 0 });
@@ -60,6 +126,7 @@ describe('web build server', () => {
   after(async () => {
     await web.close();
     await rm(dir, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true });
   });
 
   test('serves files, index.html for app routes, 404 for missing files', async () => {
@@ -148,10 +215,171 @@ describe('web build server', () => {
     assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
   });
 
-  test('refuses to start without a web build', async () => {
+  test('refuses to start without a web build or without its security policy', async () => {
     await assert.rejects(
       startWebServer({ dir: join(dir, 'assets'), port: 0 }),
       /index\.html is missing/,
     );
+    const bare = await mkdtemp(join(tmpdir(), 'web-build-'));
+    try {
+      await writeFile(join(bare, 'index.html'), INDEX);
+      await assert.rejects(startWebServer({ dir: bare, port: 0 }), /npm run build:web/);
+      for (const policy of [42, '', "default-src 'self'\r\nset-cookie: a=b"]) {
+        await writeFile(
+          join(bare, SECURITY_POLICY_FILE),
+          JSON.stringify({ contentSecurityPolicy: policy }),
+        );
+        await assert.rejects(startWebServer({ dir: bare, port: 0 }), /No security policy/);
+      }
+    } finally {
+      await rm(bare, { recursive: true, force: true });
+    }
+  });
+
+  test('sends the security headers on every answer, errors included', async () => {
+    const cases: [method: string, path: string, status: number][] = [
+      ['GET', '/', 200],
+      ['GET', ENTRY_PATH, 200],
+      ['HEAD', '/brv-page', 200],
+      ['GET', '/assets/missing.png', 404],
+      ['POST', '/brv-page', 404],
+      ['GET', '/%', 400],
+      ['GET', '/.env', 404],
+    ];
+    for (const [method, path, status] of cases) {
+      const res = await fetch(`${web.url}${path}`, { method });
+      assert.equal(res.status, status, `${method} ${path}`);
+      for (const [name, value] of Object.entries(SECURITY_HEADERS))
+        assert.equal(res.headers.get(name), value, `${method} ${path}: ${name}`);
+    }
+    // What Node's own parser refuses, before the framework sees a request.
+    for (const [bytes, status, error] of [
+      ['GET / HTTP/1.1\r\n\r\n', 400, 'Bad Request'],
+      ['NOT HTTP AT ALL\r\n\r\n', 400, 'Bad Request'],
+      ['GET / HTTP/1.1\r\nHost: x\r\nExpect: wonders\r\n\r\n', 417, 'Expectation Failed'],
+    ] as const) {
+      const raw = await rawExchange(web.url, bytes);
+      assert.match(raw, new RegExp(`^HTTP/1\\.1 ${status} `), JSON.stringify(bytes));
+      assert.deepEqual(
+        Object.fromEntries(Object.keys(SECURITY_HEADERS).map((n) => [n, headersOf(raw)[n]])),
+        SECURITY_HEADERS,
+      );
+      assert.equal(raw.split('\r\n\r\n')[1], JSON.stringify({ error }));
+    }
+  });
+
+  test('answers every error as {"error": …}, without the framework\'s codes', async () => {
+    const cases: [path: string, init: RequestInit, status: number, error: string][] = [
+      ['/assets/missing.png', {}, 404, 'Not found'],
+      ['/%', {}, 400, 'Bad Request'],
+      ['/index.html', { method: 'DELETE' }, 404, 'Not found'],
+      [ENTRY_PATH, { headers: { range: 'bytes=900-999' } }, 416, 'Range Not Satisfiable'],
+    ];
+    for (const [path, init, status, error] of cases) {
+      const res = await fetch(`${web.url}${path}`, init);
+      assert.equal(res.status, status, path);
+      assert.match(String(res.headers.get('content-type')), /^application\/json/, path);
+      assert.deepEqual(await res.json(), { error }, path);
+    }
+  });
+
+  test('never sends a dotfile, nor a file reached through a link out of the build', async () => {
+    for (const path of [
+      '/.env',
+      '/%2eenv',
+      '/.git/config',
+      '/.git',
+      '/assets/.private/key.txt',
+      '/assets/%2Eprivate/key.txt',
+      '/assets/linked.txt',
+      '/assets/linked-dir/app.js',
+    ]) {
+      for (const accept of ['', 'br, gzip']) {
+        const res = await get(`${web.url}${path}`, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(res.status, 404, `${path} ${accept}`);
+        assert.doesNotMatch(res.body.toString('latin1'), /SECRET/, path);
+      }
+    }
+    // The compressed copy is a link out of the build: refused, whatever the plain file is.
+    const linkedCopy = await get(`${web.url}/assets/notes.txt`, { 'accept-encoding': 'br' });
+    assert.equal(linkedCopy.status, 404);
+    assert.equal(linkedCopy.headers['content-encoding'], undefined);
+    assert.equal((await get(`${web.url}/assets/notes.txt`)).body.toString(), 'public notes');
+    assert.equal((await fetch(`${web.url}/assets/logo-link.png`)).status, 200);
+  });
+});
+
+describe('web build server connections', () => {
+  let dir: string;
+  const big = Buffer.alloc(16 * 1024 * 1024, 'x');
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'web-build-'));
+    await writeBuild(dir);
+    await writeFile(join(dir, 'big.bin'), big);
+  });
+  after(() => rm(dir, { recursive: true, force: true }));
+
+  test('closes a connection that sends nothing, or not its whole request, in time', async () => {
+    const web = await startWebServer({ dir, port: 0, idleConnectionMs: 400 });
+    try {
+      // Closed, with a 408 when Node's request timer comes before the socket's idle timer.
+      const started = Date.now();
+      for (const bytes of ['', 'GET / HTTP/1.1\r\nHost: x\r\n']) {
+        const answer = await rawExchange(web.url, bytes);
+        assert.ok(answer === '' || /^HTTP\/1\.1 408 /.test(answer), answer);
+      }
+      assert.ok(Date.now() - started < 5000, 'a quiet connection was held open');
+    } finally {
+      await web.close();
+    }
+  });
+
+  test('shutdown lets a download under way finish, refuses new connections, then ends', async () => {
+    const web = await startWebServer({ dir, port: 0 });
+    const agent = new Agent({ keepAlive: true });
+    // A kept-alive connection with nothing under way must not hold up the shutdown.
+    const idle = await fetch(`${web.url}/`);
+    await idle.text();
+    const download = new Promise<number>((resolve, reject) => {
+      request(`${web.url}/big.bin`, { agent }, (res) => {
+        let received = 0;
+        res.pause();
+        // The answer is under way, most of it not yet read, when shutdown starts.
+        closed = web.close();
+        setTimeout(() => res.resume(), 300);
+        res.on('data', (chunk: Buffer) => (received += chunk.length));
+        res.on('end', () => resolve(received));
+        res.on('error', reject);
+      })
+        .on('error', reject)
+        .end();
+    });
+    let closed: Promise<void> | undefined;
+    assert.equal(await download, big.length);
+    // Once its answer is out the connection goes too, well before its keep-alive time (5 s).
+    const finished = Date.now();
+    await closed;
+    assert.ok(Date.now() - finished < 2500, `shutdown took ${Date.now() - finished} ms more`);
+    await assert.rejects(fetch(`${web.url}/`), 'a new connection was accepted after shutdown');
+    agent.destroy();
+  });
+
+  test('shutdown cuts what is still open once its budget is spent', async () => {
+    const web = await startWebServer({ dir, port: 0, drainTimeoutMs: 300 });
+    // A client that never reads its answer.
+    let stalled: ReturnType<typeof request> | undefined;
+    const answered = new Promise<void>((resolve) => {
+      stalled = request(`${web.url}/big.bin`, (res) => {
+        res.pause();
+        resolve();
+      });
+      stalled.on('error', () => {}).end();
+    });
+    await answered;
+    const started = Date.now();
+    await web.close();
+    assert.ok(Date.now() - started < 3000, `shutdown took ${Date.now() - started} ms`);
+    stalled?.destroy();
   });
 });

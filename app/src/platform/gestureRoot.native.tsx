@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import type { GestureRootView } from './gestureRoot.types';
+
 /** The gesture handler's root, which the stack's swipe-back gestures need on a device. */
-export function GestureRoot({ children }: { children: ReactNode }) {
+export const GestureRoot: GestureRootView = function GestureRoot({ children }) {
   return <GestureHandlerRootView style={styles.root}>{children}</GestureHandlerRootView>;
-}
+};
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

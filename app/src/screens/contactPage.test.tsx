@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { MyApp } from '../main';
@@ -6,13 +6,6 @@ import { appSettings } from '../utils/settings';
 import { ContactPage } from './contactPage';
 
 describe('contact page', () => {
-  afterEach(async () => {
-    screen.unmount();
-    await act(
-      () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-    );
-  });
-
   it('shows the lines from the content settings in order, and dials or mails from them', async () => {
     const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     openUrl.mockClear();

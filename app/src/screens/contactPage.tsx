@@ -3,13 +3,13 @@ import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { launcher } from '../platform/launcher';
-import { argb } from '../utils/appColors';
+import { surfaceColors } from '../utils/appColors';
 import { myAppBar } from '../utils/appConstants';
 import { appSettings } from '../utils/settings';
 
 const TOLL_IMAGE = require('../../assets/toll_image.jpeg');
 
-const BACKGROUND = argb(0xffd7e7f5);
+const BACKGROUND = surfaceColors.paleBlue;
 
 /** How to reach the organisation: fixed lines from the content settings above a picture. */
 export function ContactPage() {

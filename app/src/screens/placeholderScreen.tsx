@@ -1,6 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { white } from '../utils/appColors';
 import { myAppBar } from '../utils/appConstants';
 
 /** Stands in for a page whose screen is not built yet; it names its route. */
@@ -17,7 +18,7 @@ export function PlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: 17 },
 });

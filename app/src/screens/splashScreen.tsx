@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { replace } from '../platform/navigation';
-import { argb, white } from '../utils/appColors';
+import { black, surfaceColors, textColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 import { FitText } from '../widgets/FitText';
 
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: argb(0xcc0e4db9),
+    backgroundColor: surfaceColors.blueOverlay80,
     paddingHorizontal: 30,
     alignItems: 'center',
     justifyContent: 'center',
@@ -55,7 +55,13 @@ const styles = StyleSheet.create({
     marginTop: 20,
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#000000',
+    backgroundColor: black,
   },
-  motto: { marginTop: 20, marginBottom: 30, color: '#000000', fontSize: 18, textAlign: 'center' },
+  motto: {
+    marginTop: 20,
+    marginBottom: 30,
+    color: textColors.black,
+    fontSize: 18,
+    textAlign: 'center',
+  },
 });

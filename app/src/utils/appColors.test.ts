@@ -1,4 +1,11 @@
-import { AppColors, AppColorValues, argb, cautionAmber, statusColor } from './appColors';
+import {
+  AppColors,
+  AppColorValues,
+  argb,
+  cautionAmber,
+  errorViewColors,
+  statusColor,
+} from './appColors';
 
 describe('AppColors', () => {
   it.each([
@@ -41,5 +48,16 @@ describe('text shades', () => {
 
   it('the caution amber reads on white at 4.5:1 or better', () => {
     expect(onWhite(cautionAmber)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['text', errorViewColors.text, 4.5],
+    ['icon', errorViewColors.icon, 3],
+  ])('the error view %s reads on white', (_part, colour, least) => {
+    expect(onWhite(colour)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('measures the light grey the error view had as unreadable', () => {
+    expect(onWhite(argb(0xffe0e0e0))).toBeLessThan(1.4);
   });
 });

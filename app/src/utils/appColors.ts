@@ -32,6 +32,9 @@ export const AppColors = Object.fromEntries(
 /** Colours the shared look uses outside the palette. */
 export const lightGrey = argb(0xffe0e0e0);
 export const white = '#ffffff';
+export const black = '#000000';
+/** The theme's primary blue (shade 500), for the toolkit's own elements. */
+export const themePrimaryBlue = '#2196F3';
 /** Grey for secondary text and for hints in empty fields, dark enough to read on white. */
 export const secondaryGrey = argb(0xff757575);
 /** Amber for a word of caution in text, dark enough to read on white (5.9:1). */
@@ -55,4 +58,78 @@ export const statusTextColors = {
 /** The validity rule for text: exactly "Valid" is valid. */
 export function statusTextColor(status: string): string {
   return status === 'Valid' ? statusTextColors.positive : statusTextColors.negative;
+}
+
+/** Text shades on light backgrounds, darkest first. */
+export const textColors = {
+  /** Plain black text, as the screens' headings and values. */
+  black,
+  /** The near-black of list titles and dialog text. */
+  onSurface: '#1d1b20',
+  /** The softer line under a list title. */
+  onSurfaceVariant: '#49454f',
+  /** Grey 900: dialog titles and pane text. */
+  darkGrey900: '#212121',
+  /** Grey 800: the details card's labels. */
+  darkGrey800: argb(0xff424242),
+  /** Grey 700: secondary lines that still read as text. */
+  darkGrey700: argb(0xff616161),
+  /** The top notification's text when it is given none. */
+  notification: '#1f1f1f',
+  /** Hints in the complaint form's fields. */
+  formHint: '#5f6368',
+  /** Placeholder text that must still read on white (3.3:1 at its large size). */
+  placeholder: argb(0xff8e8e8e),
+  /** Red 900, for a warning that is a link. */
+  alarm: '#b71c1c',
+  /** Red 800, for alerts in text. */
+  alert: argb(0xffc62828),
+  /** Labels of the tabs not chosen. */
+  unselectedTab: argb(0xffd0d0d0),
+} as const;
+
+/**
+ * The error view's text and icon. The shared look's light grey is 1.3:1 on white, which nobody
+ * reads; the text takes 0xFF757575 (4.6:1) and the large icon 0xFF8E8E8E (3.3:1).
+ */
+export const errorViewColors = {
+  text: secondaryGrey,
+  icon: textColors.placeholder,
+} as const;
+
+/** Backgrounds, overlays and lines. */
+export const surfaceColors = {
+  /** Behind a dialog. */
+  dialogScrim: 'rgba(0, 0, 0, 0.54)',
+  /** Behind the text over the camera picture. */
+  cameraScrim: 'rgba(0, 0, 0, 0.6)',
+  /** The primary blue at 80 %: boxes over photos. */
+  blueOverlay80: argb(0xcc0e4db9),
+  /** The primary blue at 30 %: a pressed list row. */
+  blueRipple30: argb(0x4d0e4db9),
+  /** The primary blue at 20 %: the permit dialog's panel. */
+  bluePanel20: argb(0x330e4db9),
+  /** A pressed row on white. */
+  pressed: 'rgba(0, 0, 0, 0.05)',
+  /** The hairlines between list rows. */
+  divider: 'rgba(0, 0, 0, 0.12)',
+  /** The contact page's pale blue. */
+  paleBlue: argb(0xffd7e7f5),
+  /** The top notification's background when it is given none. */
+  notification: '#eeeeee',
+  /** The bottom message bar's background when it is given none. */
+  messageBar: '#323232',
+} as const;
+
+/** Accents outside the palette. */
+export const accentColors = {
+  /** Light blue accent (0xFF40C4FF) of the Ambrel screens. */
+  lightBlueAccent: argb(0xff40c4ff),
+  /** The icon's default colour on a floating button that gives none (87 % black). */
+  defaultIcon: argb(0xdd000000),
+} as const;
+
+/** A drop shadow for the web, of black at the given opacity. */
+export function dropShadow(offset: string, opacity: number): string {
+  return `${offset} rgba(0, 0, 0, ${opacity})`;
 }

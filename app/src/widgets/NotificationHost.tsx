@@ -10,6 +10,7 @@ import {
   type Shown,
   type TopNotificationOptions,
 } from '../platform/notifications';
+import { dropShadow, surfaceColors, textColors, white } from '../utils/appColors';
 import { Icon, type IconName } from './icon';
 
 const ICONS: Record<NotificationIcon, IconName> = {
@@ -19,10 +20,10 @@ const ICONS: Record<NotificationIcon, IconName> = {
   warning: 'warning',
 };
 
-const DEFAULT_TEXT = '#1f1f1f';
-const DEFAULT_TOP_BACKGROUND = '#eeeeee';
-const DEFAULT_BAR_BACKGROUND = '#323232';
-const DEFAULT_BAR_TEXT = '#ffffff';
+const DEFAULT_TEXT = textColors.notification;
+const DEFAULT_TOP_BACKGROUND = surfaceColors.notification;
+const DEFAULT_BAR_BACKGROUND = surfaceColors.messageBar;
+const DEFAULT_BAR_TEXT = white;
 const useNativeDriver = Platform.OS !== 'web';
 const SWIPE_DISMISS_DISTANCE = 30;
 
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 16,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
+    boxShadow: dropShadow('0px 2px 8px', 0.2),
     elevation: 6,
   },
   icon: { marginRight: 12 },

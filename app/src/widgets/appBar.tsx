@@ -3,7 +3,7 @@ import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Platform, StyleSheet } from 'react-native';
 
 import { back } from '../platform/navigation';
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, dropShadow, white } from '../utils/appColors';
 import { FitText } from './FitText';
 
 const TITLE_SIZE = 20;
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     elevation: 1,
     ...Platform.select({
       android: {},
-      default: { boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.24)' },
+      default: { boxShadow: dropShadow('0px 1px 2px', 0.24) },
     }),
   },
   titleContainer: { flexShrink: 1, flexGrow: 1, marginRight: 16 },

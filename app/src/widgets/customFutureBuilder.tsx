@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -14,123 +15,49 @@ import type { PermitRecord } from '../models/json';
 import { registerDialog } from '../platform/navigation';
 import {
   AppColors,
-  argb,
   secondaryGrey,
   statusColor,
   statusTextColor,
+  surfaceColors,
+  textColors,
   white,
 } from '../utils/appColors';
 import { formatDateOrText } from '../utils/formatDate';
-import { CustomErrorWidget } from './errorWidget';
-import { HexagonLoader } from './hexagonLoader';
+import type { Fetched } from '../utils/outcome';
+import { AsyncContent } from './asyncContent';
 import { Icon } from './icon';
-
-export type Outcome<T> =
-  { status: 'pending' } | { status: 'done'; value: T } | { status: 'failed'; error: unknown };
-
-const PENDING: Outcome<never> = { status: 'pending' };
-
-export interface Watched<T> {
-  /** How the given future stands now. */
-  outcome: Outcome<T>;
-  /** The outcome last shown: that of the given future once it has settled, else of the one before. */
-  lastSettled: Outcome<T>;
-}
-
-/**
- * Watches a future (none yet counts as pending). Only the future passed last is followed: one that
- * settles after it was replaced is ignored, so a slow earlier answer cannot overwrite a later one.
- */
-export function useFuture<T>(future: Promise<T> | null): Watched<T> {
-  const [settled, setSettled] = useState<{ future: Promise<T>; outcome: Outcome<T> } | null>(null);
-  useEffect(() => {
-    if (future === null) return;
-    let followed = true;
-    future.then(
-      (value) => followed && setSettled({ future, outcome: { status: 'done', value } }),
-      (error: unknown) => followed && setSettled({ future, outcome: { status: 'failed', error } }),
-    );
-    return () => {
-      followed = false;
-    };
-  }, [future]);
-  return {
-    outcome: settled?.future === future ? settled.outcome : PENDING,
-    lastSettled: settled?.outcome ?? PENDING,
-  };
-}
-
-/**
- * Starts the work once, when the view is first shown, and keeps its future for the view's life.
- * Not from a state initialiser: React may render a view several times and throw those renders
- * away before showing it (it did so here on the web, once per fetch), and each would start the
- * work again.
- */
-export function useFutureOnce<T>(start: () => Promise<T>): Promise<T> | null {
-  const [future, setFuture] = useState<Promise<T> | null>(null);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    setFuture(kept(start()));
-    // Once for the life of the view, whatever `start` is by later renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return future;
-}
-
-/**
- * A future the screen keeps: its failure is shown on screen, so it must not also count as an
- * unhandled rejection before the view has started watching it.
- */
-export function kept<T>(future: Promise<T>): Promise<T> {
-  future.catch(() => undefined);
-  return future;
-}
 
 export type SchemeKey = keyof CompanyPermits;
 
-/** One scheme's permits of a company: loader, error view, the list, or the empty-list text. */
-export function customFutureBuilder(future: Promise<CompanyPermits> | null, key: SchemeKey) {
+/**
+ * One scheme's permits of a company: loader, error view with "Try again", the list, or the
+ * empty-list text. Every tab follows the one fetch of the company's permits.
+ */
+export function customFutureBuilder(future: Fetched<CompanyPermits>, key: SchemeKey) {
   return <SchemePermits future={future} schemeKey={key} />;
 }
 
-function SchemePermits({
+const SchemePermits = observer(function SchemePermits({
   future,
   schemeKey,
 }: {
-  future: Promise<CompanyPermits> | null;
+  future: Fetched<CompanyPermits>;
   schemeKey: SchemeKey;
 }) {
-  const { outcome } = useFuture(future);
-  if (outcome.status === 'pending') {
-    return (
-      <View style={styles.centred}>
-        <HexagonLoader
-          size={30}
-          color={AppColors.primaryBlueColor}
-          label={`Loading the company's ${schemeKey}`}
-        />
-      </View>
-    );
-  }
-  if (outcome.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <CustomErrorWidget />
-      </View>
-    );
-  }
-  const permits: readonly PermitRecord[] = outcome.value[schemeKey];
-  if (permits.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.emptyText}>{`There are no ${schemeKey} for the company`}</Text>
-      </View>
-    );
-  }
-  return <PermitList permits={permits} />;
-}
+  return (
+    <AsyncContent
+      outcome={future.outcome}
+      loader={{ color: AppColors.primaryBlueColor, label: `Loading the company's ${schemeKey}` }}
+      onRetry={future.retry}
+      empty={{
+        when: (permits) => permits[schemeKey].length === 0,
+        text: `There are no ${schemeKey} for the company`,
+      }}
+    >
+      {(permits) => <PermitList permits={permits[schemeKey]} />}
+    </AsyncContent>
+  );
+});
 
 /** The list and the dialog of the permit tapped in it. */
 function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
@@ -258,8 +185,6 @@ function PermitDialogCard({ permit }: { permit: PermitRecord }) {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  emptyText: { color: secondaryGrey, fontSize: 16, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -267,7 +192,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minHeight: 72,
   },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: surfaceColors.pressed },
   circle: {
     width: 40,
     height: 40,
@@ -279,10 +204,10 @@ const styles = StyleSheet.create({
   },
   position: { color: secondaryGrey, fontSize: 12 },
   rowTexts: { flex: 1, marginRight: 16 },
-  rowTitle: { fontSize: 16, color: '#1d1b20' },
-  rowSubtitle: { fontSize: 14, color: '#49454f' },
+  rowTitle: { fontSize: 16, color: textColors.onSurface },
+  rowSubtitle: { fontSize: 14, color: textColors.onSurfaceVariant },
   backdropArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: surfaceColors.dialogScrim },
   cardFrame: { width: '100%', maxWidth: 560 },
   card: {
     width: '100%',
@@ -292,15 +217,20 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   titleBlock: { alignItems: 'center', marginBottom: 16 },
-  dialogTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#1d1b20' },
+  dialogTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: textColors.onSurface,
+  },
   dialogPermitNo: { fontSize: 14, color: secondaryGrey, marginTop: 4 },
   dialogStatus: { fontSize: 14, marginTop: 4 },
   panel: {
     borderRadius: 10,
-    backgroundColor: argb(0x330e4db9),
+    backgroundColor: surfaceColors.bluePanel20,
     padding: 12,
     justifyContent: 'space-evenly',
     alignItems: 'flex-start',
   },
-  panelLine: { fontSize: 14, color: '#1d1b20', marginVertical: 2 },
+  panelLine: { fontSize: 14, color: textColors.onSurface, marginVertical: 2 },
 });

@@ -1,21 +1,49 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lightGrey } from '../utils/appColors';
+import { AppColors, errorViewColors, white } from '../utils/appColors';
 import { Icon } from './icon';
 
 const MESSAGE = 'Something went wrong';
+const TRY_AGAIN = 'Try again';
 
-/** Shown in place of content whose fetch failed. No retry: the screen decides where it stands. */
-export function CustomErrorWidget() {
+/**
+ * Shown in place of content whose fetch failed. With `onRetry`, a "Try again" button asks for
+ * the same content once more, without leaving the page.
+ */
+export function CustomErrorWidget({ onRetry }: { onRetry?: () => void } = {}) {
   return (
-    <View style={styles.column} accessibilityRole="alert" accessibilityLabel={MESSAGE}>
-      <Icon name="error" size={80} color={lightGrey} />
-      <Text style={styles.text}>{MESSAGE}</Text>
+    <View style={styles.column}>
+      <View style={styles.column} accessibilityRole="alert" accessibilityLabel={MESSAGE}>
+        <Icon name="error" size={80} color={errorViewColors.icon} />
+        <Text style={styles.text}>{MESSAGE}</Text>
+      </View>
+      {onRetry && (
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel={TRY_AGAIN}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Text style={styles.buttonLabel}>{TRY_AGAIN}</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'center', alignItems: 'center' },
-  text: { fontSize: 17, fontWeight: 'bold', color: lightGrey },
+  text: { fontSize: 17, fontWeight: 'bold', color: errorViewColors.text },
+  button: {
+    marginTop: 16,
+    minHeight: 48,
+    minWidth: 120,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    backgroundColor: AppColors.primaryBlueColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  buttonLabel: { color: white, fontSize: 16, fontWeight: '500' },
 });

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { argb, AppColorValues } from '../utils/appColors';
+import { AppColors, white } from '../utils/appColors';
 import { isTabletWidth } from '../utils/layoutChoice';
 import { Carousel } from './homeCarousel';
 
@@ -17,8 +17,8 @@ export const HEADER_HEIGHT = 250;
 const MONUMENT = require('../../assets/monument.jpeg');
 const LOGO = require('../../assets/logo.png');
 
-const FADED_TOP = argb(AppColorValues.fadedBlueColor);
-const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, #ffffff)`;
+const FADED_TOP = AppColors.fadedBlueColor;
+const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, ${white})`;
 // The same gradient through each platform's style system.
 const gradientStyle = Platform.select<ViewStyle>({
   web: { backgroundImage: GRADIENT } as ViewStyle,

@@ -14,7 +14,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { argb, white } from '../utils/appColors';
+import { surfaceColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
 /** One panel of the carousel, keyed as the home screen's content is. */
@@ -47,7 +47,7 @@ const SLIDE_SHARE = 0.9;
 const BOX_HEIGHT = 150;
 // The header fades to white at the bottom: without a fill of its own, white text there would be
 // unreadable. The splash screen's blue layer does the same for its photo.
-const BOX_FILL = argb(0xcc0e4db9);
+const BOX_FILL = surfaceColors.blueOverlay80;
 const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 // Scroll events drive the slides' scale on the UI thread where there is one.

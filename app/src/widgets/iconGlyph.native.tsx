@@ -1,15 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { StyleProp, TextStyle } from 'react-native';
 
-interface IconGlyphProps {
-  glyph: string;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-}
+import type { IconGlyphView } from './iconGlyph.types';
 
 /** On a device the icon font ships inside the app, so the glyph is drawn from it. */
-export function IconGlyph({ glyph, size, color, style }: IconGlyphProps) {
+export const IconGlyph: IconGlyphView = function IconGlyph({ glyph, size, color, style }) {
   return (
     <MaterialIcons
       name={glyph as keyof typeof MaterialIcons.glyphMap}
@@ -19,4 +13,4 @@ export function IconGlyph({ glyph, size, color, style }: IconGlyphProps) {
       aria-hidden
     />
   );
-}
+};

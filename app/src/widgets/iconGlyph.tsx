@@ -1,17 +1,11 @@
 import { createElement } from 'react';
-import { View, type StyleProp, type TextStyle } from 'react-native';
+import { View } from 'react-native';
 
+import type { IconGlyphView } from './iconGlyph.types';
 import { ICON_PATHS } from './iconPaths';
 
-interface IconGlyphProps {
-  glyph: string;
-  size: number;
-  color: string;
-  style?: StyleProp<TextStyle>;
-}
-
 /** On the web an icon is its outline drawn as inline SVG: no icon font to download first. */
-export function IconGlyph({ glyph, size, color, style }: IconGlyphProps) {
+export const IconGlyph: IconGlyphView = function IconGlyph({ glyph, size, color, style }) {
   return (
     <View aria-hidden style={[{ width: size, height: size }, style]}>
       {createElement(
@@ -21,4 +15,4 @@ export function IconGlyph({ glyph, size, color, style }: IconGlyphProps) {
       )}
     </View>
   );
-}
+};

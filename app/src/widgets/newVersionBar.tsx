@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appUpdates } from '../platform/appUpdates';
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, surfaceColors, white } from '../utils/appColors';
 
 /**
  * "A new version is ready: Reload", at the foot of every page once a newer build has been
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     paddingTop: 10,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: surfaceColors.messageBar,
   },
   text: { color: white, fontSize: 14 },
   action: { minHeight: 44, minWidth: 64, justifyContent: 'center', paddingHorizontal: 12 },

@@ -10,12 +10,15 @@ interface Props {
   route: string;
   /** The title the page's bar shows. */
   title: string;
+  /** Builds the page anew, its code loaded again if that is what failed. */
+  onRetry: () => void;
   children: ReactNode;
 }
 
 /**
- * A page that fails while it renders shows the error view under its own bar, whose back control
- * still leaves it, instead of leaving a blank app.
+ * A page that fails while it renders, or whose code could not be loaded, shows the error view
+ * under its own bar, whose back control still leaves it, instead of leaving a blank app; its
+ * "Try again" builds the page anew.
  */
 export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
   state = { failed: false };
@@ -34,7 +37,7 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
       <View style={styles.page} testID={`page-${this.props.route}`}>
         {myAppBar(this.props.title)}
         <View style={styles.body}>
-          <CustomErrorWidget />
+          <CustomErrorWidget onRetry={this.props.onRetry} />
         </View>
       </View>
     );

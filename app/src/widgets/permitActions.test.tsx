@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { MyApp } from '../main';
 import { Amark } from '../models/amark';
 import { open } from '../platform/navigation';
 import { ComplaintsPage } from '../screens/complaints/complaintsPage';
+import { renderApp } from '../testing/screenTest';
 import { PermitActions, ReportPermitButton } from './permitActions';
 
 const permit = new Amark({
@@ -30,8 +30,7 @@ function PermitStandIn() {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 async function reportFrom(button: number) {
-  render(<MyApp screens={{ '/contact': PermitStandIn, '/complaints': ComplaintsPage }} />);
-  await screen.findByTestId('page-/');
+  await renderApp({ '/contact': PermitStandIn, '/complaints': ComplaintsPage });
   act(() => open('/contact'));
   const reports = await screen.findAllByRole('button', { name: 'Report this permit' });
   await settle();
@@ -40,11 +39,6 @@ async function reportFrom(button: number) {
   await screen.findByTestId('page-/complaints');
   await settle();
 }
-
-afterEach(async () => {
-  // Let the frame after a page's removal pass while the test environment still exists.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-});
 
 describe('reporting a permit', () => {
   it('opens the anonymous form with the permit number and product filled in', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PermitRecord } from '../models/json';
-import { AppColors } from '../utils/appColors';
+import { AppColors, textColors } from '../utils/appColors';
 import { Icon } from './icon';
 import { reportPermit, sharePermit } from './permitSharing';
 import type { PermitDetailsRoute } from './scan/scanOutcome';
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   pressed: { opacity: 0.6 },
-  reportText: { color: '#b71c1c', fontSize: 16, fontWeight: 'bold' },
+  reportText: { color: textColors.alarm, fontSize: 16, fontWeight: 'bold' },
 });

@@ -12,7 +12,13 @@ import {
 } from 'react-native';
 
 import type { PermitRecord } from '../models/json';
-import { argb, lightGrey, secondaryGrey as grey } from '../utils/appColors';
+import {
+  lightGrey,
+  secondaryGrey as grey,
+  surfaceColors,
+  textColors,
+  white,
+} from '../utils/appColors';
 import { StatusText } from './statusText';
 
 export type PermitListSize = 'phone' | 'tablet';
@@ -23,7 +29,7 @@ const DIVIDER = StyleSheet.hairlineWidth;
 /** Every row is this high, so the list can place any row without measuring the ones above it. */
 export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
 
-const ripple = argb(0x4d0e4db9);
+const ripple = surfaceColors.blueRipple30;
 
 const textSizes: Record<PermitListSize, { title: number; detail: number }> = {
   phone: { title: 16, detail: 14 },
@@ -151,13 +157,13 @@ const styles = StyleSheet.create({
     height: TILE,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   logo: { width: TILE, height: TILE },
   texts: { flex: 1, marginLeft: 16, justifyContent: 'center' },
-  title: { color: '#212121' },
+  title: { color: textColors.darkGrey900 },
   firm: { color: grey, marginTop: 2 },
   status: { marginTop: 2 },
 });

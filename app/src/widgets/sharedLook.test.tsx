@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { errorViewColors } from '../utils/appColors';
 import { CustomTextField, FocusNode, TextEditingController } from './customTextField';
 import { CustomErrorWidget } from './errorWidget';
 import { FitText } from './FitText';
@@ -41,13 +42,21 @@ describe('CustomTextField', () => {
 });
 
 describe('CustomErrorWidget', () => {
-  it('says what happened, in light grey bold 17', () => {
+  it('says what happened, in bold 17 of the error view grey', () => {
     render(<CustomErrorWidget />);
     const text = screen.getByText('Something went wrong');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({
       fontSize: 17,
       fontWeight: 'bold',
-      color: 'rgba(224, 224, 224, 1)',
+      color: errorViewColors.text,
     });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('offers "Try again" when it is given a way to', () => {
+    const retry = jest.fn();
+    render(<CustomErrorWidget onRetry={retry} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

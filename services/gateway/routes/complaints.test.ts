@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
@@ -16,22 +15,12 @@ import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { writeDataDir } from '../../sandbox/test-data.js';
 import { buildGateway } from '../app.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
+import { freePort } from '../../sandbox/freePort.js';
 
 const USER = 'helpline@relay.test';
 const PASSWORD = 'relay-Pw-7!never-shown';
 const TO = 'complaints@tulo.test';
 const CC = 'quality@tulo.test';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 describe('POST /complaints', () => {
   let sandbox: RunningSandbox;

@@ -323,6 +323,22 @@ describe('gateway CORS and other routes', () => {
     }
   });
 
+  test('a web app may send a complaint key and read how long to wait after a 429', async () => {
+    const origin = 'https://app.example.org';
+    const preflight = await gateway.inject({
+      method: 'OPTIONS',
+      url: '/complaints',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,idempotency-key',
+      },
+    });
+    assert.match(String(preflight.headers['access-control-allow-headers']), /idempotency-key/i);
+    const answer = await gateway.inject({ method: 'GET', url: '/health', headers: { origin } });
+    assert.match(String(answer.headers['access-control-expose-headers']), /retry-after/i);
+  });
+
   test('health check and JSON 404', async () => {
     const health = await gateway.inject({ method: 'GET', url: '/health' });
     assert.deepEqual([health.statusCode, health.json()], [200, { ok: true }]);

@@ -8,7 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
 import { HttpError, JSON_ONLY } from '../errors.js';
-import { scrubbed } from '../scrub.js';
+import { scrubbed, type SecretForms } from '../scrub.js';
 import { Upstream, UpstreamError, type UpstreamAnswer } from '../upstream.js';
 
 const BODY_LIMIT_BYTES = 4 * 1024;
@@ -30,7 +30,7 @@ export const STAFF_KEYS = [
 /** The HR service's own "no such person" answer, as the app knows it. */
 export const NO_RECORD = JSON.stringify({ error: 'No record found' });
 
-function staffRecord(entry: unknown, secretForms: readonly Buffer[]): Record<string, string> {
+function staffRecord(entry: unknown, secretForms: SecretForms): Record<string, string> {
   const record: Record<string, string> = {};
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return record;
   for (const key of STAFF_KEYS) {
@@ -46,7 +46,7 @@ function staffRecord(entry: unknown, secretForms: readonly Buffer[]): Record<str
  * stays malformed, without its extra keys, so the app still refuses it); any other JSON with a
  * 2xx status means nobody has the number; anything else is the HR service failing.
  */
-export function staffAnswer(answer: UpstreamAnswer, secretForms: readonly Buffer[]): string {
+export function staffAnswer(answer: UpstreamAnswer, secretForms: SecretForms): string {
   let value: unknown;
   try {
     value = JSON.parse(answer.body.toString('utf8'));
@@ -62,7 +62,7 @@ export function staffAnswer(answer: UpstreamAnswer, secretForms: readonly Buffer
 export interface StaffRouteOptions {
   config: GatewayConfig;
   /** The forms of every secret, removed from each text that is passed on. */
-  secretForms: readonly Buffer[];
+  secretForms: SecretForms;
 }
 
 export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
@@ -79,8 +79,9 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
     {
       bodyLimit: BODY_LIMIT_BYTES,
       // Personal data: no cache along the way keeps it.
-      onSend: async (_request, reply) => {
+      onSend: (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
+        done(null, payload);
       },
       config: { rateLimit: { max: config.rateLimitPerMinute, timeWindow: 60_000 } },
     },
@@ -108,7 +109,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
       try {
         const answer = await upstream.postJson(UPSTREAM_PATH, message, {
           timeoutMs: config.staffTimeoutMs,
-          signal: request.clientGone,
+          answer: reply.raw,
         });
         return reply
           .code(200)

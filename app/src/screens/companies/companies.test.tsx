@@ -1,52 +1,28 @@
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { CompaniesController } from '../../controllers/companiesController';
-import { controllers } from '../../controllers/controllerLifetimes';
-import { MyApp } from '../../main';
 import { Company } from '../../models/company';
-import { back, open } from '../../platform/navigation';
+import { back, navigationRef, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
-import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import {
+  bindControllersTo,
+  sandboxForTests,
+  showPage as showAppPage,
+} from '../../testing/screenTest';
 import { statusTextColors } from '../../utils/appColors';
 import { CompaniesPage, filterCompanies } from './companiesPage';
 import { CompanyDetailsPage } from './companyDetailsPage';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox?.stop());
+const sandbox = sandboxForTests();
 
 beforeEach(() => {
-  controllers.reset();
-  controllers.lazyPut(CompaniesController, () => new CompaniesController(sandbox.verificationUrl));
+  bindControllersTo(sandbox);
   jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  cleanup();
-  // Let the frame that discards the closed pages' controllers pass before the next test.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-  jest.restoreAllMocks();
-  await sandbox.reset();
-});
+afterEach(() => jest.restoreAllMocks());
 
-async function showPage(...args: Parameters<typeof open>) {
-  render(
-    <MyApp screens={{ '/companies': CompaniesPage, '/company-details': CompanyDetailsPage }} />,
-  );
-  await screen.findByTestId('page-/');
-  act(() => open(...args));
-  return screen.findByTestId(`page-${args[0]}`);
-}
+const showPage = (...route: Parameters<typeof open>) =>
+  showAppPage({ '/companies': CompaniesPage, '/company-details': CompanyDetailsPage }, ...route);
 
 const companies = (...names: string[]) => names.map((name) => new Company(name));
 
@@ -113,6 +89,25 @@ describe('CompaniesPage', () => {
     const page = await showPage('/companies');
     expect(await within(page).findByText('Something went wrong')).toBeTruthy();
   });
+
+  it('asks for the list again from "Try again", on the same page, keeping the filter', async () => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', body: '<html>' });
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/companies.php',
+      body: JSON.stringify([{ firmName: 'Osselin Ltd' }, { firmName: 'Arvessa Co' }]),
+      delayMs: 200,
+    });
+    const page = await showPage('/companies');
+    fireEvent.changeText(within(page).getByPlaceholderText('Enter Company Name'), 'ltd');
+    fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
+
+    expect(within(page).getByLabelText('Loading companies')).toBeTruthy();
+    expect(await within(page).findByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
+    expect(within(page).queryByRole('button', { name: 'Arvessa Co' })).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/companies');
+    const requests = await sandbox.requests(sandbox.verificationUrl);
+    expect(requests.map((request) => request.path)).toEqual(['/companies.php', '/companies.php']);
+  });
 });
 
 const hmark = (permitNo: string, status = 'Valid') => ({
@@ -166,6 +161,27 @@ describe('CompanyDetailsPage', () => {
     await waitFor(() =>
       expect(within(page).getAllByText(text, { includeHiddenElements: true })).toHaveLength(3),
     );
+  });
+
+  it('fetches the permits again from any tab\'s "Try again", for every tab', async () => {
+    await sandbox.script(sandbox.verificationUrl, { path: '/company-permits.php', status: 500 });
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/company-permits.php',
+      body: JSON.stringify({ bmarks: [], amarks: [], hmarks: [hmark('HM-1')] }),
+    });
+    const page = await showPage('/company-details', { companyName: 'Acme & Sons' });
+    fireEvent.press(await panel(page, 'bmarks').findByRole('button', { name: 'Try again' }));
+
+    expect(
+      await panel(page, 'bmarks').findByText('There are no bmarks for the company'),
+    ).toBeTruthy();
+    fireEvent.press(within(page).getByRole('tab', { name: 'hmarks' }));
+    expect(await panel(page, 'hmarks').findByText('Product HM-1')).toBeTruthy();
+    const requests = await sandbox.requests(sandbox.verificationUrl);
+    expect(requests.map((r) => [r.path, r.query])).toEqual([
+      ['/company-permits.php', { firmName: 'Acme & Sons' }],
+      ['/company-permits.php', { firmName: 'Acme & Sons' }],
+    ]);
   });
 
   it('shows the loader in every tab while the request runs', async () => {

@@ -1,21 +1,17 @@
-import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, secondaryGrey, white } from '../../utils/appColors';
+import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import {
-  FocusNode,
-  TextEditingController,
-  unfocusOnOutsideTap,
-} from '../../widgets/customTextField';
-import { useFuture, useFutureOnce } from '../../widgets/customFutureBuilder';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
+import { AsyncContent } from '../../widgets/asyncContent';
+import { unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { SearchField } from '../../widgets/searchField';
+import { useScreenState } from '../../widgets/useFuture';
+import { CompaniesPageState } from './companiesPageState';
 
 const companiesIcon = require('../../../assets/companies_icon.png');
 
@@ -27,63 +23,46 @@ export function filterCompanies(companies: readonly Company[], searchText: strin
 }
 
 /** The certified companies, filtered on screen; a tap opens one company's permits. */
-export function CompaniesPage() {
+export const CompaniesPage = observer(function CompaniesPage() {
   const controller = useController(CompaniesController);
-  const companiesFuture = useFutureOnce(() => controller.fetchCompanies());
-  const [searchText, setSearchText] = useState('');
-  const [input] = useState(() => new TextEditingController());
-  const [focus] = useState(() => new FocusNode());
-  const { outcome } = useFuture(companiesFuture);
+  const state = useScreenState(() => new CompaniesPageState(controller));
 
   return (
-    <View style={styles.page} testID="page-/companies" {...unfocusOnOutsideTap(focus)}>
+    <View style={styles.page} testID="page-/companies" {...unfocusOnOutsideTap(state.focus)}>
       {myAppBar('Companies')}
       <SearchField
-        input={input}
-        focus={focus}
+        input={state.input}
+        focus={state.focus}
         hint="Enter Company Name"
         hintSize={14}
         textSize={20}
-        onChange={setSearchText}
+        onChange={state.setSearchText}
       />
       <View style={styles.results}>
-        {outcome.status === 'pending' ? (
-          <View style={styles.centred}>
-            <HexagonLoader size={30} color={AppColors.primaryBlueColor} label="Loading companies" />
-          </View>
-        ) : outcome.status === 'failed' ? (
-          <View style={styles.centred}>
-            <CustomErrorWidget />
-          </View>
-        ) : (
-          <CompanyResults
-            companies={filterCompanies(outcome.value, searchText)}
-            filter={searchText}
-          />
-        )}
+        <AsyncContent
+          outcome={state.companiesFuture.outcome}
+          loader={{ color: AppColors.primaryBlueColor, label: 'Loading companies' }}
+          onRetry={state.retry}
+          empty={{
+            when: (companies) => filterCompanies(companies, state.searchText).length === 0,
+            text: `"${state.searchText}" not found`,
+            style: styles.notFound,
+          }}
+        >
+          {(companies) => (
+            <FlatList
+              data={filterCompanies(companies, state.searchText)}
+              keyExtractor={(company) => company.companyName}
+              keyboardShouldPersistTaps="handled"
+              ItemSeparatorComponent={Divider}
+              renderItem={({ item }) => <CompanyRow company={item} />}
+            />
+          )}
+        </AsyncContent>
       </View>
     </View>
   );
-}
-
-function CompanyResults({ companies, filter }: { companies: Company[]; filter: string }) {
-  if (companies.length === 0) {
-    return (
-      <View style={styles.centred} aria-live="polite">
-        <Text style={styles.notFound}>{`"${filter}" not found`}</Text>
-      </View>
-    );
-  }
-  return (
-    <FlatList
-      data={companies}
-      keyExtractor={(company) => company.companyName}
-      keyboardShouldPersistTaps="handled"
-      ItemSeparatorComponent={Divider}
-      renderItem={({ item }) => <CompanyRow company={item} />}
-    />
-  );
-}
+});
 
 function CompanyRow({ company }: { company: Company }) {
   return (
@@ -109,12 +88,11 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
   results: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  notFound: { color: secondaryGrey, fontSize: 18, textAlign: 'center' },
+  notFound: { fontSize: 18 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  pressed: { backgroundColor: surfaceColors.pressed },
   tile: { width: 80, height: 80, borderRadius: 15, overflow: 'hidden' },
   icon: { width: 80, height: 80 },
-  name: { flex: 1, marginLeft: 16, fontSize: 16, color: '#1d1b20' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  name: { flex: 1, marginLeft: 16, fontSize: 16, color: textColors.onSurface },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: surfaceColors.divider },
 });

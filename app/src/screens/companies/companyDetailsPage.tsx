@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
@@ -14,39 +15,35 @@ import {
 import { CompaniesController } from '../../controllers/companiesController';
 import { useController } from '../../controllers/controllerLifetimes';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import {
-  customFutureBuilder,
-  useFutureOnce,
-  type SchemeKey,
-} from '../../widgets/customFutureBuilder';
+import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
+import { useScreenState } from '../../widgets/useFuture';
+import { CompanyDetailsState } from './companyDetailsState';
 
 /** The tabs, in the order shown; each label is its key into the company's permits. */
 export const COMPANY_TABS: readonly SchemeKey[] = ['bmarks', 'hmarks', 'amarks'];
 
 /** One company's permits, a tab per scheme, all from one request. */
-export function CompanyDetailsPage() {
+export const CompanyDetailsPage = observer(function CompanyDetailsPage() {
   const controller = useController(CompaniesController);
   const argument = useCurrentArgument<'/company-details'>();
-  const [companyName] = useState(() => argument.companyName);
-  const companyDetailsFuture = useFutureOnce(() => controller.getCompanyDetails(companyName));
-  const [selected, setSelected] = useState(0);
+  const state = useScreenState(() => new CompanyDetailsState(controller, argument.companyName));
 
   return (
     <View style={styles.page} testID="page-/company-details">
       <View style={styles.bar}>
-        {myAppBar(companyName)}
-        <TabBar selected={selected} onSelect={setSelected} />
+        {myAppBar(state.companyName)}
+        <TabBar selected={state.selected} onSelect={state.select} />
       </View>
       <TabPages
-        selected={selected}
-        onSwiped={setSelected}
-        page={(key) => customFutureBuilder(companyDetailsFuture, key)}
+        selected={state.selected}
+        onSwiped={state.select}
+        page={(key) => customFutureBuilder(state.companyDetailsFuture, key)}
       />
     </View>
   );
-}
+});
 
 function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
@@ -189,13 +186,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: AppColors.primaryBlueColor,
     borderBottomWidth: 1,
-    borderBottomColor: '#000000',
+    borderBottomColor: black,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', minHeight: 48 },
   tabLabel: { fontSize: 14, fontWeight: '500', paddingVertical: 13 },
   selectedLabel: { color: white },
   // Grey that still reads on the blue bar.
-  otherLabel: { color: argb(0xffd0d0d0) },
+  otherLabel: { color: textColors.unselectedTab },
   underline: { alignSelf: 'stretch', height: 2, backgroundColor: 'transparent' },
   selectedUnderline: { backgroundColor: white },
   pages: { flex: 1 },

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MyApp } from '../../main';
 import type { ComplaintMail } from '../../platform/complaintMail';
-import { back, navigationRef, open } from '../../platform/navigation';
+import { back, navigationRef } from '../../platform/navigation';
 import { notificationCentre } from '../../platform/notifications';
 import { FakeLocation } from '../../testing/fakeLocation';
+import { showPage } from '../../testing/screenTest';
 import { ComplaintsPage } from './complaintsPage';
 
 // The page sends and locates through these; the tests hold the other end.
@@ -21,10 +21,7 @@ jest.mock('../../platform/location', () => ({ deviceLocationService: () => mockL
 const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function openForm(argument?: { permitNo?: string; productName?: string }) {
-  render(<MyApp screens={{ '/complaints': ComplaintsPage }} />);
-  await screen.findByTestId('page-/');
-  act(() => open('/complaints', argument));
-  await screen.findByTestId('page-/complaints');
+  await showPage({ '/complaints': ComplaintsPage }, '/complaints', argument);
   // The page's entrance runs on timers of its own.
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 }
@@ -37,8 +34,6 @@ afterEach(async () => {
     notificationCentre.dismissTop();
     notificationCentre.dismissBar();
   });
-  // Let the frame after the page's removal pass while the test environment still exists.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
 });
 
 describe('ComplaintsPage', () => {

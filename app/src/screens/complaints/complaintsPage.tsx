@@ -14,7 +14,7 @@ import {
 
 import { registerDialog } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { AppColors, white } from '../../utils/appColors';
+import { AppColors, black, dropShadow, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
@@ -152,7 +152,7 @@ const SenderDropDown = observer(function SenderDropDown({
         testID="complaints-sender"
       >
         <Text style={styles.dropDownText}>{state.senderChoice}</Text>
-        <Icon name="arrow-drop-down" size={24} color="#000000" />
+        <Icon name="arrow-drop-down" size={24} color={black} />
       </Pressable>
       {open ? (
         <View role="radiogroup" aria-label="Sender" style={styles.menu}>
@@ -194,7 +194,7 @@ const LocationControl = observer(function LocationControl({
       testID="complaints-location"
     >
       {state.locating ? (
-        <ActivityIndicator color="#000000" accessibilityLabel="Reading the location" />
+        <ActivityIndicator color={black} accessibilityLabel="Reading the location" />
       ) : (
         <Text style={styles.locationText}>{'Send Location?\nClick here (Optional)'}</Text>
       )}
@@ -232,7 +232,7 @@ const SubmitButton = observer(function SubmitButton({ state }: { state: _Complai
   );
 });
 
-const PLACEHOLDER = '#5f6368';
+const PLACEHOLDER = textColors.formHint;
 const OUTLINE = {
   borderWidth: 1,
   borderColor: AppColors.fadedBlueColor1,
@@ -252,7 +252,7 @@ const styles = StyleSheet.create({
     gap: 14,
     ...Platform.select({ web: { cursor: 'auto' as const }, default: {} }),
   },
-  heading: { textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: '#000000' },
+  heading: { textAlign: 'center', fontWeight: 'bold', fontSize: 17, color: textColors.black },
   dropDown: {
     ...OUTLINE,
     flexDirection: 'row',
@@ -261,12 +261,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 48,
   },
-  dropDownText: { fontSize: 16, color: '#000000' },
+  dropDownText: { fontSize: 16, color: textColors.black },
   menu: {
     ...OUTLINE,
     marginTop: 4,
     backgroundColor: white,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.2)',
+    boxShadow: dropShadow('0px 2px 6px', 0.2),
   },
   menuItem: {
     flexDirection: 'row',
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 12,
     fontSize: 16,
-    color: '#000000',
+    color: textColors.black,
   },
   // Five lines of 20.
   details: { height: 5 * 20 + 24 },
@@ -292,12 +292,12 @@ const styles = StyleSheet.create({
     backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '2px 2px 4px rgba(0, 0, 0, 0.25)',
+    boxShadow: dropShadow('2px 2px 4px', 0.25),
     elevation: 3,
   },
-  locationText: { textAlign: 'center', fontSize: 14, color: '#000000' },
+  locationText: { textAlign: 'center', fontSize: 14, color: textColors.black },
   address: { alignSelf: 'stretch' },
-  addressText: { fontWeight: 'bold', color: '#000000' },
+  addressText: { fontWeight: 'bold', color: textColors.black },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   note: { color: alertRed, fontWeight: 'bold', fontSize: 12 },
   submit: {

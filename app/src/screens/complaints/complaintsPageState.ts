@@ -9,7 +9,7 @@ import {
 } from '../../platform/location';
 import type { ComplaintPrefill } from '../../platform/navigation';
 import { showMessageBar, showTopNotification } from '../../platform/notifications';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, textColors, white } from '../../utils/appColors';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import {
   composeAddress,
@@ -24,7 +24,7 @@ import {
  * A deeper red than the palette's for text and the bar behind white text: the palette's red is
  * too light to read at these sizes.
  */
-export const alertRed = argb(0xffc62828);
+export const alertRed = textColors.alert;
 
 export const MESSAGES = {
   notFilled: 'All fields with * must be filled',

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { open } from '../../platform/navigation';
-import { AppColors } from '../../utils/appColors';
+import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/FitText';
 import { GradientBackground } from '../../widgets/gradientBackground';
 import { OnlineLinks } from '../../widgets/onlineLinksWidget';
@@ -103,7 +103,7 @@ function TileButton({ tile, width, height }: TileButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: white },
   heading: { marginVertical: 5, fontWeight: 'bold', textAlign: 'center', fontSize: 14 },
   gridArea: { flex: 1, marginHorizontal: GRID_SIDE_SPACE, marginVertical: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileIcon: { width: 40, height: 40 },
-  tileTitle: { color: '#000000' },
+  tileTitle: { color: textColors.black },
   buttons: { marginTop: 15, marginHorizontal: 15, gap: 10 },
 });

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
-import { AppColors, argb, lightGrey } from '../../utils/appColors';
+import { AppColors, lightGrey, textColors } from '../../utils/appColors';
 import type { DetailsLine } from './markSchemes';
 
-const darkGrey = argb(0xff424242);
+const darkGrey = textColors.darkGrey800;
 
 /** One line of a permit's details: the label with its value, in dark grey. */
 export function _builtText(text: string, size: number) {
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  title: { fontWeight: 'bold', color: '#000000', textAlign: 'center' },
+  title: { fontWeight: 'bold', color: textColors.black, textAlign: 'center' },
   fill: { flex: 1 },
   rule: { height: 1, backgroundColor: lightGrey },
   fit: { flexGrow: 0, flexShrink: 1 },

@@ -14,11 +14,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PermitRecord } from '../../models/json';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, secondaryGrey as grey, white } from '../../utils/appColors';
+import {
+  AppColors,
+  dropShadow,
+  secondaryGrey as grey,
+  textColors,
+  white,
+} from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
+import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { Icon } from '../../widgets/icon';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
@@ -210,33 +215,22 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
-  const fetch = state.pendingFetch;
-  if (fetch.state === 'waiting') {
-    return (
-      <View style={styles.centred}>
-        <HexagonLoader
-          size={30}
-          color={state.scheme.loaderColor}
-          label={`Loading the ${state.scheme.phoneTitle} register`}
-        />
-      </View>
-    );
-  }
-  if (fetch.state === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <CustomErrorWidget />
-      </View>
-    );
-  }
-  const marks = state.shownMarks;
-  if (marks.length > 0) return <View style={styles.results}>{list(marks)}</View>;
   return (
-    <View style={styles.centred}>
-      <Text style={styles.notFound} accessibilityLiveRegion="polite" role="status">
-        {`"${state.searchText}" not found`}
-      </Text>
-    </View>
+    <AsyncContent
+      outcome={state.pendingFetch}
+      loader={{
+        color: state.scheme.loaderColor,
+        label: `Loading the ${state.scheme.phoneTitle} register`,
+      }}
+      onRetry={state.retryFetch}
+      empty={{
+        when: () => state.shownMarks.length === 0,
+        text: `"${state.searchText}" not found`,
+        style: styles.notFound,
+      }}
+    >
+      {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
+    </AsyncContent>
   );
 });
 
@@ -365,7 +359,7 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   notFound: { color: grey, fontSize: 18, textAlign: 'center' },
-  placeholder: { fontSize: 16, color: '#212121', textAlign: 'center' },
+  placeholder: { fontSize: 16, color: textColors.darkGrey900, textAlign: 'center' },
   pane: { flex: 1 },
   paneColumn: {
     flex: 1,
@@ -380,7 +374,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: textColors.black,
     marginTop: 4,
   },
   paneStatus: {
@@ -398,6 +392,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    boxShadow: dropShadow('0px 3px 6px', 0.3),
   },
 });

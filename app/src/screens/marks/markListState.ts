@@ -4,6 +4,7 @@ import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { registerDialog } from '../../platform/navigation';
 import { isTabletWidth } from '../../utils/layoutChoice';
+import { Fetched, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
@@ -17,18 +18,16 @@ export function layoutKindFor(width: number): LayoutKind {
   return isTabletWidth(width) ? 'tablet' : 'phone';
 }
 
-/** Where the register fetch of a layout stands; it never goes back. */
-export type PendingFetch<R extends PermitRecord> =
-  | { state: 'waiting' }
-  | { state: 'failed'; error: unknown }
-  | { state: 'done'; search: PermitSearch<R> };
+/** Where the register fetch of a layout stands. */
+export type PendingFetch<R extends PermitRecord> = Outcome<PermitSearch<R>>;
 
 /**
  * What one shown list layout holds: its register fetch, the filter and the two text inputs,
  * the dialog and, on a tablet, the permit in the details pane.
  */
 export class MarkListState<R extends PermitRecord> {
-  pendingFetch: PendingFetch<R> = { state: 'waiting' };
+  /** The register fetch; "Try again" sends it anew. */
+  readonly registerFetch: Fetched<PermitSearch<R>>;
   searchText = '';
   readonly searchInput = new TextEditingController();
   readonly searchFocus = new FocusNode();
@@ -42,14 +41,18 @@ export class MarkListState<R extends PermitRecord> {
   private lastNotFound: string | null = null;
   private disposed = false;
   private forgetDialog: (() => void) | undefined;
-  private started = false;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
-    makeAutoObservable<this, 'disposed' | 'started' | 'forgetDialog'>(
+    // A snapshot: the filter must not walk the controller's observable list on every key.
+    this.registerFetch = new Fetched(async () => {
+      const records = await scheme.fetchAll(controller);
+      return new PermitSearch(records.slice());
+    });
+    makeAutoObservable<this, 'disposed' | 'forgetDialog'>(
       this,
       {
         scheme: false,
@@ -58,10 +61,9 @@ export class MarkListState<R extends PermitRecord> {
         searchInput: false,
         searchFocus: false,
         permitNoInput: false,
-        pendingFetch: observableRef,
+        registerFetch: false,
         chosenMark: observableRef,
         disposed: false,
-        started: false,
         forgetDialog: false,
       },
       { autoBind: true },
@@ -73,27 +75,22 @@ export class MarkListState<R extends PermitRecord> {
   /** Fetches the register, once in the life of the state. */
   start(): void {
     this.disposed = false;
-    if (this.started) return;
-    this.started = true;
-    this.scheme.fetchAll(this.controller).then(
-      (records) => {
-        // A snapshot: the filter must not walk the controller's observable list on every key.
-        const search = new PermitSearch(records.slice());
-        runInAction(() => {
-          this.pendingFetch = { state: 'done', search };
-        });
-      },
-      (error: unknown) =>
-        runInAction(() => {
-          this.pendingFetch = { state: 'failed', error };
-        }),
-    );
+    this.registerFetch.start();
+  }
+
+  get pendingFetch(): PendingFetch<R> {
+    return this.registerFetch.outcome;
+  }
+
+  /** "Try again" after a failed register fetch: the same request, with the loader meanwhile. */
+  retryFetch(): void {
+    this.registerFetch.retry();
   }
 
   /** The permits the filter leaves, once the register is in. */
   get shownMarks(): readonly R[] {
     return this.pendingFetch.state === 'done'
-      ? this.pendingFetch.search.filter(this.searchText)
+      ? this.pendingFetch.value.filter(this.searchText)
       : [];
   }
 

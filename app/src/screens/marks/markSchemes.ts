@@ -17,7 +17,7 @@ import {
   type RegisterScheme,
   type RouteName,
 } from '../../platform/routeTable';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { accentColors, AppColors, white } from '../../utils/appColors';
 import { formatDateOrText } from '../../utils/formatDate';
 import {
   AmarkListView,
@@ -26,10 +26,7 @@ import {
   type MarkListViewProps,
 } from './markListViews';
 
-/** Light blue accent (0xFF40C4FF) of the Ambrel screens. */
-const lightBlueAccent = argb(0xff40c4ff);
-/** The icon's default colour on a floating button that gives none. */
-const defaultIconColor = argb(0xdd000000);
+const { lightBlueAccent, defaultIcon: defaultIconColor } = accentColors;
 
 export type { DetailsRoute, ListRoute };
 

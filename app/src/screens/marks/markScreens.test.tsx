@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AMarkController } from '../../controllers/amarkController';
-import { BMarkController } from '../../controllers/bmarkController';
-import { HMarkController } from '../../controllers/hmarkController';
-import { controllers } from '../../controllers/controllerLifetimes';
-import { MyApp } from '../../main';
 import { Amark } from '../../models/amark';
 import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, navigationRef, open } from '../../platform/navigation';
-import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import { bindControllersTo, renderApp, sandboxForTests } from '../../testing/screenTest';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
@@ -27,11 +23,7 @@ const registerOrder = demoAmarks
   .map((json) => Amark.fromJson(json))
   .sort((a, b) => (a.firmName < b.firmName ? -1 : a.firmName > b.firmName ? 1 : 0));
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-}, 30_000);
-afterAll(() => sandbox?.stop());
+const sandbox = sandboxForTests();
 
 const screens = {
   '/ambrel-page': AmbrelMarkPage,
@@ -52,15 +44,9 @@ const registerRequests = async (path = '/all-amarks.php') =>
 
 /** The app at home, its controllers talking to the test's sandbox. */
 async function startApp(width: number) {
-  controllers.reset();
-  const url = sandbox.verificationUrl;
-  controllers.lazyPut(AMarkController, () => new AMarkController(url));
-  controllers.lazyPut(HMarkController, () => new HMarkController(url));
-  controllers.lazyPut(BMarkController, () => new BMarkController(url));
+  bindControllersTo(sandbox);
   setWidth(width);
-  const view = render(<MyApp screens={screens} />);
-  await screen.findByTestId('page-/');
-  return view;
+  return renderApp(screens);
 }
 
 async function openList(route: '/ambrel-page' | '/hestel-mark' | '/brv-page' = '/ambrel-page') {
@@ -85,13 +71,6 @@ async function openDialog() {
   fireEvent.press(screen.getByRole('button', { name: 'Search by permit number' }));
   return screen.findByPlaceholderText('AM Permit Number');
 }
-
-beforeEach(() => sandbox.reset());
-
-afterEach(async () => {
-  // The test's app is unmounted for it; discards and animations wait for a frame; let it pass before the environment goes.
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-});
 
 describe('layout choice', () => {
   it.each([
@@ -242,6 +221,23 @@ describe('the phone list', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
   }, 20_000);
+
+  it.each([390, 1024])(
+    'at width %p, "Try again" fetches the register again on the same page',
+    async (width) => {
+      await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+      await startApp(width);
+      act(() => open('/ambrel-page'));
+      const page = await screen.findByTestId('page-/ambrel-page');
+      fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
+
+      await within(page).findAllByRole('button', { name: /, / }, { timeout: 10_000 });
+      expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(await registerRequests()).toHaveLength(2);
+    },
+    20_000,
+  );
 });
 
 describe('the permit-number dialog', () => {

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { secondaryGrey as grey } from '../../utils/appColors';
+import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
@@ -84,7 +84,7 @@ function BackControl() {
   if (!canGoBack) return null;
   return (
     <HeaderBackButton
-      tintColor="#000000"
+      tintColor={black}
       displayMode="minimal"
       accessibilityLabel="Back"
       onPress={back}
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#000000',
+    color: textColors.black,
     marginTop: 4,
     paddingHorizontal: 16,
   },

@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 
 import type { PermitRecord } from '../../models/json';
-import { AppColors, argb, white } from '../../utils/appColors';
+import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import type { MarkListState } from './markListState';
 
 const TITLE = 'Enter Permit Number';
-const grey = argb(0xff616161);
+const grey = textColors.darkGrey700;
 
 interface PermitNumberDialogProps<R extends PermitRecord> {
   state: MarkListState<R>;
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: surfaceColors.dialogScrim,
     padding: 24,
   },
   card: {
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 22, color: '#212121', marginBottom: 16 },
+  title: { fontSize: 22, color: textColors.darkGrey900, marginBottom: 16 },
   field: {
     fontSize: 18,
     borderRadius: 15,

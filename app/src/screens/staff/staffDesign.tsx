@@ -12,17 +12,24 @@ import {
 import { VerifyStaffController, type StaffCheck } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { useController } from '../../controllers/controllerLifetimes';
-import { AppColors, argb, secondaryGrey, statusTextColors, white } from '../../utils/appColors';
+import {
+  AppColors,
+  secondaryGrey,
+  statusTextColors,
+  textColors,
+  white,
+} from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
+import { type Outcome } from '../../utils/outcome';
+import { AsyncContent } from '../../widgets/asyncContent';
 import {
   CustomTextField,
   FocusNode,
   TextEditingController,
   unfocusOnOutsideTap,
 } from '../../widgets/customTextField';
-import { kept, useFuture, type Outcome } from '../../widgets/customFutureBuilder';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { FitText } from '../../widgets/FitText';
+import { kept, useFuture } from '../../widgets/useFuture';
 
 /** What sets the phone and tablet layouts apart; everything else they share. */
 export interface StaffLayoutSize {
@@ -39,9 +46,9 @@ export const STAFF_LAYOUT_SIZES = {
 } as const satisfies Record<string, StaffLayoutSize>;
 
 const ACTIVE = 'ACTIVE';
-const activeLineColor = argb(0xff616161);
+const activeLineColor = textColors.darkGrey700;
 // A lighter grey would not read on white, even at this size.
-const placeholderColor = argb(0xff8e8e8e);
+const placeholderColor = textColors.placeholder;
 
 /** A check's outcome, with the number it was made for. */
 interface Checked {
@@ -128,7 +135,7 @@ const VerifyButton = observer(function VerifyButton({
  */
 function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue }) {
   const { outcome, lastSettled } = useFuture(lookup);
-  const checking = outcome.status === 'pending';
+  const checking = outcome.state === 'waiting';
   const shown: Outcome<Checked | null> = checking ? lastSettled : outcome;
   return (
     <View
@@ -142,6 +149,7 @@ function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue 
   );
 }
 
+/** Before any check the placeholder; the earlier answer stays while a new one is awaited. */
 function ResultContent({
   outcome,
   earlier,
@@ -149,35 +157,37 @@ function ResultContent({
   outcome: Outcome<Checked | null>;
   earlier: boolean;
 }) {
-  if (outcome.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <CustomErrorWidget />
-      </View>
-    );
-  }
-  const checked = outcome.status === 'done' ? outcome.value : null;
-  // Before any check, and after one that could not be made (the notification said so).
-  if (checked === null || checked.check.kind === 'couldNotCheck') {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.placeholder}>Staff Info will appear here</Text>
-      </View>
-    );
-  }
-  const first = checked.check.kind === 'answered' ? checked.check.staff[0] : undefined;
-  if (!first) {
-    // The service answered, and no member of staff has that number.
-    return (
-      <View style={styles.centred}>
-        <Text
-          style={styles.notFound}
-        >{`No member of staff has the HR number "${checked.staffNumber}"`}</Text>
-      </View>
-    );
-  }
-  return <StaffLines staff={first} earlier={earlier} />;
+  return (
+    <AsyncContent
+      // Only the placeholder's own lookup is ever waited on here, and it is in at once.
+      outcome={outcome.state === 'waiting' ? NOTHING_CHECKED : outcome}
+      loader={{ color: AppColors.primaryBlueColor, label: 'Checking the HR number' }}
+      empty={{
+        // Before any check, and after one that could not be made (the notification said so).
+        when: (checked) => checked === null || checked.check.kind === 'couldNotCheck',
+        text: 'Staff Info will appear here',
+        style: styles.placeholder,
+      }}
+    >
+      {(checked) => {
+        const first = checked!.check.kind === 'answered' ? checked!.check.staff[0] : undefined;
+        if (!first) {
+          // The service answered, and no member of staff has that number.
+          return (
+            <View style={styles.centred}>
+              <Text
+                style={styles.notFound}
+              >{`No member of staff has the HR number "${checked!.staffNumber}"`}</Text>
+            </View>
+          );
+        }
+        return <StaffLines staff={first} earlier={earlier} />;
+      }}
+    </AsyncContent>
+  );
 }
+
+const NOTHING_CHECKED: Outcome<Checked | null> = { state: 'done', value: null };
 
 /**
  * The first match's five lines: grey with a green status when active, all red otherwise. An
@@ -221,7 +231,7 @@ const styles = StyleSheet.create({
     fontSize: 25,
     fontWeight: 'bold',
     textAlign: 'center',
-    color: '#1d1b20',
+    color: textColors.onSurface,
   },
   field: { marginTop: 40, alignSelf: 'center' },
   button: {

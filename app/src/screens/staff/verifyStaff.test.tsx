@@ -1,56 +1,34 @@
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VerifyStaffController } from '../../controllers/verifyStaffController';
-import { controllers } from '../../controllers/controllerLifetimes';
-import { MyApp } from '../../main';
 import type { StaffJson } from '../../models/staff';
-import { open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
-import { startSandbox, type Sandbox } from '../../testing/sandbox';
+import { bindControllersTo, sandboxForTests, showPage } from '../../testing/screenTest';
 import { argb, secondaryGrey, statusTextColors } from '../../utils/appColors';
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { VerifyStaffPage } from './verifyStaffPage';
 
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
 /** Where the gateway forwards staff checks, learnt from the staff service's log. */
 let staffPath: string;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
   const quiet = jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => {});
   await new VerifyStaffController(sandbox.gatewayUrl).verifyStaff('probe');
   staffPath = (await sandbox.requests(sandbox.staffUrl))[0]!.path;
   quiet.mockRestore();
   await sandbox.reset();
 });
-afterAll(() => sandbox?.stop());
 
 beforeEach(() => {
-  controllers.reset();
-  controllers.lazyPut(VerifyStaffController, () => new VerifyStaffController(sandbox.gatewayUrl));
+  bindControllersTo(sandbox);
   jest.spyOn(notifications, 'showTopNotification').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  cleanup();
-  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
-  jest.restoreAllMocks();
-  await sandbox.reset();
-});
+afterEach(() => jest.restoreAllMocks());
 
 async function showStaffPage(width = 390) {
-  render(<MyApp screens={{ '/verify-staff': VerifyStaffPage }} />);
-  await screen.findByTestId('page-/');
-  act(() => open('/verify-staff'));
-  const page = await screen.findByTestId('page-/verify-staff');
+  const page = await showPage({ '/verify-staff': VerifyStaffPage }, '/verify-staff');
   fireEvent(page, 'layout', { nativeEvent: { layout: { width, height: 800, x: 0, y: 0 } } });
   return within(page);
 }

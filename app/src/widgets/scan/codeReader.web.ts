@@ -1,11 +1,12 @@
 import { CODE_READER_DIR, codeReaderFileName } from '../../../scripts/codeReaderFile';
+import type { CodeReader } from './codeReader.types';
 
 /**
  * Browsers without a native bar-code detector (Chromium on Linux, Firefox) fall back to a
  * WebAssembly reader that by default fetches its code from a public CDN. Point it at our own copy
  * instead, before the camera view first asks for it.
  */
-export async function prepareCodeReader(): Promise<void> {
+export const prepareCodeReader: CodeReader['prepareCodeReader'] = async () => {
   if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') return;
   // The same module the camera view imports for its fallback, so the setting reaches it.
   const { prepareZXingModule, ZXING_WASM_SHA256 } = await import('barcode-detector');
@@ -19,7 +20,7 @@ export async function prepareCodeReader(): Promise<void> {
         path.endsWith('.wasm') ? wasmUrl : prefix + path,
     },
   });
-}
+};
 
 function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
@@ -30,7 +31,7 @@ function stopStream(stream: MediaStream): void {
  * that moment arrives afterwards and would keep the camera on. While held, every stream opened is
  * recorded; releasing stops them all, and any that arrives later is stopped on arrival.
  */
-export function holdCameraStreams(): () => void {
+export const holdCameraStreams: CodeReader['holdCameraStreams'] = () => {
   const devices = navigator.mediaDevices;
   if (!devices?.getUserMedia) return () => {};
   const original = devices.getUserMedia;
@@ -48,4 +49,4 @@ export function holdCameraStreams(): () => void {
     if (devices.getUserMedia === recording) devices.getUserMedia = original;
     for (const stream of opened.splice(0)) stopStream(stream);
   };
-}
+};

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
-import { white } from '../../utils/appColors';
+import { black, surfaceColors, white } from '../../utils/appColors';
 import { HexagonLoader } from '../hexagonLoader';
 import { Icon } from '../icon';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
@@ -160,7 +160,7 @@ function useAppInFront(): boolean {
 const FRAME_SIZE = 240;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: black },
   starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: {
     position: 'absolute',
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     color: white,
     fontSize: 17,
     fontWeight: 'bold',
-    textShadowColor: '#000000',
+    textShadowColor: black,
     textShadowRadius: 4,
   },
   close: {
@@ -193,6 +193,6 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: surfaceColors.cameraScrim,
   },
 });

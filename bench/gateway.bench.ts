@@ -1,0 +1,176 @@
+// The gateway's staff route against the sandbox staff service hit directly, in the same run: the
+// ratio of their throughputs (the gateway adds one upstream call per request, so 1.0 is the
+// ceiling) at 50 and 200 connections, and the gateway's memory under that load next to its idle
+// figure. Each server runs in a process of its own, as in production. The two are measured in
+// turns, several rounds each, and compared by their medians, so that a busy machine weighs on
+// both alike.
+//   npm run bench -- gateway
+//   GATEWAY_BENCH_SECONDS=5 GATEWAY_BENCH_ROUNDS=5 npm run bench -- gateway
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { freePort } from '../services/sandbox/freePort';
+
+const services = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'services');
+const SECONDS = Number(process.env.GATEWAY_BENCH_SECONDS ?? 3);
+const ROUNDS = Number(process.env.GATEWAY_BENCH_ROUNDS ?? 3);
+const CONNECTIONS = [50, 200];
+const TARGET_RATIO = 0.7;
+const MEMORY_LIMIT = 2;
+const ID = 'bench-connection-id';
+const PASSWORD = 'bench-connection-password';
+
+const children: ChildProcess[] = [];
+const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
+process.on('exit', stopAll);
+
+/** Starts a TypeScript entry of the services and waits for the line that says it is up. */
+function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: services,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`${args[0]} exited (${code}):\n${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk;
+      if (ready.test(output)) resolve(child);
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+
+async function load(url: string, body: string, connections: number, seconds = SECONDS) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    connections,
+    duration: seconds,
+  });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  return { perSecond: result.requests.average, failures };
+}
+
+async function main(): Promise<void> {
+  const staffPort = await freePort();
+  await start(
+    [
+      'sandbox/cli.ts',
+      '--verification-port',
+      '0',
+      '--staff-port',
+      String(staffPort),
+      '--gateway-port',
+      '0',
+      '--smtp-port',
+      '0',
+      '--geocoder-port',
+      '0',
+      '--staff-connection-id',
+      ID,
+      '--staff-connection-password',
+      PASSWORD,
+    ],
+    {},
+    /SANDBOX_READY/,
+  );
+  const staffUrl = `http://127.0.0.1:${staffPort}`;
+  const gatewayPort = await freePort();
+  const gateway = await start(
+    ['gateway/main.ts'],
+    {
+      GATEWAY_PORT: String(gatewayPort),
+      GATEWAY_STAFF_URL: staffUrl,
+      GATEWAY_STAFF_CONNECTION_ID: ID,
+      GATEWAY_STAFF_CONNECTION_PASSWORD: PASSWORD,
+      GATEWAY_RATE_LIMIT_PER_MINUTE: '1000000',
+      GATEWAY_LOG_LEVEL: 'silent',
+    },
+    /listening/,
+  );
+
+  const direct = {
+    url: `${staffUrl}/hr/urls/tulo_staff.php`,
+    body: JSON.stringify({
+      request: { StaffID: '00457' },
+      header: {
+        serviceName: 'QRVApp',
+        messageID: 'QRV',
+        connectionID: ID,
+        connectionPassword: PASSWORD,
+      },
+    }),
+  };
+  const throughGateway = {
+    url: `http://127.0.0.1:${gatewayPort}/staff-verification`,
+    body: JSON.stringify({ request: { StaffID: '00457' } }),
+  };
+  const clearLog = () => fetch(`${staffUrl}/__sandbox/requests`, { method: 'DELETE' });
+
+  const idle = rssOf(gateway.pid!);
+  // Warm both up (JIT, kept-alive upstream connections) before anything is measured.
+  await load(direct.url, direct.body, 50, 1);
+  await load(throughGateway.url, throughGateway.body, 50, 1);
+  await clearLog();
+
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssOf(gateway.pid!))), 100);
+  console.log(
+    `Gateway staff route vs the staff service hit directly: ${ROUNDS} rounds of ${SECONDS} s each, medians\n`,
+  );
+  let ratioAt200 = 0;
+  for (const connections of CONNECTIONS) {
+    const upstream: number[] = [];
+    const relayed: number[] = [];
+    let failures = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [target, figures] of [
+        [direct, upstream],
+        [throughGateway, relayed],
+      ] as const) {
+        const result = await load(target.url, target.body, connections);
+        figures.push(result.perSecond);
+        failures += result.failures;
+        await clearLog();
+      }
+    }
+    const ratio = median(relayed) / median(upstream);
+    if (connections === 200) ratioAt200 = ratio;
+    console.log(
+      `${String(connections).padStart(3)} connections: staff service ${Math.round(median(upstream))} req/s, ` +
+        `gateway ${Math.round(median(relayed))} req/s, ratio ${ratio.toFixed(2)}` +
+        (failures > 0 ? `  (${failures} failed requests)` : ''),
+    );
+  }
+  clearInterval(sampler);
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+  console.log(
+    `\nratio at 200 connections ${ratioAt200.toFixed(2)}, target ≥ ${TARGET_RATIO}: ${ratioAt200 >= TARGET_RATIO ? 'meets the target' : 'MISSES the target'}`,
+  );
+  console.log(
+    `gateway memory (RSS): idle ${mb(idle)}, peak under load ${mb(peak)} = ${(peak / idle).toFixed(2)}× idle, ` +
+      `limit ${MEMORY_LIMIT}×: ${peak <= MEMORY_LIMIT * idle ? 'meets the target' : 'MISSES the target'}`,
+  );
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(stopAll);
