@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { browserSession, routePage, screenshot, viewports } from './harness.ts';
 
@@ -105,8 +105,114 @@ describe('the web app offline', () => {
       [],
     );
   });
-});
+  it('opens again with no network after one visit, showing the kept register with its date', async () => {
+    const { context, page } = await session.open(viewports[0]!, AMBREL, {
+      expectedProblems: NETWORK_GONE,
+    });
+    await rows(page).first().waitFor();
+    await controlled(page);
+    await registerKept(page);
 
-async function goOnline(context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-}
+    await context.setOffline(true);
+    await page.reload();
+
+    await rows(page).first().waitFor();
+    const line = routePage(page, AMBREL).getByTestId('register-as-of');
+    await line.filter({ hasText: 'Offline' }).waitFor();
+    assert.match(await line.innerText(), OFFLINE_AS_OF);
+    assert.equal(await routePage(page, AMBREL).getByText('Something went wrong').count(), 0);
+    // The filter works on the kept copy, and the count says what it leaves.
+    await routePage(page, AMBREL).getByPlaceholder('Enter Product Name or Firm Name').fill('xyz');
+    await routePage(page, AMBREL).getByText('"xyz" not found').waitFor();
+    assert.match(
+      await routePage(page, AMBREL).getByTestId('list-count').innerText(),
+      /^0 of \d+ permits$/,
+    );
+    await screenshot(page, 'offline-register-phone');
+    await context.setOffline(false);
+  });
+
+  it('shows the kept rows at once while the register is slow, then the fresh copy in place', async () => {
+    const { page } = await session.open(viewports[1]!, AMBREL);
+    await rows(page).first().waitFor();
+    await registerKept(page);
+
+    // The fresh register differs from the kept one, and comes only after a long wait.
+    const demo = (await (
+      await fetch(`${session.stack.verificationUrl}/all-amarks.php`)
+    ).json()) as {
+      productName: string;
+    }[];
+    const fresh = demo.map((permit) => ({
+      ...permit,
+      productName: `${permit.productName} (fresh)`,
+    }));
+    scripted = true;
+    await fetch(`${session.stack.verificationUrl}/__sandbox/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/all-amarks.php', delayMs: 5000, body: JSON.stringify(fresh) }),
+    });
+    const opened = Date.now();
+    await page.reload();
+    await rows(page).first().waitFor({ timeout: 3000 });
+    assert.ok(Date.now() - opened < 4000, 'the kept rows came before the fresh register');
+    const line = routePage(page, AMBREL).getByTestId('register-as-of');
+    assert.match(await line.innerText(), REGISTER_AS_OF);
+
+    // Filter, choose and scroll in the kept copy; the fresh copy keeps all three.
+    const search = routePage(page, AMBREL).getByPlaceholder('Enter Product Name or Firm Name');
+    await search.fill('a');
+    const list = routePage(page, AMBREL).getByTestId('permit-list');
+    await list.hover();
+    await page.mouse.wheel(0, 400);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="permit-list"]')!.scrollTop === 400,
+    );
+    const chosen = rows(page).nth(5);
+    const chosenName = (await chosen.getAttribute('aria-label'))!.split(', ')[0]!;
+    await chosen.click();
+    const pane = routePage(page, AMBREL).getByTestId('details-pane');
+    await pane.getByText(chosenName, { exact: true }).waitFor();
+
+    await line.waitFor({ state: 'detached', timeout: 15_000 });
+    assert.equal(await search.inputValue(), 'a');
+    assert.equal(await list.evaluate((node) => node.scrollTop), 400);
+    await pane.getByText(`${chosenName} (fresh)`, { exact: true }).waitFor();
+    assert.ok((await rows(page).first().getAttribute('aria-label'))!.includes('(fresh)'));
+  });
+
+  it('says under a valid permit past its expiry date to check with TULO, in a readable amber', async () => {
+    scripted = true;
+    await fetch(`${session.stack.verificationUrl}/__sandbox/script`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        path: '/all-amarks.php',
+        body: JSON.stringify([
+          {
+            permitNo: 'AM-2019-00001',
+            firmName: 'Old Firm Ltd',
+            productName: 'Old juice',
+            issueDate: '2017-01-01',
+            expiryDate: '2019-12-31',
+            status: 'Valid',
+          },
+        ]),
+      }),
+    });
+    const { page } = await session.open(viewports[1]!, AMBREL);
+    await rows(page).first().click();
+    const notice = routePage(page, AMBREL).getByTestId('expiry-notice');
+    assert.equal(await notice.innerText(), 'Expiry date has passed: check with TULO');
+    // The status keeps the validity rule's green.
+    assert.equal(
+      await routePage(page, AMBREL)
+        .getByTestId('details-pane')
+        .getByTestId('permit-status')
+        .innerText(),
+      'Valid',
+    );
+    await screenshot(page, 'expiry-notice-tablet');
+  });
+});
