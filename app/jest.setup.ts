@@ -12,6 +12,11 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
+// Expo's test runtime has no native random source: Node's serves the same purpose.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+
 // The real provider renders nothing until the device reports its insets.
 jest.mock(
   'react-native-safe-area-context',

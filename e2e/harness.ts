@@ -53,7 +53,7 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
 
 export interface PageOptions extends Pick<
   BrowserContextOptions,
-  'colorScheme' | 'locale' | 'timezoneId' | 'permissions'
+  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
 > {
   /** Another browser than the session's, for example one with a fake camera. */
   browser?: Browser;
@@ -139,7 +139,10 @@ export type BrowserSession = ReturnType<typeof browserSession>;
 function newContext(
   browser: Browser,
   viewport: Viewport,
-  device: Pick<BrowserContextOptions, 'colorScheme' | 'locale' | 'timezoneId' | 'permissions'>,
+  device: Pick<
+    BrowserContextOptions,
+    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
+  >,
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: viewport.width, height: viewport.height },

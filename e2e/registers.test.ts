@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -14,12 +11,7 @@ import {
   requestLog,
   viewports,
 } from './harness.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const demo = path.join(here, '..', 'services', 'sandbox', 'data', 'demo');
-type Wire = Record<string, string>;
-const readDemo = (file: string): Wire[] =>
-  JSON.parse(fs.readFileSync(path.join(demo, file), 'utf8'));
+import { readDemo, type Wire } from './demoData.ts';
 
 const byFirm = (key: string) => (a: Wire, b: Wire) =>
   a[key]! < b[key]! ? -1 : a[key]! > b[key]! ? 1 : 0;

@@ -61,6 +61,16 @@ const appSettingsSchema = z
     publicWebOrigin: serviceOrigin,
     /** How long any one request may take before it counts as failed. */
     requestTimeoutMs: z.number().int().min(1).max(600000).default(30000),
+    /**
+     * How long a complaint may take. Longer than the gateway's own budget for a send, so the app
+     * never gives up on a mail that is then delivered.
+     */
+    complaintTimeoutMs: z.number().int().min(1).max(600000).default(60000),
+    /**
+     * The longest mail subject the gateway takes, the sender choice and " - " included; room for
+     * the longest choice and one character.
+     */
+    complaintSubjectMaxChars: z.number().int().min(20).max(100000).default(1000),
     webStoreUrl: webAddress,
     permitPortalUrl: webAddress,
     visionText: text,

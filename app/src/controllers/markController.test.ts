@@ -256,7 +256,8 @@ describe.each(schemes)('$name controller', (scheme) => {
       ['status 503 with a page', 'couldNotCheck', { status: 503, body: '<h1>Busy</h1>' }],
       ['status 201', 'couldNotCheck', { status: 201, body: 'null' }],
       ['a body that is not JSON', 'couldNotCheck', { body: 'Not found' }],
-      ['a list', 'couldNotCheck', { body: '[]' }],
+      ['an empty list', 'notFound', { body: '[]' }],
+      ['a list of permits', 'couldNotCheck', { body: `[{"${scheme.numberKey}":"P-1"}]` }],
       ['a text', 'couldNotCheck', { body: '"x"' }],
       ['a number of the wrong type', 'couldNotCheck', { body: `{"${scheme.numberKey}":5}` }],
       [

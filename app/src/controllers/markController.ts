@@ -47,7 +47,7 @@ export type PermitLookup<R extends PermitRecord> =
 
 /**
  * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
- * null (or nothing, or an object without a number); only that is "not found". Any other status,
+ * null (or nothing, an empty list, or an object without a number); only that is "not found". Any other status,
  * or a body that cannot be read as one permit, says nothing about the permit.
  */
 export function readLookupAnswer<R extends PermitRecord>(
@@ -65,6 +65,8 @@ export function readLookupAnswer<R extends PermitRecord>(
     return { kind: 'couldNotCheck', reason: 'The answer is not JSON' };
   }
   if (body === null) return { kind: 'notFound' };
+  // An empty list is how a service that answers with its rows says it has none.
+  if (Array.isArray(body) && body.length === 0) return { kind: 'notFound' };
   if (!isJsonObject(body)) return { kind: 'couldNotCheck', reason: 'The answer is not one permit' };
   const number = body[scheme.numberKey];
   if (number === undefined || number === null || number === '') return { kind: 'notFound' };

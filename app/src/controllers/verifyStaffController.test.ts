@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import path from 'node:path';
 
 import { reaction, runInAction } from 'mobx';
@@ -8,6 +7,7 @@ import { Staff, type StaffJson } from '../models/staff';
 import { connectivity } from '../platform/connectivity';
 import * as notifications from '../platform/notifications';
 import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import { standInServer, type StandInServer } from '../testing/standInServer';
 import { appSettings } from '../utils/settings';
 import { VerifyStaffController } from './verifyStaffController';
 
@@ -50,26 +50,6 @@ afterEach(async () => {
   jest.restoreAllMocks();
   await sandbox.reset();
 });
-
-/** A stand-in gateway that gives every request the same answer. */
-function gatewayAnswering(
-  status: number,
-  body: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(status, { 'content-type': 'application/json' }).end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({
-        origin: `http://127.0.0.1:${port}`,
-        close: () => new Promise<void>((done) => server.close(() => done())),
-      });
-    }),
-  );
-}
 
 const staffAnswer = (body: string, status = 200) =>
   sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', status, body });
@@ -252,10 +232,10 @@ describe('verifyStaff', () => {
     ['a gateway that cannot be reached', 'couldNotCheck', 'refused'],
   ] as const)('%s: %s', async (_, kind, script) => {
     let origin = sandbox.gatewayUrl;
-    let stand: Awaited<ReturnType<typeof gatewayAnswering>> | undefined;
+    let stand: StandInServer | undefined;
     if (script === 'refused') origin = await refusedOrigin();
     else if ('gateway' in script) {
-      stand = await gatewayAnswering(script.gateway.status, script.gateway.body);
+      stand = await standInServer(script.gateway);
       origin = stand.origin;
     } else if (Object.keys(script).length > 0) {
       await sandbox.script(sandbox.staffUrl, { path: staffPath, method: 'POST', ...script });

@@ -45,9 +45,25 @@ describe('get', () => {
     expect(logged?.headers).not.toHaveProperty('content-type');
   });
 
-  it('gives the status and the body text of any answer', async () => {
-    await sandbox.script(origin, { path: '/x', status: 503, body: '<html>down</html>' });
-    await expect(get(origin, '/x')).resolves.toEqual({ status: 503, text: '<html>down</html>' });
+  it('gives the status, the body text and the headers of any answer', async () => {
+    await sandbox.script(origin, {
+      path: '/x',
+      status: 503,
+      body: '<html>down</html>',
+      contentType: 'text/html',
+    });
+    const answer = await get(origin, '/x');
+    expect(answer).toMatchObject({ status: 503, text: '<html>down</html>' });
+    expect(answer.headers).toMatchObject({ 'content-type': 'text/html' });
+  });
+
+  it('adds the headers it is given to its own', async () => {
+    await postJson(origin, '/x', {}, { headers: { 'Idempotency-Key': 'k-1' } });
+    const [logged] = await sandbox.requests(origin);
+    expect(logged?.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'idempotency-key': 'k-1',
+    });
   });
 
   it.each([
@@ -114,7 +130,7 @@ describe('the time limit', () => {
 
   it('lets an answer within the limit through', async () => {
     await sandbox.script(origin, { path: '/slow', delayMs: 100, body: '[1]' });
-    await expect(get(origin, '/slow', undefined, { timeoutMs: 2000 })).resolves.toEqual({
+    await expect(get(origin, '/slow', undefined, { timeoutMs: 2000 })).resolves.toMatchObject({
       status: 200,
       text: '[1]',
     });

@@ -4,6 +4,8 @@ import { appSettings } from '../utils/settings';
 export interface HttpAnswer {
   readonly status: number;
   readonly text: string;
+  /** The answer's headers, names in lower case. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export type QueryValues = Readonly<Record<string, string>>;
@@ -22,6 +24,14 @@ export function address(origin: string, path: string, query?: QueryValues): stri
 export interface RequestOptions {
   /** Overrides the time limit of the settings. */
   timeoutMs?: number;
+  /** Further request headers. */
+  headers?: Readonly<Record<string, string>>;
+}
+
+interface Request {
+  method?: 'POST';
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
 }
 
 /**
@@ -29,15 +39,24 @@ export interface RequestOptions {
  * abandoned and fails as a refused connection does (a TypeError), so every caller's outcome for a
  * service that never answers is the one for a service that cannot be reached.
  */
-async function send(url: string, init: RequestInit, options?: RequestOptions): Promise<HttpAnswer> {
+async function send(url: string, request: Request, options?: RequestOptions): Promise<HttpAnswer> {
   const timeoutMs = options?.timeoutMs ?? appSettings.requestTimeoutMs;
   const abandon = new AbortController();
   const timer = setTimeout(() => abandon.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: abandon.signal });
+    const headers = options?.headers ? { ...request.headers, ...options.headers } : request.headers;
+    const response = await fetch(url, {
+      ...request,
+      ...(headers && { headers }),
+      signal: abandon.signal,
+    });
     // The whole body first: a connection dropped mid-body must fail here, not inside the decoder.
     const text = await response.text();
-    return { status: response.status, text };
+    const answerHeaders: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      answerHeaders[name.toLowerCase()] = value;
+    });
+    return { status: response.status, text, headers: answerHeaders };
   } catch (cause) {
     if (abandon.signal.aborted) {
       throw new TypeError(`Network request failed: no answer within ${timeoutMs} ms`, { cause });

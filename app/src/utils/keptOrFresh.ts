@@ -1,8 +1,7 @@
+import type { Outcome } from './outcome';
+
 /** Where a fetch stands, in the shape the screens' outcome views read. */
-export type FetchOutcome<T> =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly value: T };
+export type FetchOutcome<T> = Outcome<T>;
 
 /** The device's copy of a list: still being read, none, or the copy with its date. */
 export type KeptCopy<T> = undefined | null | { readonly value: T; readonly fetchedAt: number };

@@ -14,6 +14,8 @@ const SHAPE: Record<keyof AppSettings, Kind> = {
   reverseGeocodingHost: 'text',
   publicWebOrigin: 'text',
   requestTimeoutMs: 'number',
+  complaintTimeoutMs: 'number',
+  complaintSubjectMaxChars: 'number',
   webStoreUrl: 'text',
   permitPortalUrl: 'text',
   visionText: 'text',

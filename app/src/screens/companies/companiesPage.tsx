@@ -11,7 +11,7 @@ import { AsyncContent } from '../../widgets/asyncContent';
 import { unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { ListHeading } from '../../widgets/listHeading';
 import { SearchField } from '../../widgets/searchField';
-import { useScreenState } from '../../widgets/useFuture';
+import { useScreenState } from '../../widgets/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
 
 const companiesIcon = require('../../../assets/companies_icon.png');

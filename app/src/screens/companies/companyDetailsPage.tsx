@@ -18,7 +18,7 @@ import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
-import { useScreenState } from '../../widgets/useFuture';
+import { useScreenState } from '../../widgets/useScreenState';
 import { CompanyDetailsState } from './companyDetailsState';
 
 /** The tabs, in the order shown; each label is its key into the company's permits. */

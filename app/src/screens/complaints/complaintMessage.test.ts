@@ -3,6 +3,8 @@ import {
   composeBody,
   composeSubject,
   mayBeSent,
+  SENDER_CHOICES,
+  subjectInputLimit,
   type ComplaintFields,
   type SenderChoice,
 } from './complaintMessage';
@@ -143,5 +145,15 @@ describe('composeAddress', () => {
     ['nothing known', none, '\t '],
   ])('%s', (_name, from, expected) => {
     expect(composeAddress(from)).toBe(expected);
+  });
+});
+
+describe('subjectInputLimit', () => {
+  it('keeps the longest subject of either choice within what the gateway takes', () => {
+    const limit = subjectInputLimit(1000);
+    const lengths = SENDER_CHOICES.map(
+      (choice) => composeSubject(choice, 'x'.repeat(limit)).length,
+    );
+    expect(Math.max(...lengths)).toBe(1000);
   });
 });

@@ -32,6 +32,16 @@ export function composeSubject(choice: SenderChoice, subject: string): string {
 }
 
 /**
+ * The most the subject field takes, so the mail's subject, with the longest sender choice before
+ * it, stays within what the gateway accepts.
+ */
+export function subjectInputLimit(maxSubjectChars: number): number {
+  return (
+    maxSubjectChars - Math.max(...SENDER_CHOICES.map((choice) => composeSubject(choice, '').length))
+  );
+}
+
+/**
  * The plain-text body. The two kinds differ in small ways the helpline's readers are used to:
  * the first line's label, and the blank before the phone line's break.
  */

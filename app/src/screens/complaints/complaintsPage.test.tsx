@@ -44,6 +44,8 @@ describe('ComplaintsPage', () => {
       expect(screen.getByLabelText(hint).props.value).toBe('');
     expect(screen.queryByLabelText('Email*')).toBeNull();
     expect(screen.getByText('All fields with * are required')).toBeTruthy();
+    // No more than the gateway takes, with "Enquiry/Feedback - " before it.
+    expect(screen.getByLabelText('Subject*').props.maxLength).toBe(1000 - 19);
   });
 
   it('opens with a permit filled in when asked to', async () => {

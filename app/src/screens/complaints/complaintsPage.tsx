@@ -16,13 +16,15 @@ import { registerDialog } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, black, dropShadow, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
+import { appSettings } from '../../utils/settings';
 import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
-import { SENDER_CHOICES } from './complaintMessage';
+import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
 
 const REQUIRED_NOTE = 'All fields with * are required';
 const REQUIRED_NOTE_ID = 'complaints-required-note';
+const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
 
 /** The complaint, enquiry and feedback form, sent as an e-mail to the helpline. */
 export const ComplaintsPage = observer(function ComplaintsPage() {
@@ -58,7 +60,12 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             <SenderDropDown state={state} />
             {anonymous ? null : _buildTextField(state.emailInput, 'Email*', true)}
             {anonymous ? null : _buildTextField(state.phoneInput, 'Phone Number*', true)}
-            {_buildTextField(state.subjectInput, 'Subject*', true)}
+            <FormTextField
+              input={state.subjectInput}
+              hint="Subject*"
+              required
+              maxLength={SUBJECT_LIMIT}
+            />
             {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
             {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
             <FormTextField input={state.detailsInput} hint="More Information*" required multiline />
@@ -98,6 +105,7 @@ interface FormTextFieldProps {
   /** Whether sending really needs it: the hints star a few that may stay empty. */
   required: boolean;
   multiline?: boolean;
+  maxLength?: number;
 }
 
 const FormTextField = observer(function FormTextField({
@@ -105,6 +113,7 @@ const FormTextField = observer(function FormTextField({
   hint,
   required,
   multiline = false,
+  maxLength,
 }: FormTextFieldProps) {
   return (
     <TextInput
@@ -118,6 +127,7 @@ const FormTextField = observer(function FormTextField({
       aria-describedby={REQUIRED_NOTE_ID}
       aria-required={required}
       multiline={multiline}
+      maxLength={maxLength}
       numberOfLines={multiline ? 5 : 1}
       textAlignVertical={multiline ? 'top' : 'center'}
       autoCapitalize={multiline ? 'sentences' : 'words'}

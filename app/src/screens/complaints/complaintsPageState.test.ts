@@ -3,6 +3,8 @@ import { FakeLocation } from '../../testing/fakeLocation';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
 import { AppColors } from '../../utils/appColors';
 import { sendComplaintMail } from '../../platform/complaintMail';
+import { standInServer, type StandInServer } from '../../testing/standInServer';
+import { appSettings } from '../../utils/settings';
 import { _ComplaintsPageState, alertRed, MESSAGES } from './complaintsPageState';
 
 interface StoredMail {
@@ -16,10 +18,10 @@ interface StoredMail {
 let sandbox: Sandbox;
 const mailbox = async () =>
   (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
-const mailFault = (fault: string) =>
+const mailFault = (fault: string, more: object = {}) =>
   fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
     method: 'POST',
-    body: JSON.stringify({ fault }),
+    body: JSON.stringify({ fault, ...more }),
   });
 
 beforeAll(async () => {
@@ -42,7 +44,17 @@ afterEach(async () => {
 function form(location = new FakeLocation()) {
   return new _ComplaintsPageState({
     location,
-    sendMail: (mail) => sendComplaintMail(mail, sandbox.gatewayUrl),
+    sendMail: (mail, idempotencyKey) =>
+      sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: sandbox.gatewayUrl }),
+  });
+}
+
+/** A form whose complaints go to a stand-in gateway. */
+function formFor(gateway: StandInServer) {
+  return new _ComplaintsPageState({
+    location: new FakeLocation(),
+    sendMail: (mail, idempotencyKey) =>
+      sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: gateway.origin }),
   });
 }
 
@@ -159,22 +171,149 @@ describe('_sendMail', () => {
     // Unreachable gateway: the same outcome.
     const offline = new _ComplaintsPageState({
       location: new FakeLocation(),
-      sendMail: (mail) => sendComplaintMail(mail, 'http://127.0.0.1:9'),
+      sendMail: (mail, idempotencyKey) =>
+        sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: 'http://127.0.0.1:9' }),
     });
     type(offline, { subject: 's', details: 'd' });
     await expect(offline._sendMail()).rejects.toThrow(/^Error: ./);
     expect(offline.sending).toBe(false);
     expect(await mailbox()).toEqual([]);
   });
+});
 
-  it('sends again on a second press while the first is on its way', async () => {
+describe('a complaint sent more than once', () => {
+  it('is mailed once when pressed again while a slow relay takes it, and both presses say so', async () => {
+    await mailFault('slow', { delayMs: 150 });
     const state = form();
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    await Promise.all([state._sendMail(), state._sendMail()]);
+    expect((await mailbox()).map((mail) => mail.subject)).toEqual(['Anonymous - Kettle']);
+    expect(tops.mock.calls.map(([shown]) => shown.message)).toEqual([
+      'Email has been delivered',
+      'Email has been delivered',
+    ]);
+  });
+
+  it('is mailed once resent after the relay refused it the first time', async () => {
+    await mailFault('reject');
+    const state = form();
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    await expect(state._sendMail()).rejects.toThrow();
+    await state._sendMail();
+    expect(await mailbox()).toHaveLength(1);
+  });
+});
+
+describe('what the user is told of a complaint', () => {
+  const delivered = { status: 200, body: '{"delivered":true}' };
+  const generic = 'Experiencing some difficulties sending the email';
+  const limited = (wait: string) =>
+    `Too many messages were sent from this network. Please try again in ${wait}.`;
+
+  let gateway: StandInServer;
+  beforeAll(async () => {
+    gateway = await standInServer(delivered);
+  });
+  afterAll(() => gateway.close());
+  afterEach(() => {
+    gateway.received.length = 0;
+  });
+
+  it.each([
+    ['delivered', delivered, 'Email has been delivered'],
+    [
+      'the limit, for 30 s',
+      { status: 429, body: '{"error":"Rate limit exceeded"}', headers: { 'retry-after': '30' } },
+      limited('1 minute'),
+    ],
+    [
+      'the limit, for 150 s',
+      { status: 429, body: '{"error":"Rate limit exceeded"}', headers: { 'retry-after': '150' } },
+      limited('3 minutes'),
+    ],
+    ['the limit, with no wait given', { status: 429, body: '' }, limited('1 minute')],
+    ['a relay that refused', { status: 502, body: '{"error":"The mail relay refused"}' }, generic],
+    ['a relay too slow', { status: 504, body: '{"error":"Too slow"}' }, generic],
+    ['a key used for other content', { status: 422, body: '{"error":"Reused"}' }, generic],
+    ['200 without "delivered"', { status: 200, body: '{"delivered":false}' }, generic],
+    ['200 with a page', { status: 200, body: '<html>OK</html>' }, generic],
+    ['no answer in time', { ...delivered, delayMs: 1500 }, generic],
+  ])('%s', async (_, answer, message) => {
+    gateway.answer(answer);
+    const state = formFor(gateway);
+    type(state, { subject: 's', details: 'd' });
+    const limit = appSettings.complaintTimeoutMs;
+    appSettings.complaintTimeoutMs = 1000;
+    try {
+      await state._sendMail().catch(() => undefined);
+    } finally {
+      appSettings.complaintTimeoutMs = limit;
+    }
+    expect(tops.mock.calls.map(([shown]) => shown.message)).toEqual([message]);
+    expect(tops.mock.calls[0]![0].title).toBe(
+      message === 'Email has been delivered' ? 'Success' : 'Error',
+    );
+    expect(texts(state)).toEqual(
+      message === 'Email has been delivered'
+        ? ['', '', '', '', '', '']
+        : ['s', '', '', 'd', '', ''],
+    );
+  });
+
+  it('waits for a complaint as long as its own limit, not that of other requests', async () => {
+    gateway.answer({ ...delivered, delayMs: 400 });
+    const state = formFor(gateway);
+    type(state, { subject: 's', details: 'd' });
+    const limits = [appSettings.requestTimeoutMs, appSettings.complaintTimeoutMs] as const;
+    appSettings.requestTimeoutMs = 100;
+    appSettings.complaintTimeoutMs = 2000;
+    try {
+      await state._sendMail();
+    } finally {
+      [appSettings.requestTimeoutMs, appSettings.complaintTimeoutMs] = limits;
+    }
+    expect(tops.mock.calls[0]![0].message).toBe('Email has been delivered');
+  });
+
+  it('sends the same content with the same key until it is delivered, other content with a new one', async () => {
+    const failed = { status: 502, body: '{"error":"The mail relay could not be reached"}' };
+    gateway.answer(failed, failed, failed, delivered);
+    const state = formFor(gateway);
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    await expect(state._sendMail()).rejects.toThrow('Error: The mail relay could not be reached');
+    // Kept for a later resend, with what it is for.
+    expect(state.lastSubmission).toEqual({
+      mail: { subject: 'Anonymous - Kettle', text: expect.stringContaining('It leaks.') },
+      idempotencyKey: gateway.received[0]!.headers['idempotency-key'],
+    });
+    // The same complaint again, then a changed one, then the changed one once more: delivered.
+    await expect(state._sendMail()).rejects.toThrow();
+    type(state, { details: 'It leaks badly.' });
+    await expect(state._sendMail()).rejects.toThrow();
+    await state._sendMail();
+    expect(state.lastSubmission).toBeNull();
+    // The same words typed again are a new complaint.
+    type(state, { subject: 'Kettle', details: 'It leaks badly.' });
+    await state._sendMail();
+
+    const keys = gateway.received.map((request) => request.headers['idempotency-key']);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
+    expect(gateway.received[4]!.body).toBe(gateway.received[3]!.body);
+  });
+
+  it('gives a second press while the first is on its way the same key', async () => {
+    gateway.answer({ ...delivered, delayMs: 200 });
+    const state = formFor(gateway);
     type(state, { subject: 's', details: 'd' });
     await Promise.all([state._sendMail(), state._sendMail()]);
-    expect((await mailbox()).map((m) => m.text)).toEqual([
-      'Subject: s\nPermit Number: \nProduct Name: \nComplain Details: d',
-      'Subject: s\nPermit Number: \nProduct Name: \nComplain Details: d',
-    ]);
+    const [first, second] = gateway.received.map((request) => request.headers['idempotency-key']);
+    expect(first).toEqual(expect.any(String));
+    expect(second).toBe(first);
   });
 });
 

@@ -1,6 +1,10 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { sendComplaintMail, type ComplaintMail } from '../../platform/complaintMail';
+import {
+  ComplaintNotSent,
+  sendComplaintMail,
+  type ComplaintMail,
+} from '../../platform/complaintMail';
 import { failureFrom } from '../../platform/http';
 import {
   deviceLocationService,
@@ -9,6 +13,7 @@ import {
 } from '../../platform/location';
 import type { ComplaintPrefill } from '../../platform/navigation';
 import { showMessageBar, showTopNotification } from '../../platform/notifications';
+import { newRandomKey } from '../../platform/randomKey';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import {
@@ -32,7 +37,23 @@ export const MESSAGES = {
   denied: 'Location permissions are denied.',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
   unreadable: 'The location could not be read. Please try again.',
+  notSent: 'Experiencing some difficulties sending the email',
 } as const;
+
+/** The gateway's limit reached: how long until it takes complaints from this network again. */
+export function tooManyMessages(minutes: number): string {
+  const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `Too many messages were sent from this network. Please try again in ${wait}.`;
+}
+
+/** A complaint as handed to the gateway, with the key that makes a resend of it harmless. */
+export interface ComplaintSubmission {
+  readonly mail: ComplaintMail;
+  readonly idempotencyKey: string;
+}
+
+const sameMail = (a: ComplaintMail, b: ComplaintMail) =>
+  a.subject === b.subject && a.text === b.text;
 
 /** One text field of the form: its text and its focus handle. */
 export interface FormInput {
@@ -50,7 +71,7 @@ class LocationAttemptFailed extends Error {}
 
 export interface ComplaintsPageDeps {
   location?: LocationService;
-  sendMail?: (mail: ComplaintMail) => Promise<void>;
+  sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
   prefill?: ComplaintPrefill;
 }
 
@@ -62,6 +83,12 @@ export class _ComplaintsPageState {
   locating = false;
   /** Whether the sender drop-down shows its choices. */
   choosing = false;
+  /**
+   * The complaint last handed to the gateway, until it is delivered. The same content sent again
+   * (after a failure, or a second press while it is on its way) goes with the same key, so the
+   * gateway mails it once; other content gets a new key.
+   */
+  lastSubmission: ComplaintSubmission | null = null;
 
   readonly subjectInput = formInput();
   readonly permitInput: FormInput;
@@ -71,11 +98,12 @@ export class _ComplaintsPageState {
   readonly emailInput = formInput();
 
   private readonly location: LocationService;
-  private readonly sendMail: (mail: ComplaintMail) => Promise<void>;
+  private readonly sendMail: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
 
   constructor({ location, sendMail, prefill }: ComplaintsPageDeps = {}) {
     this.location = location ?? deviceLocationService();
-    this.sendMail = sendMail ?? ((mail) => sendComplaintMail(mail));
+    this.sendMail =
+      sendMail ?? ((mail, idempotencyKey) => sendComplaintMail(mail, { idempotencyKey }));
     // A report about one permit opens with it filled in.
     this.permitInput = formInput(prefill?.permitNo ?? '');
     this.productInput = formInput(prefill?.productName ?? '');
@@ -90,6 +118,7 @@ export class _ComplaintsPageState {
         emailInput: false,
         location: false,
         sendMail: false,
+        lastSubmission: observableRef,
       },
       { autoBind: true },
     );
@@ -145,16 +174,22 @@ export class _ComplaintsPageState {
       subject: composeSubject(this.senderChoice, fields.subject),
       text: composeBody(this.senderChoice, fields, this.capturedAddress),
     };
+    const submission = this.submissionOf(mail);
+    this.lastSubmission = submission;
     this.sending = true;
     try {
-      await this.sendMail(mail);
+      await this.sendMail(submission.mail, submission.idempotencyKey);
     } catch (error) {
       runInAction(() => {
         this.sending = false;
       });
+      const refusal = error instanceof ComplaintNotSent ? error.refusal : null;
       showTopNotification({
         title: 'Error',
-        message: 'Experiencing some difficulties sending the email',
+        message:
+          refusal?.kind === 'limited'
+            ? tooManyMessages(refusal.retryAfterMinutes)
+            : MESSAGES.notSent,
         icon: 'error',
         iconColor: AppColors.expiredRedColor,
         backgroundColor: white,
@@ -165,6 +200,7 @@ export class _ComplaintsPageState {
       this.sending = false;
       for (const input of this.inputs) input.controller.clear();
       this.capturedAddress = '';
+      if (this.lastSubmission === submission) this.lastSubmission = null;
     });
     showTopNotification({
       title: 'Success',
@@ -173,6 +209,13 @@ export class _ComplaintsPageState {
       iconColor: AppColors.validGreenColor,
       backgroundColor: white,
     });
+  }
+
+  /** The mail with the key of the last submission when it is the same mail, else a new key. */
+  private submissionOf(mail: ComplaintMail): ComplaintSubmission {
+    const last = this.lastSubmission;
+    if (last && sameMail(last.mail, mail)) return last;
+    return { mail, idempotencyKey: newRandomKey() };
   }
 
   /** A tap on the location control: one attempt, which ends in an address or a message. */

@@ -9,7 +9,7 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { VerifyStaffController, type StaffCheck } from '../../controllers/verifyStaffController';
+import { VerifyStaffController } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { useController } from '../../controllers/controllerLifetimes';
 import {
@@ -22,14 +22,9 @@ import {
 import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
-import {
-  CustomTextField,
-  FocusNode,
-  TextEditingController,
-  unfocusOnOutsideTap,
-} from '../../widgets/customTextField';
+import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { FitText } from '../../widgets/FitText';
-import { kept, useFuture } from '../../widgets/useFuture';
+import { StaffDesignState, type Checked } from './staffDesignState';
 
 /** What sets the phone and tablet layouts apart; everything else they share. */
 export interface StaffLayoutSize {
@@ -50,34 +45,13 @@ const activeLineColor = textColors.darkGrey700;
 // A lighter grey would not read on white, even at this size.
 const placeholderColor = textColors.placeholder;
 
-/** A check's outcome, with the number it was made for. */
-interface Checked {
-  staffNumber: string;
-  check: StaffCheck;
-}
-
-/** The lookup the screen follows; null before the first. */
-type Lookup = Promise<Checked | null>;
-
-// Opens on the placeholder.
-const NO_LOOKUP: Lookup = Promise.resolve(null);
-
 /** The staff check, laid out by one of the size tables. */
-function StaffDesign({ size }: { size: StaffLayoutSize }) {
+const StaffDesign = observer(function StaffDesign({ size }: { size: StaffLayoutSize }) {
   const controller = useController(VerifyStaffController);
-  const [input] = useState(() => new TextEditingController());
-  const [focus] = useState(() => new FocusNode());
-  const [lookup, setLookup] = useState<Lookup>(NO_LOOKUP);
-
-  const _verifyStaff = () => {
-    const staffNumber = input.text.trim();
-    setLookup(kept(controller.verifyStaff(staffNumber).then((check) => ({ staffNumber, check }))));
-    input.clear();
-    focus.unfocus();
-  };
+  const [state] = useState(() => new StaffDesignState(controller));
 
   return (
-    <View style={styles.page} {...unfocusOnOutsideTap(focus)}>
+    <View style={styles.page} {...unfocusOnOutsideTap(state.focus)}>
       {myAppBar('Verify Staff')}
       <Text style={styles.heading} role="heading">
         VERIFY STAFF
@@ -85,13 +59,21 @@ function StaffDesign({ size }: { size: StaffLayoutSize }) {
       <View
         style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
       >
-        <CustomTextField controller={input} focusNode={focus} onSubmit={_verifyStaff} />
+        <CustomTextField
+          controller={state.input}
+          focusNode={state.focus}
+          onSubmit={state._verifyStaff}
+        />
       </View>
-      <VerifyButton controller={controller} onPress={_verifyStaff} gapAbove={size.fieldToButton} />
-      <StaffResult lookup={lookup} width={size.contentWidth} />
+      <VerifyButton
+        controller={controller}
+        onPress={state._verifyStaff}
+        gapAbove={size.fieldToButton}
+      />
+      <StaffResult state={state} width={size.contentWidth} />
     </View>
   );
-}
+});
 
 export function StaffMobileDesign() {
   return <StaffDesign size={STAFF_LAYOUT_SIZES.mobile} />;
@@ -133,10 +115,14 @@ const VerifyButton = observer(function VerifyButton({
  * Follows the latest lookup only. While it runs, what was shown before stays, a person's lines
  * marked as the earlier result so they cannot be read as the answer to the new number.
  */
-function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue }) {
-  const { outcome, lastSettled } = useFuture(lookup);
-  const checking = outcome.state === 'waiting';
-  const shown: Outcome<Checked | null> = checking ? lastSettled : outcome;
+const StaffResult = observer(function StaffResult({
+  state,
+  width,
+}: {
+  state: StaffDesignState;
+  width: DimensionValue;
+}) {
+  const { shown, checking } = state;
   return (
     <View
       style={[styles.result, { width }]}
@@ -147,7 +133,7 @@ function StaffResult({ lookup, width }: { lookup: Lookup; width: DimensionValue 
       <ResultContent outcome={shown} earlier={checking} />
     </View>
   );
-}
+});
 
 /** Before any check the placeholder; the earlier answer stays while a new one is awaited. */
 function ResultContent({
@@ -159,8 +145,8 @@ function ResultContent({
 }) {
   return (
     <AsyncContent
-      // Only the placeholder's own lookup is ever waited on here, and it is in at once.
-      outcome={outcome.state === 'waiting' ? NOTHING_CHECKED : outcome}
+      outcome={outcome}
+      // Never shown: a check in progress leaves the earlier answer in place.
       loader={{ color: AppColors.primaryBlueColor, label: 'Checking the HR number' }}
       empty={{
         // Before any check, and after one that could not be made (the notification said so).
@@ -186,8 +172,6 @@ function ResultContent({
     </AsyncContent>
   );
 }
-
-const NOTHING_CHECKED: Outcome<Checked | null> = { state: 'done', value: null };
 
 /**
  * The first match's five lines: grey with a green status when active, all red otherwise. An

@@ -1,0 +1,53 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
+import { settle, type Outcome } from '../../utils/outcome';
+import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+
+/** A check's outcome, with the number it was made for. */
+export interface Checked {
+  staffNumber: string;
+  check: StaffCheck;
+}
+
+/**
+ * What one staff layout holds: the HR number field and the check it shows. Only the latest check
+ * is followed; while it runs, the answer before it stays shown as the earlier one.
+ */
+export class StaffDesignState {
+  readonly input = new TextEditingController();
+  readonly focus = new FocusNode();
+  /** The answer shown; before any check, none. */
+  shown: Outcome<Checked | null> = { state: 'done', value: null };
+  /** Whether a check runs whose answer is not shown yet. */
+  checking = false;
+  private round = 0;
+
+  constructor(private readonly controller: VerifyStaffController) {
+    makeAutoObservable<this, 'controller' | 'round'>(
+      this,
+      { input: false, focus: false, controller: false, round: false },
+      { autoBind: true },
+    );
+  }
+
+  /** Checks the number in the field, which empties for the next one. */
+  _verifyStaff(): void {
+    const staffNumber = this.input.text.trim();
+    const round = ++this.round;
+    this.checking = true;
+    void settle(this.controller.verifyStaff(staffNumber)).then((outcome) =>
+      runInAction(() => {
+        // A newer check was asked for meanwhile: its answer is the one to wait for.
+        if (round !== this.round) return;
+        this.checking = false;
+        this.shown =
+          outcome.state === 'done'
+            ? { state: 'done', value: { staffNumber, check: outcome.value } }
+            : outcome;
+      }),
+    );
+    this.input.clear();
+    this.focus.unfocus();
+  }
+}

@@ -1,0 +1,59 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+
+/** One answer of a stand-in server. */
+export interface StandInAnswer {
+  status: number;
+  body: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+}
+
+export interface StandInServer {
+  origin: string;
+  /** What arrived, in order. */
+  readonly received: { headers: IncomingHttpHeaders; body: string }[];
+  /** The answer for the next requests; the last one stays for every request after them. */
+  answer(...answers: StandInAnswer[]): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback server that plays the gateway's part with answers a test sets, for the answers the
+ * real gateway gives only under conditions a test cannot make (its limits, its time-outs).
+ */
+export function standInServer(first: StandInAnswer): Promise<StandInServer> {
+  let queue: StandInAnswer[] = [first];
+  const received: StandInServer['received'] = [];
+  const server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      received.push({ headers: request.headers, body });
+      const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
+      setTimeout(() => {
+        if (response.destroyed) return;
+        response
+          .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
+          .end(answer.body);
+      }, answer.delayMs ?? 0);
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        received,
+        answer: (...answers) => {
+          queue = answers;
+        },
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    }),
+  );
+}

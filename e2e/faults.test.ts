@@ -1,0 +1,196 @@
+// Under faults of the services the app tells the truth: "not found" only when a service said so,
+// "could not check" when it could not ask.
+import assert from 'node:assert/strict';
+import { afterEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  browserSession,
+  expectNoAxeViolations,
+  routePage,
+  screenshot,
+  viewports,
+} from './harness.ts';
+import { readDemo } from './demoData.ts';
+
+const [phone] = viewports;
+
+/** The next answer of a sandbox service to one path. */
+async function script(serviceUrl: string, answer: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+  assert.equal(response.status, 200, await response.text());
+}
+
+const topNotification = (page: Page) => page.getByTestId('top-notification');
+
+describe('under faults of the services', () => {
+  const session = browserSession();
+  const { open } = session;
+  const mailbox = () => `${session.stack.verificationUrl}/__sandbox/mail`;
+  afterEach(async () => {
+    for (const url of [session.stack.verificationUrl, session.stack.staffUrl]) {
+      await fetch(`${url}/__sandbox/script`, { method: 'DELETE' });
+    }
+    await fetch(`${mailbox()}/fault`, { method: 'DELETE' });
+    await fetch(mailbox(), { method: 'DELETE' });
+  });
+
+  it('a permit lookup the register cannot answer says so, keeps the number and offers no report', async () => {
+    const genuine = readDemo('bmarks.json')[0]!.productId!;
+    const { page } = await open(phone!, '/brv-page', {
+      expectedProblems: [/status of 503/],
+    });
+    const list = routePage(page, '/brv-page');
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    await script(session.stack.verificationUrl, {
+      path: '/all-bmarks.php',
+      status: 503,
+      contentType: 'text/html',
+      body: '<html><body>Service Unavailable</body></html>',
+    });
+    await list.getByRole('button', { name: 'Search by permit number' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Enter Permit Number' });
+    const field = dialog.getByRole('textbox', { name: 'BM Permit Number' });
+    await field.fill(` ${genuine} `);
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+
+    await topNotification(page)
+      .getByText(`Could not check permit number ${genuine} now. Please try again later.`)
+      .waitFor();
+    await screenshot(page, 'faults-lookup-503-phone');
+    assert.equal(await field.inputValue(), ` ${genuine} `);
+    assert.equal(await page.getByText(/not Found!/).count(), 0);
+    assert.equal(await page.getByRole('button', { name: 'Report this permit' }).count(), 0);
+
+    // Once the service answers again the same number is found.
+    await dialog.getByRole('button', { name: 'Search', exact: true }).click();
+    await routePage(page, '/bmark-details-page').getByText(`Permit No: ${genuine}`).waitFor();
+  });
+
+  it('a staff check the staff service cannot answer is never "no one has the number"', async () => {
+    const [known] = readDemo('staff.json');
+    const { page } = await open(phone!, '/verify-staff', {
+      // The gateway answers 502 for a staff service that fails.
+      expectedProblems: [/status of 502/],
+    });
+    const staff = routePage(page, '/verify-staff');
+    const field = staff.getByRole('textbox', { name: 'HR Number' });
+    const result = staff.getByTestId('staff-result');
+    await field.fill(known!.Hrno!);
+    await field.press('Enter');
+    await result.getByText(`HR No: ${known!.Hrno}`).waitFor();
+
+    for (const [status, body, contentType] of [
+      [503, '<html><body>Service Unavailable</body></html>', 'text/html'],
+      [401, '{"error":"Invalid connection credentials"}', 'application/json'],
+    ] as const) {
+      await script(session.stack.staffUrl, {
+        path: '/hr/urls/tulo_staff.php',
+        method: 'POST',
+        status,
+        body,
+        contentType,
+        delayMs: 1500,
+      });
+      await field.fill('1024');
+      await staff.getByRole('button', { name: 'Verify' }).click();
+      // While the check runs, the earlier person is marked as such.
+      await result.getByText('Earlier result, checking the new number').waitFor();
+      if (status === 503) {
+        await expectNoAxeViolations(page);
+        await screenshot(page, 'faults-staff-earlier-result-phone');
+      }
+      const told = topNotification(page);
+      await told.getByText('Verification unavailable').waitFor();
+      await told.getByText('Could not check number 1024 now. Please try again later.').waitFor();
+      await result.getByText('Staff Info will appear here').waitFor();
+      assert.equal(await page.getByText(/No user with number|No member of staff/).count(), 0);
+      if (status === 503) await screenshot(page, 'faults-staff-503-phone');
+      // The person checked before comes back once the service answers again.
+      await field.fill(known!.Hrno!);
+      await field.press('Enter');
+      await result.getByText(`HR No: ${known!.Hrno}`).waitFor();
+    }
+  });
+
+  it('a complaint through a relay that answers every reply 4 s late is delivered, once, and said so', async () => {
+    const mail = mailbox();
+    await fetch(mail, { method: 'DELETE' });
+    const queued = await fetch(`${mail}/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fault: 'slow', delayMs: 4000 }),
+    });
+    assert.equal(queued.status, 200, await queued.text());
+    const { page } = await open(phone!, '/complaints');
+    const form = routePage(page, '/complaints');
+    await form.getByLabel('Subject*', { exact: true }).fill('Leaking kettle');
+    await form.getByLabel('More Information*', { exact: true }).fill('It leaks at the seam.');
+    const submit = form.getByRole('button', { name: 'Submit', exact: true });
+    const started = Date.now();
+    await submit.click();
+    // Pressed again while the relay is still at it: the same complaint, so the same key.
+    await page.waitForTimeout(5000);
+    await submit.click();
+
+    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 70_000 });
+    const took = Date.now() - started;
+    assert.equal(
+      await page.getByText('Experiencing some difficulties sending the email').count(),
+      0,
+    );
+    const mails = (await (await fetch(mail)).json()) as { subject: string }[];
+    assert.deepEqual(
+      mails.map((m) => m.subject),
+      ['Anonymous - Leaking kettle'],
+      `after ${took} ms`,
+    );
+    assert.ok(took > 20_000, `the relay was not slow: ${took} ms`);
+  });
+
+  it('a register that could not be fetched offers "Try again", which fetches it on the same page', async () => {
+    const { page } = await open(phone!, '/ambrel-page', {
+      expectedProblems: [/status of 500/],
+    });
+    // The register fetch of the page as it opens fails once.
+    await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    await page.reload();
+    const list = routePage(page, '/ambrel-page');
+    await list.getByText('Something went wrong').waitFor();
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'faults-register-try-again-phone');
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    assert.equal(await list.getByText('Something went wrong').count(), 0);
+  });
+
+  it('a page whose code did not arrive offers "Try again", which loads the code', async () => {
+    // No worker: it would keep a copy of the code and serve it whatever the network does.
+    const { context, page } = await open(phone!, '/', {
+      serviceWorkers: 'block',
+      // The download fails, and the page's error boundary logs what it caught.
+      expectedProblems: [
+        /net::ERR_INTERNET_DISCONNECTED/,
+        /Loading module \S*markListPage-\S* failed/,
+      ],
+    });
+    const chunk = /\/markListPage-[^/]*\.js$/;
+    await context.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Verify Ambrel Mark' }).click();
+    const list = routePage(page, '/ambrel-page');
+    await list.getByText('Something went wrong').waitFor();
+    await screenshot(page, 'faults-code-try-again-phone');
+    // Still offline: the error view again.
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: 'Try again' }).waitFor();
+    await context.unroute(chunk);
+    await list.getByRole('button', { name: 'Try again' }).click();
+    await list.getByRole('button', { name: /, / }).first().waitFor();
+    assert.equal(await list.getByText('Something went wrong').count(), 0);
+  });
+});
