@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 
 import { keptStore } from '../platform/keptStore.web';
+import { ComplaintNotSent } from '../platform/complaintMail';
 import { ComplaintOutbox, type HeldComplaint } from './complaintOutbox';
 
 const complaint = (n: number): HeldComplaint => ({
@@ -10,7 +11,7 @@ const complaint = (n: number): HeldComplaint => ({
 });
 
 /** A connection the test switches, and an outbox on it whose sends the test decides. */
-function setUp(answers: (() => Promise<void>)[] = []) {
+function setUp(answers: (() => Promise<void>)[] = [], retryMs?: number) {
   let online = false;
   const waiting = new Set<() => void>();
   const sent: HeldComplaint[] = [];
@@ -31,6 +32,7 @@ function setUp(answers: (() => Promise<void>)[] = []) {
     },
     delivered: () => events.push('delivered'),
     failed: () => events.push('failed'),
+    retryMs,
   };
   return {
     sent,
@@ -107,5 +109,27 @@ describe('complaints handed in offline', () => {
     await outbox.settled();
 
     expect(net.sent).toEqual([complaint(1), complaint(2)]);
+  });
+
+  it('still out of reach when the device says it is back, wait and go out later, told once', async () => {
+    const unreachable = () =>
+      Promise.reject(
+        new ComplaintNotSent(
+          { kind: 'failed', description: 'no route' },
+          { cause: new TypeError() },
+        ),
+      );
+    const net = setUp([unreachable], 30);
+    const outbox = net.make();
+    await outbox.hold(complaint(1));
+    net.goOnline();
+    await outbox.settled();
+    expect(net.events).toEqual([]);
+
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await outbox.settled();
+
+    expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);
+    expect(net.events).toEqual(['delivered']);
   });
 });

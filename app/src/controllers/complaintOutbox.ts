@@ -1,4 +1,7 @@
+import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import { connectivity } from '../platform/connectivity';
+import { showTopNotification } from '../platform/notifications';
+import { AppColors, white } from '../utils/appColors';
 import { keptStore as deviceStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
 
@@ -19,6 +22,8 @@ export interface OutboxDeps {
   failed: (error: unknown) => void;
   store?: KeptStore;
   whenOnline?: (then: () => void) => () => void;
+  /** How often to try again while complaints wait, in case the device never says it is back. */
+  retryMs?: number;
 }
 
 const NAME = 'complaint-outbox';
@@ -44,6 +49,7 @@ export class ComplaintOutbox {
   private readonly whenOnline: (then: () => void) => () => void;
   private sending: Promise<void> | null = null;
   private waiting: (() => void) | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: OutboxDeps) {
     this.store = deps.store ?? deviceStore;
@@ -80,13 +86,39 @@ export class ComplaintOutbox {
 
   private sendWhenOnline(): void {
     if (this.waiting || this.sending) return;
-    this.waiting = this.whenOnline(() => {
-      this.waiting = null;
-      this.sending = this.sendAll().finally(() => {
-        this.sending = null;
-      });
+    let atOnce = false;
+    const cancel = this.whenOnline(() => {
+      atOnce = true;
+      this.sendNow();
     });
+    // Online already: it has gone out above. Otherwise it waits for the connection.
+    if (atOnce) return;
+    this.waiting = cancel;
+    this.retryLater();
   }
+
+  /**
+   * Some devices never say they are back (a browser whose only network is the machine's own):
+   * the outbox tries again now and then. A send that fails at once costs nothing, and the key
+   * keeps a late one from mailing twice.
+   */
+  private retryLater(): void {
+    if (this.deps.retryMs === undefined || this.retryTimer !== undefined) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.sendNow();
+    }, this.deps.retryMs);
+  }
+
+  private readonly sendNow = (): void => {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.();
+    if (this.sending) return;
+    this.sending = this.sendAll().finally(() => {
+      this.sending = null;
+    });
+  };
 
   private async sendAll(): Promise<void> {
     for (;;) {
@@ -95,8 +127,13 @@ export class ComplaintOutbox {
       try {
         await this.deps.send(next);
       } catch (error) {
-        // Kept for the next round (the next complaint, or the next start); the person is told now.
-        this.deps.failed(error);
+        // Still unreachable: it waits for the connection again. Refused by the gateway: kept for
+        // the next round (the next complaint, or the next start), and the person is told now.
+        if (unreached(error)) {
+          this.retryLater();
+        } else {
+          this.deps.failed(error);
+        }
         return;
       }
       const rest = (await this.held()).filter((one) => one.idempotencyKey !== next.idempotencyKey);
@@ -104,4 +141,41 @@ export class ComplaintOutbox {
       this.deps.delivered();
     }
   }
+}
+
+/** A complaint that did not reach the gateway at all, as opposed to one the gateway refused. */
+export function unreached(error: unknown): boolean {
+  return error instanceof ComplaintNotSent && error.cause !== undefined;
+}
+
+/** The usual word that a complaint went out. */
+export function showComplaintDelivered(): void {
+  showTopNotification({
+    title: 'Success',
+    message: 'Email has been delivered',
+    icon: 'success',
+    iconColor: AppColors.validGreenColor,
+    backgroundColor: white,
+  });
+}
+
+let device: ComplaintOutbox | undefined;
+
+/** The device's outbox: complaints go through the gateway with their key. */
+export function deviceOutbox(): ComplaintOutbox {
+  device ??= new ComplaintOutbox({
+    send: ({ subject, text, idempotencyKey }) =>
+      sendComplaintMail({ subject, text }, { idempotencyKey }),
+    delivered: showComplaintDelivered,
+    failed: () =>
+      showTopNotification({
+        title: 'Error',
+        message: 'Experiencing some difficulties sending the email',
+        icon: 'error',
+        iconColor: AppColors.expiredRedColor,
+        backgroundColor: white,
+      }),
+    retryMs: 10_000,
+  });
+  return device;
 }
