@@ -215,4 +215,36 @@ describe('the web app offline', () => {
     );
     await screenshot(page, 'expiry-notice-tablet');
   });
+
+  it('keeps a complaint handed in offline and delivers it once after going online', async () => {
+    const mail = `${session.stack.verificationUrl}/__sandbox/mail`;
+    await fetch(mail, { method: 'DELETE' });
+    const { context, page } = await session.open(viewports[0]!, '/complaints', {
+      expectedProblems: NETWORK_GONE,
+    });
+    const form = routePage(page, '/complaints');
+    await form.getByLabel('Subject*', { exact: true }).waitFor();
+    await context.setOffline(true);
+    await form.getByLabel('Subject*', { exact: true }).fill('Offline kettle');
+    await form.getByLabel('Permit number*', { exact: true }).fill('AM-2024-00031');
+    await form.getByLabel('More Information*', { exact: true }).fill('It leaks.');
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page
+      .getByTestId('message-bar')
+      .getByText('Saved: it will be sent when you are back online')
+      .waitFor();
+    assert.equal(await form.getByLabel('Subject*', { exact: true }).inputValue(), '');
+
+    await context.setOffline(false);
+    await page.getByTestId('top-notification').getByText('Email has been delivered').waitFor({
+      timeout: 20_000,
+    });
+    // Once, though it may have been tried while the connection came back.
+    await page.waitForTimeout(500);
+    const delivered = (await (await fetch(mail)).json()) as { subject: string }[];
+    assert.deepEqual(
+      delivered.map((one) => one.subject),
+      ['Anonymous - Offline kettle'],
+    );
+  });
 });
