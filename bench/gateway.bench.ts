@@ -1,12 +1,16 @@
 // The gateway's staff route against the sandbox staff service hit directly, in the same run: the
 // ratio of their throughputs (the gateway adds one upstream call per request, so 1.0 is the
-// ceiling) at 50 and 200 connections, and the gateway's memory under that load next to its idle
-// figure. Each server runs in a process of its own, as in production. The two are measured in
+// ceiling) at 50 and 200 connections, the processor time each server spends per request (the
+// figure a busy machine disturbs least), and the gateway's memory under that load next to its
+// idle figure. Each server runs in a process of its own, as in production. The two are measured in
 // turns, several rounds each, and compared by their medians, so that a busy machine weighs on
 // both alike.
 //   npm run bench -- gateway
 //   GATEWAY_BENCH_SECONDS=5 GATEWAY_BENCH_ROUNDS=5 npm run bench -- gateway
-import { spawn, type ChildProcess } from 'node:child_process';
+// On a quiet machine the servers and the load generator can be kept off each other's cores
+// (taskset CPU lists): GATEWAY_BENCH_SERVER_CPUS=0-1 GATEWAY_BENCH_LOAD_CPUS=2-3. On a shared,
+// busy one that only ties them to cores others use as well, so nothing is pinned by default.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +25,8 @@ const TARGET_RATIO = 0.7;
 const MEMORY_LIMIT = 2;
 const ID = 'bench-connection-id';
 const PASSWORD = 'bench-connection-password';
+const SERVER_CPUS = process.env.GATEWAY_BENCH_SERVER_CPUS;
+const LOAD_CPUS = process.env.GATEWAY_BENCH_LOAD_CPUS;
 
 const children: ChildProcess[] = [];
 const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
@@ -28,7 +34,10 @@ process.on('exit', stopAll);
 
 /** Starts a TypeScript entry of the services and waits for the line that says it is up. */
 function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const command = [process.execPath, '--import', 'tsx', ...args];
+  // taskset execs the server in its own process, so the pid is the server's.
+  if (SERVER_CPUS) command.unshift('taskset', '-c', SERVER_CPUS);
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: services,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -50,6 +59,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+// Processor time of a whole process (every thread), in microseconds.
+const TICK_US = 1e6 / 100;
+function cpuOf(pid: number): number {
+  // The command name may hold spaces; the fields after it are fixed.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * TICK_US;
+}
+
 const rssOf = (pid: number) =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
 
@@ -63,12 +80,21 @@ async function load(url: string, body: string, connections: number, seconds = SE
     duration: seconds,
   });
   const failures = result.non2xx + result.errors + result.timeouts;
-  return { perSecond: result.requests.average, failures };
+  return { perSecond: result.requests.average, total: result.requests.total, failures };
+}
+
+/** Pins every thread of this process (autocannon runs in it) to the given CPUs. */
+function pinLoadGenerator(cpus: string): void {
+  const run = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`taskset failed: ${run.stderr || run.error}`);
 }
 
 async function main(): Promise<void> {
+  if (LOAD_CPUS) pinLoadGenerator(LOAD_CPUS);
   const staffPort = await freePort();
-  await start(
+  const sandbox = await start(
     [
       'sandbox/cli.ts',
       '--verification-port',
@@ -134,16 +160,26 @@ async function main(): Promise<void> {
     `Gateway staff route vs the staff service hit directly: ${ROUNDS} rounds of ${SECONDS} s each, medians\n`,
   );
   let ratioAt200 = 0;
+  const us = (value: number) => `${Math.round(value)} µs`;
   for (const connections of CONNECTIONS) {
     const upstream: number[] = [];
     const relayed: number[] = [];
+    // Per target: the processor time of the process(es) serving it, over the requests served.
+    const cpu = {
+      direct: { staff: 0, gateway: 0, requests: 0 },
+      relayed: { staff: 0, gateway: 0, requests: 0 },
+    };
     let failures = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [target, figures] of [
-        [direct, upstream],
-        [throughGateway, relayed],
+      for (const [target, figures, spent] of [
+        [direct, upstream, cpu.direct],
+        [throughGateway, relayed, cpu.relayed],
       ] as const) {
+        const before = { staff: cpuOf(sandbox.pid!), gateway: cpuOf(gateway.pid!) };
         const result = await load(target.url, target.body, connections);
+        spent.staff += cpuOf(sandbox.pid!) - before.staff;
+        spent.gateway += cpuOf(gateway.pid!) - before.gateway;
+        spent.requests += result.total;
         figures.push(result.perSecond);
         failures += result.failures;
         await clearLog();
@@ -155,6 +191,13 @@ async function main(): Promise<void> {
       `${String(connections).padStart(3)} connections: staff service ${Math.round(median(upstream))} req/s, ` +
         `gateway ${Math.round(median(relayed))} req/s, ratio ${ratio.toFixed(2)}` +
         (failures > 0 ? `  (${failures} failed requests)` : ''),
+    );
+    console.log(
+      `     processor time per request: staff service ${us(cpu.direct.staff / cpu.direct.requests)} hit directly, ` +
+        `gateway ${us(cpu.relayed.gateway / cpu.relayed.requests)} + staff service ` +
+        `${us(cpu.relayed.staff / cpu.relayed.requests)} through the gateway; ` +
+        // What the throughput ratio tends to when each server has a core of its own.
+        `processor-time ratio ${(cpu.direct.staff / cpu.direct.requests / (cpu.relayed.gateway / cpu.relayed.requests)).toFixed(2)}`,
     );
   }
   clearInterval(sampler);
