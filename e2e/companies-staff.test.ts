@@ -55,7 +55,7 @@ describe('companies and staff screens', () => {
 
       await list.getByRole('button', { name: 'A+ Paints & Coatings' }).click();
       const details = routePage(page, '/company-details');
-      await details.getByText('A+ Paints & Coatings').first().waitFor();
+      await details.getByText('A+ Paints & Coatings').last().waitFor();
       const tabs = details.getByRole('tab');
       assert.deepEqual(await tabs.allInnerTexts(), ['bmarks', 'hmarks', 'amarks']);
       await details

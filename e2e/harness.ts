@@ -53,7 +53,7 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
 
 export interface PageOptions extends Pick<
   BrowserContextOptions,
-  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
+  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
 > {
   /** Another browser than the session's, for example one with a fake camera. */
   browser?: Browser;
@@ -141,7 +141,7 @@ function newContext(
   viewport: Viewport,
   device: Pick<
     BrowserContextOptions,
-    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers'
+    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
   >,
 ): Promise<BrowserContext> {
   return browser.newContext({

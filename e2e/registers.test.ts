@@ -27,8 +27,13 @@ const GREEN = 'rgb(46, 125, 50)';
 const RED = 'rgb(211, 47, 47)';
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
 
-const rows = (page: Page, route: string) =>
-  routePage(page, route).getByRole('button', { name: /, / });
+/** A register's rows: buttons that open a permit on a phone, options that choose one on a tablet. */
+const row = (page: Page, route: string, name: string | RegExp) =>
+  routePage(page, route)
+    .getByRole('button', { name })
+    .or(routePage(page, route).getByRole('option', { name }));
+
+const rows = (page: Page, route: string) => row(page, route, /, /);
 
 async function rowNames(page: Page, route: string): Promise<string[]> {
   const list = rows(page, route);
@@ -155,9 +160,7 @@ describe('the permit registers', () => {
 
     await routePage(page, list).getByPlaceholder(SEARCH_HINT).fill('ltd');
     const filtered = matching('ltd');
-    await routePage(page, list)
-      .getByRole('button', { name: rowName(filtered[0]!) })
-      .waitFor();
+    await row(page, list, rowName(filtered[0]!)).waitFor();
     await rows(page, list).nth(2).click();
     const pane = routePage(page, list).getByTestId('details-pane');
     await pane.getByText(`Permit No: ${filtered[2]!.permitNo}`).waitFor();

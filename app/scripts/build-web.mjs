@@ -99,7 +99,7 @@ function requestEarly(files) {
   );
   const script =
     `<script>(function(){var l=${JSON.stringify(table)}[location.pathname.replace(/\\/+$/,'')||'/'];` +
-    // The density the app's image view picks too: the one closest to the screen's.
+    // The density the app's pictures take too (platform/pictureDensity.ts): the closest to the screen's.
     `var d=window.devicePixelRatio||1;` +
     `if(l)l.forEach(function(x){var e=document.createElement('link'),h=x[2];` +
     `if(x[3]){var s=x[3].reduce(function(a,b){return Math.abs(b-d)<Math.abs(a-d)?b:a});` +

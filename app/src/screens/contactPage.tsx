@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { launcher } from '../platform/launcher';
@@ -22,26 +22,30 @@ export function ContactPage() {
     importDeskPhone,
   } = appSettings;
   return (
-    <SafeAreaView style={styles.page} testID="page-/contact">
+    // The bar reaches up behind the status bar and clears it itself, so only the other edges here.
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="page-/contact">
       {myAppBar('Contact Details')}
-      <View style={styles.lines}>
-        {_buildText('Managing Director', 10)}
-        {_buildText('Ostrand', 40)}
-        {_buildText(address[0], 10)}
-        {_buildText(address[1], 10)}
-        {_buildText(address[2], 40)}
-        {_buildText(['Tel: ', ...telephoneLinks(contactTelephone)], 10)}
-        {_buildText(['Mobile: ', ...telephoneLinks(contactMobiles)], 10)}
-        {_buildText(
-          ['Email: ', <Link key="mail" text={contactEmail} address={`mailto:${contactEmail}`} />],
-          40,
-        )}
-        {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}
-      </View>
-      {/* Takes the height the lines leave, stretched both ways; none at all on a short screen. */}
-      <View style={styles.pictureArea} testID="contact-picture">
-        <Image source={TOLL_IMAGE} style={styles.picture} resizeMode="stretch" aria-hidden />
-      </View>
+      {/* Scrolls only when the lines do not fit; the picture then gets no height. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.lines}>
+          {_buildText('Managing Director', 10)}
+          {_buildText('Ostrand', 40)}
+          {_buildText(address[0], 10)}
+          {_buildText(address[1], 10)}
+          {_buildText(address[2], 40)}
+          {_buildText(['Tel: ', ...telephoneLinks(contactTelephone)], 10)}
+          {_buildText(['Mobile: ', ...telephoneLinks(contactMobiles)], 10)}
+          {_buildText(
+            ['Email: ', <Link key="mail" text={contactEmail} address={`mailto:${contactEmail}`} />],
+            40,
+          )}
+          {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}
+        </View>
+        {/* Takes the height the lines leave, stretched both ways; none at all on a short screen. */}
+        <View style={styles.pictureArea} testID="contact-picture">
+          <Image source={TOLL_IMAGE} style={styles.picture} resizeMode="stretch" aria-hidden />
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -60,7 +64,12 @@ function telephoneLinks(numbers: string): ReactNode[] {
   for (const match of numbers.matchAll(TELEPHONE_NUMBER)) {
     if (match.index > from) parts.push(numbers.slice(from, match.index));
     parts.push(
-      <Link key={match.index} text={match[0]} address={`tel:${match[0].replace(/[^\d+]/g, '')}`} />,
+      <Link
+        key={match.index}
+        // Joined by no-break spaces, so a number is never split across two lines.
+        text={match[0].replace(/ /g, '\u00a0')}
+        address={`tel:${match[0].replace(/[^\d+]/g, '')}`}
+      />,
     );
     from = match.index + match[0].length;
   }
@@ -86,6 +95,8 @@ function Link({ text, address }: { text: string; address: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
   lines: { paddingTop: 30, alignItems: 'center' },
   text: { fontSize: 17, textAlign: 'center' },
   link: { textDecorationLine: 'underline' },

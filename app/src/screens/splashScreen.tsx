@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { replace } from '../platform/navigation';
+import { atScreenDensity } from '../platform/pictureDensity';
 import { black, surfaceColors, textColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 import { FitText } from '../widgets/FitText';
@@ -9,7 +10,7 @@ import { FitText } from '../widgets/FitText';
 export const SPLASH_MS = 3000;
 
 const FRONT_VIEW = require('../../assets/front-view.jpeg');
-const LOGO = require('../../assets/logo.png');
+const LOGO = atScreenDensity(require('../../assets/logo.png'));
 
 /** The first page: the organisation's name and motto over a photo, for three seconds. */
 export function SplashScreen() {

@@ -55,9 +55,16 @@ export const statusTextColors = {
   negative: argb(0xffd32f2f),
 } as const;
 
+/** Darker shades still, for text on a tinted fill such as a chosen row, where those above fall short. */
+export const tintedTextColors = {
+  positive: argb(0xff1b5e20),
+  negative: argb(0xffb71c1c),
+} as const;
+
 /** The validity rule for text: exactly "Valid" is valid. */
-export function statusTextColor(status: string): string {
-  return status === 'Valid' ? statusTextColors.positive : statusTextColors.negative;
+export function statusTextColor(status: string, onTint = false): string {
+  const colors = onTint ? tintedTextColors : statusTextColors;
+  return status === 'Valid' ? colors.positive : colors.negative;
 }
 
 /** Text shades on light backgrounds, darkest first. */

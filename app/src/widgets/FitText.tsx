@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 interface FitTextProps {
   children: string;
@@ -10,17 +18,34 @@ interface FitTextProps {
   testID?: string;
 }
 
+/** Below this a further step would make no visible difference; it also ends the search. */
+const SMALLEST_STEP = 0.1;
+/** The web reports layout widths rounded to whole pixels: a pixel to spare covers both roundings. */
+const SPARE = 1;
+
 /**
  * One text shown whole, scaled down as a unit when it is wider than the space it gets and never
  * scaled up. Its own line breaks are kept; lines are never wrapped further. Measured by hand
  * because the native auto-shrink does not exist on web.
+ *
+ * A hidden copy is laid out at the size about to be shown, with the same style, tabs and line
+ * breaks, and no width limit. Glyphs do not shrink exactly in proportion to the font size, so a
+ * size worked out from one measurement is measured again, and shrunk again, until the copy fits.
  */
 export function FitText({ children, fontSize, style, align = 'center', testID }: FitTextProps) {
-  const lines = children.split('\n');
   const [available, setAvailable] = useState(0);
-  const [widths, setWidths] = useState<number[]>([]);
-  const natural = Math.max(0, ...widths.slice(0, lines.length));
-  const scale = available > 0 && natural > available ? available / natural : 1;
+  // The size being tried, with what it was tried for: a new text, size or box starts again.
+  const [trial, setTrial] = useState({ size: fontSize, for: '' });
+  const context = `${fontSize}|${available}|${children}`;
+  const size = trial.for === context ? trial.size : fontSize;
+  const measured = (width: number) => {
+    // Rounded up so the last glyph's sub-pixel width cannot force a wrap.
+    const natural = Math.ceil(width);
+    const room = available - SPARE;
+    if (available <= 0 || natural <= room || size <= SMALLEST_STEP) return;
+    const next = Math.min(size * (Math.max(0, room) / natural), size - SMALLEST_STEP);
+    setTrial({ size: Math.max(SMALLEST_STEP, next), for: context });
+  };
   return (
     <View
       style={[styles.box, align === 'left' && styles.left]}
@@ -28,31 +53,16 @@ export function FitText({ children, fontSize, style, align = 'center', testID }:
       testID={testID}
     >
       <View style={styles.measure} aria-hidden>
-        {lines.map((line, index) => (
-          <Text
-            key={index}
-            style={[style, { fontSize }]}
-            numberOfLines={1}
-            onLayout={(event) => {
-              // Rounded up so the last glyph's sub-pixel width cannot force a wrap.
-              const width = Math.ceil(event.nativeEvent.layout.width);
-              setWidths((previous) => {
-                const next = previous.slice(0, lines.length);
-                next[index] = width;
-                return next;
-              });
-            }}
-          >
-            {line}
-          </Text>
-        ))}
+        <Text
+          // A new element for each size tried, so that each one reports its width.
+          key={`${size}|${context}`}
+          style={[style, { fontSize: size }]}
+          onLayout={(event) => measured(event.nativeEvent.layout.width)}
+        >
+          {children}
+        </Text>
       </View>
-      <Text
-        style={[style, { fontSize: fontSize * scale, textAlign: align }]}
-        numberOfLines={lines.length}
-      >
-        {children}
-      </Text>
+      <Text style={[style, { fontSize: size, textAlign: align }]}>{children}</Text>
     </View>
   );
 }
@@ -60,7 +70,8 @@ export function FitText({ children, fontSize, style, align = 'center', testID }:
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', alignItems: 'center', overflow: 'hidden' },
   left: { alignItems: 'flex-start' },
-  // Laid out without a width limit so that each line reports its natural width.
+  // Laid out without a width limit so that the copy reports its natural width; on the web it is
+  // kept out of the page's text (what a reader copies, finds or gets read) as well as out of sight.
   measure: {
     position: 'absolute',
     left: 0,
@@ -69,5 +80,6 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     opacity: 0,
     pointerEvents: 'none',
+    ...Platform.select<ViewStyle>({ web: { visibility: 'hidden' } as ViewStyle, default: {} }),
   },
 });

@@ -4,6 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { back } from '../platform/navigation';
 import { AppColors, dropShadow, white } from '../utils/appColors';
+import { backImage } from './backImage';
 import { FitText } from './FitText';
 
 const TITLE_SIZE = 20;
@@ -34,6 +35,7 @@ function AppBar({ title }: { title: string }) {
                 {...props}
                 tintColor={white}
                 displayMode="minimal"
+                backImage={backImage}
                 accessibilityLabel="Back"
                 onPress={back}
               />

@@ -9,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CompanyPermits } from '../controllers/companiesController';
 import type { PermitRecord } from '../models/json';
@@ -62,6 +63,7 @@ const SchemePermits = observer(function SchemePermits({
 /** The list and the dialog of the permit tapped in it. */
 function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
   const [chosen, setChosen] = useState<PermitRecord | null>(null);
+  const { bottom } = useSafeAreaInsets();
   return (
     <>
       <FlatList
@@ -70,6 +72,8 @@ function PermitList({ permits }: { permits: readonly PermitRecord[] }) {
         renderItem={({ item, index }) => (
           <PermitRow permit={item} position={index + 1} onPress={() => setChosen(item)} />
         )}
+        // The last row scrolls clear of the home indicator.
+        contentContainerStyle={{ paddingBottom: bottom }}
       />
       {chosen && <PermitDialog permit={chosen} onClosed={() => setChosen(null)} />}
     </>

@@ -8,6 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { atScreenDensity } from '../platform/pictureDensity';
 import { AppColors, white } from '../utils/appColors';
 import { isTabletWidth } from '../utils/layoutChoice';
 import { Carousel } from './homeCarousel';
@@ -15,7 +18,7 @@ import { Carousel } from './homeCarousel';
 export const HEADER_HEIGHT = 250;
 
 const MONUMENT = require('../../assets/monument.jpeg');
-const LOGO = require('../../assets/logo.png');
+const LOGO = atScreenDensity(require('../../assets/logo.png'));
 
 const FADED_TOP = AppColors.fadedBlueColor;
 const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, ${white})`;
@@ -57,18 +60,25 @@ export function TabletGradient() {
   );
 }
 
+/**
+ * The photo and its gradient reach up behind the status bar; the logo and the carousel keep their
+ * places below it, so a notch's inset makes the header that much taller.
+ */
 function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.ReactNode }) {
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.header} testID="home-header">
+    <View style={[styles.header, { height: HEADER_HEIGHT + top }]} testID="home-header">
       <Image source={MONUMENT} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={[StyleSheet.absoluteFill, gradientStyle]} />
-      <Image
-        source={LOGO}
-        style={[styles.logo, { top: logoTop }]}
-        resizeMode="contain"
-        accessibilityLabel="TULO logo"
-      />
-      {children}
+      <View style={[styles.belowStatusBar, { top }]}>
+        <Image
+          source={LOGO}
+          style={[styles.logo, { top: logoTop }]}
+          resizeMode="contain"
+          accessibilityLabel="TULO logo"
+        />
+        {children}
+      </View>
     </View>
   );
 }
@@ -76,7 +86,8 @@ function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.
 const styles = StyleSheet.create({
   // A size of its own: without one, the web draws the picture at its pixel size from the corner.
   photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  header: { height: HEADER_HEIGHT, alignSelf: 'stretch', overflow: 'hidden' },
+  header: { alignSelf: 'stretch', overflow: 'hidden' },
+  belowStatusBar: { position: 'absolute', left: 0, right: 0, height: HEADER_HEIGHT },
   logo: { position: 'absolute', left: 20, width: 60, height: 60 },
   phoneCarousel: { position: 'absolute', left: 55, top: 35 },
 });

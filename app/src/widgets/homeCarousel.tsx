@@ -14,6 +14,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
+import { atScreenDensity } from '../platform/pictureDensity';
 import { surfaceColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 
@@ -33,9 +34,9 @@ function makeSlides(): Slide[] {
 }
 
 const SLIDE_ICONS: Record<string, ImageSourcePropType> = {
-  'assets/vision_icon.png': require('../../assets/vision_icon.png'),
-  'assets/mission_icon.png': require('../../assets/mission_icon.png'),
-  'assets/motto_icon.png': require('../../assets/motto_icon.png'),
+  'assets/vision_icon.png': atScreenDensity(require('../../assets/vision_icon.png')),
+  'assets/mission_icon.png': atScreenDensity(require('../../assets/mission_icon.png')),
+  'assets/motto_icon.png': atScreenDensity(require('../../assets/motto_icon.png')),
 };
 
 export const ADVANCE_EVERY_MS = 4000;

@@ -19,6 +19,7 @@ export const ICON_GLYPHS = {
   report: 'flag',
   location: 'location-on',
   'arrow-drop-down': 'arrow-drop-down',
+  back: 'arrow-back',
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;

@@ -1,6 +1,8 @@
 // Written by scripts/icon-paths.mjs from the Material icon font; do not edit by hand.
 /** Outline of each icon glyph the app uses, as SVG path data in a 24 by 24 box. */
 export const ICON_PATHS: Record<string, string> = {
+  'arrow-back':
+    'M20.02 11.02L20.02 12.98L7.83 12.98L13.41 18.61L12 20.02L3.98 12L12 3.98L13.41 5.39L7.83 11.02L20.02 11.02Z',
   'arrow-drop-down': 'M6.98 9.98L17.02 9.98L12 15L6.98 9.98Z',
   check: 'M9 16.17L19.59 5.58L21 6.98L9 18.98L3.42 13.41L4.83 12L9 16.17Z',
   'check-circle':

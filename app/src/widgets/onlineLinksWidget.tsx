@@ -2,6 +2,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { AppColors, white } from '../utils/appColors';
 
+/** Every portal button is this high. */
+export const ONLINE_LINK_HEIGHT = 50;
+
 interface OnlineLinksProps {
   caption: string;
   onTap: () => void;
@@ -22,7 +25,7 @@ export function OnlineLinks({ caption, onTap }: OnlineLinksProps) {
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'stretch',
-    height: 50,
+    height: ONLINE_LINK_HEIGHT,
     padding: 10,
     borderRadius: 10,
     backgroundColor: AppColors.primaryBlueColor,

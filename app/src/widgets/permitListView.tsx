@@ -9,10 +9,12 @@ import {
   View,
   type ImageSourcePropType,
   type ListRenderItem,
+  type Role,
 } from 'react-native';
 
 import type { PermitRecord } from '../models/json';
 import {
+  AppColors,
   lightGrey,
   secondaryGrey as grey,
   surfaceColors,
@@ -31,17 +33,48 @@ export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
 
 const ripple = surfaceColors.blueRipple30;
 
+/**
+ * A list that chooses is a list box of options on the web. The phones' own readers know no list
+ * box: there its rows stay buttons and say they are selected.
+ */
+const CHOICE_ROLES = Platform.select<{ list?: Role; row: Role }>({
+  web: { list: 'listbox' as Role, row: 'option' },
+  default: { row: 'button' },
+});
+
 const textSizes: Record<PermitListSize, { title: number; detail: number }> = {
   phone: { title: 16, detail: 14 },
   tablet: { title: 14, detail: 12 },
 };
+
+/** A list whose rows choose a permit to show beside it, rather than open one. */
+export interface PermitChoice<R extends PermitRecord> {
+  chosen: R | null;
+  /** What the list is, for screen readers. */
+  label: string;
+}
 
 interface PermitListViewProps<R extends PermitRecord> {
   marks: readonly R[];
   logo: ImageSourcePropType;
   size: PermitListSize;
   onPick: (mark: R, index: number) => void;
+  /** Marks the chosen row (background and selected state). */
+  choice?: PermitChoice<R>;
+  /** Room after the last row: whatever floats over the list's end, and the safe area. */
+  endSpace?: number;
   testID?: string;
+}
+
+/** The chosen record, or the same permit as found again by a lookup. */
+function isChosen<R extends PermitRecord>(mark: R, chosen: R | null): boolean {
+  if (!chosen) return false;
+  if (mark === chosen) return true;
+  return (
+    mark.permitNo === chosen.permitNo &&
+    mark.firmName === chosen.firmName &&
+    mark.productName === chosen.productName
+  );
 }
 
 /**
@@ -53,13 +86,24 @@ export function PermitListView<R extends PermitRecord>({
   logo,
   size,
   onPick,
+  choice,
+  endSpace = 0,
   testID,
 }: PermitListViewProps<R>) {
+  const chosen = choice?.chosen ?? null;
+  const choosing = choice !== undefined;
   const renderItem = useCallback<ListRenderItem<R>>(
     ({ item, index }) => (
-      <PermitRow mark={item} index={index} logo={logo} size={size} onPick={onPick} />
+      <PermitRow
+        mark={item}
+        index={index}
+        logo={logo}
+        size={size}
+        onPick={onPick}
+        selected={choosing ? isChosen(item, chosen) : undefined}
+      />
     ),
-    [logo, size, onPick],
+    [logo, size, onPick, choosing, chosen],
   );
   return (
     <FlatList
@@ -75,6 +119,9 @@ export function PermitListView<R extends PermitRecord>({
       alwaysBounceVertical={size === 'phone'}
       overScrollMode={size === 'phone' ? 'always' : 'auto'}
       keyboardShouldPersistTaps="handled"
+      contentContainerStyle={{ paddingBottom: endSpace }}
+      role={choosing ? CHOICE_ROLES.list : undefined}
+      aria-label={choice?.label}
       testID={testID}
       style={styles.list}
     />
@@ -95,6 +142,8 @@ interface PermitRowProps<R extends PermitRecord> {
   logo: ImageSourcePropType;
   size: PermitListSize;
   onPick: (mark: R, index: number) => void;
+  /** Whether the row is the chosen one, in a list that chooses; none in a list that opens. */
+  selected?: boolean;
 }
 
 function PermitRowView<R extends PermitRecord>({
@@ -103,14 +152,21 @@ function PermitRowView<R extends PermitRecord>({
   logo,
   size,
   onPick,
+  selected,
 }: PermitRowProps<R>) {
   const sizes = textSizes[size];
+  const choosing = selected !== undefined;
   return (
     <Pressable
       onPress={() => onPick(mark, index)}
       android_ripple={{ color: ripple }}
-      style={({ pressed }) => [styles.row, pressed && Platform.OS !== 'android' && styles.pressed]}
-      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.row,
+        selected && styles.selected,
+        pressed && Platform.OS !== 'android' && styles.pressed,
+      ]}
+      role={choosing ? CHOICE_ROLES.row : 'button'}
+      aria-selected={selected}
       accessibilityLabel={`${mark.productName}, ${mark.firmName}, ${mark.status}`}
     >
       <View style={styles.tile}>
@@ -125,13 +181,17 @@ function PermitRowView<R extends PermitRecord>({
         <Text style={[styles.title, { fontSize: sizes.title }]} numberOfLines={2}>
           {mark.productName}
         </Text>
-        <Text style={[styles.firm, { fontSize: sizes.detail }]} numberOfLines={1}>
+        <Text
+          style={[styles.firm, selected && styles.firmOnTint, { fontSize: sizes.detail }]}
+          numberOfLines={1}
+        >
           {mark.firmName}
         </Text>
         <StatusText
           status={mark.status}
           style={[styles.status, { fontSize: sizes.detail }]}
           numberOfLines={1}
+          onTint={selected}
         />
       </View>
     </Pressable>
@@ -152,6 +212,7 @@ const styles = StyleSheet.create({
     borderBottomColor: lightGrey,
   },
   pressed: { backgroundColor: ripple },
+  selected: { backgroundColor: AppColors.fadedBlueColor },
   tile: {
     width: TILE,
     height: TILE,
@@ -165,5 +226,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16, justifyContent: 'center' },
   title: { color: textColors.darkGrey900 },
   firm: { color: grey, marginTop: 2 },
+  firmOnTint: { color: textColors.darkGrey800 },
   status: { marginTop: 2 },
 });

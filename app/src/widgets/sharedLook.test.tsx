@@ -15,19 +15,49 @@ function shownFontSize() {
 }
 
 describe('FitText', () => {
+  const measuringCopy = () =>
+    screen.getAllByText('Brevon Marks', { includeHiddenElements: true })[0]!;
+
   it.each([
-    ['shrinks a text wider than its box as a whole', 100, 200, 10],
-    ['never grows a text that fits', 300, 200, 20],
-  ])('%s', (_name, available, natural, expected) => {
+    // [name, box width, widths of the copy at each size tried, size shown]
+    ['shrinks a text wider than its box as a whole', 101, [200], 10],
+    ['never grows a text that fits', 300, [200], 20],
+    // The smaller font came out wider than its share: it is measured again and shrunk again.
+    [
+      'shrinks again until the copy measured at the new size fits',
+      101,
+      [200, 104],
+      (10 * 100) / 104,
+    ],
+  ])('%s', (_name, available, widths, expected) => {
     render(
       <FitText fontSize={20} testID="fit">
         Brevon Marks
       </FitText>,
     );
     fireEvent(screen.getByTestId('fit'), 'layout', layout(available));
-    const [measuring] = screen.getAllByText('Brevon Marks', { includeHiddenElements: true });
-    fireEvent(measuring!, 'layout', layout(natural));
-    expect(shownFontSize()).toBe(expected);
+    for (const width of widths) fireEvent(measuringCopy(), 'layout', layout(width));
+    expect(shownFontSize()).toBeCloseTo(expected, 5);
+  });
+
+  it('measures the text as it is shown, tabs and line breaks included', () => {
+    const text = 'ADDRESS\n\tStreet: 12 Harbour Road\n\tCountry: Ostrand';
+    render(<FitText fontSize={17}>{text}</FitText>);
+    const [copy, shown] = screen.getAllByText(text, { includeHiddenElements: true });
+    expect(copy!.props.children).toBe(text);
+    expect(shown!.props.numberOfLines).toBeUndefined();
+  });
+
+  it('starts again from the full size when its box changes', () => {
+    render(
+      <FitText fontSize={20} testID="fit">
+        Brevon Marks
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(101));
+    fireEvent(measuringCopy(), 'layout', layout(200));
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(400));
+    expect(shownFontSize()).toBe(20);
   });
 });
 

@@ -6,13 +6,15 @@ interface StatusTextProps {
   status: string;
   style?: StyleProp<TextStyle>;
   numberOfLines?: number;
+  /** Drawn on a tinted fill, which takes the darker shades. */
+  onTint?: boolean;
 }
 
 /** A permit's status in the text colour of the validity rule. */
-export function StatusText({ status, style, numberOfLines }: StatusTextProps) {
+export function StatusText({ status, style, numberOfLines, onTint = false }: StatusTextProps) {
   return (
     <Text
-      style={[style, { color: statusTextColor(status) }]}
+      style={[style, { color: statusTextColor(status, onTint) }]}
       numberOfLines={numberOfLines}
       testID="permit-status"
     >

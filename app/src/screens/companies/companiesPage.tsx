@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
 import { open } from '../../platform/navigation';
+import { atScreenDensity } from '../../platform/pictureDensity';
 import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
@@ -14,7 +16,7 @@ import { SearchField } from '../../widgets/searchField';
 import { useScreenState } from '../../widgets/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
 
-const companiesIcon = require('../../../assets/companies_icon.png');
+const companiesIcon = atScreenDensity(require('../../../assets/companies_icon.png'));
 
 /** The companies listed whose name holds the filter, in any mix of cases; an empty filter keeps all. */
 export function filterCompanies(companies: readonly Company[], searchText: string): Company[] {
@@ -27,6 +29,7 @@ export function filterCompanies(companies: readonly Company[], searchText: strin
 export const CompaniesPage = observer(function CompaniesPage() {
   const controller = useController(CompaniesController);
   const state = useScreenState(() => new CompaniesPageState(controller));
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.page} testID="page-/companies" {...unfocusOnOutsideTap(state.focus)}>
@@ -58,6 +61,8 @@ export const CompaniesPage = observer(function CompaniesPage() {
               keyboardShouldPersistTaps="handled"
               ItemSeparatorComponent={Divider}
               renderItem={({ item }) => <CompanyRow company={item} />}
+              // The last row scrolls clear of the home indicator.
+              contentContainerStyle={{ paddingBottom: bottom }}
             />
           )}
         </AsyncContent>

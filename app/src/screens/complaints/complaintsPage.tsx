@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -31,6 +32,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
   const prefill = useCurrentArgument<'/complaints'>();
   const [state] = useState(() => new _ComplaintsPageState({ prefill }));
   const anonymous = state.senderChoice === 'Anonymous';
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="page-/complaints">
       {myAppBar('Complaints/Feedback')}
@@ -42,7 +44,8 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
       >
         <ScrollView
           style={styles.scroll}
-          contentContainerStyle={styles.scrollContent}
+          // The end of the form scrolls clear of the home indicator.
+          contentContainerStyle={[styles.scrollContent, { paddingBottom: bottom }]}
           keyboardShouldPersistTaps="handled"
         >
           {/* A tap anywhere but on a field takes the focus away, so the keyboard closes. */}

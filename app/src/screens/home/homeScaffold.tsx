@@ -13,8 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/FitText';
-import { GradientBackground } from '../../widgets/gradientBackground';
-import { OnlineLinks } from '../../widgets/onlineLinksWidget';
+import { GradientBackground, HEADER_HEIGHT } from '../../widgets/gradientBackground';
+import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/onlineLinksWidget';
 import { tilePicture, type HomeTile } from './homeTiles';
 import { portalActions } from './portalActions';
 
@@ -29,6 +29,20 @@ interface GridLayout {
 const PHONE_GRID: GridLayout = { columns: 3, gap: 15 };
 const TABLET_GRID: GridLayout = { columns: 4, gap: 20, tileHeight: 100 };
 const GRID_SIDE_SPACE = 15;
+const HEADING_SPACE = 5;
+const GRID_SPACE = 10;
+const BUTTONS_TOP = 15;
+const BUTTONS_GAP = 10;
+const BOTTOM_SPACE = 10;
+/** The page's height without the heading's text, the tiles and the safe-area insets. */
+const FIXED_HEIGHT =
+  HEADER_HEIGHT +
+  2 * HEADING_SPACE +
+  2 * GRID_SPACE +
+  BUTTONS_TOP +
+  2 * ONLINE_LINK_HEIGHT +
+  BUTTONS_GAP +
+  BOTTOM_SPACE;
 
 interface ScaffoldProps {
   tiles: HomeTile[];
@@ -42,40 +56,75 @@ export function TabletScaffold({ tiles }: ScaffoldProps) {
   return <HomeLayout tiles={tiles} grid={TABLET_GRID} />;
 }
 
-/** Header, heading, the tiles (scrolling in their own area) and the two portal buttons. */
+/**
+ * Header, heading, the tiles (scrolling in their own area) and the two portal buttons. A window
+ * too short to show the header, a row of tiles and the buttons together (a phone turned on its
+ * side) scrolls as a whole instead, with every tile in it.
+ */
 function HomeLayout({ tiles, grid }: ScaffoldProps & { grid: GridLayout }) {
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { _redirectToWebstore, _applyForBMark } = portalActions;
-  // The window's width until the grid has its own, which it takes over from then on.
+  // The window's sizes until the page and the grid have their own, which they take over then.
   const [gridWidth, setGridWidth] = useState(() =>
     Number.isFinite(window.width) ? window.width - 2 * GRID_SIDE_SPACE : 0,
   );
+  const [pageHeight, setPageHeight] = useState(window.height);
+  const [headingHeight, setHeadingHeight] = useState(0);
   const tileWidth = Math.max(0, (gridWidth - (grid.columns - 1) * grid.gap) / grid.columns);
-  return (
-    <View style={[styles.page, { paddingBottom: 10 + insets.bottom }]} testID="page-/home">
+  const rowHeight = grid.tileHeight ?? tileWidth;
+  const rest = FIXED_HEIGHT + insets.top + headingHeight + insets.bottom;
+  const scrollsWhole = pageHeight < rest + rowHeight;
+  const tileGrid = tiles.map((tile) => (
+    <TileButton key={tile.route} tile={tile} width={tileWidth} height={rowHeight} />
+  ));
+  const parts = (
+    <>
       <GradientBackground />
-      <Text style={styles.heading} role="heading">
+      <Text
+        style={styles.heading}
+        role="heading"
+        onLayout={(event) => setHeadingHeight(event.nativeEvent.layout.height)}
+      >
         Quick Actions
       </Text>
-      <ScrollView
-        style={styles.gridArea}
-        onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
-        contentContainerStyle={[styles.grid, { gap: grid.gap }]}
-      >
-        {tiles.map((tile) => (
-          <TileButton
-            key={tile.route}
-            tile={tile}
-            width={tileWidth}
-            height={grid.tileHeight ?? tileWidth}
-          />
-        ))}
-      </ScrollView>
+      {scrollsWhole ? (
+        <View
+          style={[styles.gridArea, styles.grid, { gap: grid.gap }]}
+          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+          testID="home-tiles"
+        >
+          {tileGrid}
+        </View>
+      ) : (
+        <ScrollView
+          style={[styles.gridArea, styles.gridAreaFilling]}
+          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+          contentContainerStyle={[styles.grid, { gap: grid.gap }]}
+          testID="home-tiles"
+        >
+          {tileGrid}
+        </ScrollView>
+      )}
       <View style={styles.buttons}>
         <OnlineLinks caption="Buy Norvish Standards" onTap={_redirectToWebstore} />
         <OnlineLinks caption="Renew/Apply for Brevon Mark" onTap={_applyForBMark} />
       </View>
+    </>
+  );
+  return (
+    <View
+      style={styles.page}
+      onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
+      testID="page-/home"
+    >
+      {scrollsWhole ? (
+        <ScrollView contentContainerStyle={{ paddingBottom: BOTTOM_SPACE + insets.bottom }}>
+          {parts}
+        </ScrollView>
+      ) : (
+        <View style={[styles.page, { paddingBottom: BOTTOM_SPACE + insets.bottom }]}>{parts}</View>
+      )}
     </View>
   );
 }
@@ -104,8 +153,14 @@ function TileButton({ tile, width, height }: TileButtonProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
-  heading: { marginVertical: 5, fontWeight: 'bold', textAlign: 'center', fontSize: 14 },
-  gridArea: { flex: 1, marginHorizontal: GRID_SIDE_SPACE, marginVertical: 10 },
+  heading: {
+    marginVertical: HEADING_SPACE,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    fontSize: 14,
+  },
+  gridArea: { marginHorizontal: GRID_SIDE_SPACE, marginVertical: GRID_SPACE },
+  gridAreaFilling: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: {
     borderWidth: 1,
@@ -118,5 +173,5 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 40, height: 40 },
   tileTitle: { color: textColors.black },
-  buttons: { marginTop: 15, marginHorizontal: 15, gap: 10 },
+  buttons: { marginTop: BUTTONS_TOP, marginHorizontal: 15, gap: BUTTONS_GAP },
 });

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { atScreenDensity } from '../../platform/pictureDensity';
 import type { RouteName } from '../../platform/routeTable';
 import { markSchemes } from '../marks/markSchemes';
 
@@ -16,25 +17,25 @@ const OWN_TILES: readonly (HomeTile & { picture: ImageSourcePropType })[] = [
     title: 'Certified Products\nPer Company/Firm',
     icon: 'assets/companies_icon.png',
     route: '/companies',
-    picture: require('../../../assets/companies_icon.png'),
+    picture: atScreenDensity(require('../../../assets/companies_icon.png')),
   },
   {
     title: 'Verify\nTULO Staff',
     icon: 'assets/verify_icon.png',
     route: '/verify-staff',
-    picture: require('../../../assets/verify_icon.png'),
+    picture: atScreenDensity(require('../../../assets/verify_icon.png')),
   },
   {
     title: 'Complaints/Feedback',
     icon: 'assets/complaints_icon.png',
     route: '/complaints',
-    picture: require('../../../assets/complaints_icon.png'),
+    picture: atScreenDensity(require('../../../assets/complaints_icon.png')),
   },
   {
     title: 'Contact Us',
     icon: 'assets/contact_icon.png',
     route: '/contact',
-    picture: require('../../../assets/contact_icon.png'),
+    picture: atScreenDensity(require('../../../assets/contact_icon.png')),
   },
 ];
 

@@ -106,6 +106,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
     [scheme],
   );
   const ListView = scheme.listView;
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
       {myAppBar(scheme.phoneTitle)}
@@ -129,6 +130,8 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
               imagePath={scheme.imagePath}
               logo={scheme.logo}
               detailsTitle={scheme.detailsTitle}
+              // The last row can scroll clear of the round search button.
+              endSpace={SEARCH_BUTTON_ROOM + bottom}
             />
           )}
         />
@@ -154,6 +157,9 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
 }) {
   const state = useMarkListState(scheme, 'tablet');
   const logo = scheme.logo;
+  const { bottom } = useSafeAreaInsets();
+  // Read here, where a change redraws the layout: the list itself is drawn further down.
+  const choice = { chosen: state.chosenMark, label: `${scheme.tabletTitle} permits` };
   return (
     <View style={styles.page}>
       {myAppBar(scheme.tabletTitle)}
@@ -179,6 +185,8 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
                 logo={logo}
                 size="tablet"
                 onPick={state.chooseMark}
+                choice={choice}
+                endSpace={bottom}
                 testID="permit-list"
               />
             )}
@@ -316,6 +324,11 @@ interface SearchButtonProps {
   onPress: () => void;
 }
 
+const SEARCH_BUTTON_SIZE = 56;
+const SEARCH_BUTTON_MARGIN = 16;
+/** What a list under the search button needs after its last row to scroll clear of it. */
+const SEARCH_BUTTON_ROOM = SEARCH_BUTTON_SIZE + 2 * SEARCH_BUTTON_MARGIN;
+
 /** The round button that opens the permit-number dialog. */
 function SearchButton({ background, icon, onPress }: SearchButtonProps) {
   const insets = useSafeAreaInsets();
@@ -326,7 +339,11 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
       accessibilityLabel="Search by permit number"
       style={[
         styles.fab,
-        { backgroundColor: background, bottom: 16 + insets.bottom, right: 16 + insets.right },
+        {
+          backgroundColor: background,
+          bottom: SEARCH_BUTTON_MARGIN + insets.bottom,
+          right: SEARCH_BUTTON_MARGIN + insets.right,
+        },
       ]}
     >
       <Icon name="search" size={24} color={icon} />
@@ -411,9 +428,9 @@ const styles = StyleSheet.create({
   },
   fab: {
     position: 'absolute',
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: SEARCH_BUTTON_SIZE,
+    height: SEARCH_BUTTON_SIZE,
+    borderRadius: SEARCH_BUTTON_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

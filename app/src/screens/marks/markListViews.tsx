@@ -18,6 +18,8 @@ export interface MarkListViewProps<R extends PermitRecord> {
   /** The picture of `imagePath`, drawn on each row. */
   logo: ImageSourcePropType;
   detailsTitle: string;
+  /** Room after the last row, for the search button floating over the list's end. */
+  endSpace?: number;
 }
 
 /** Opens a permit's details screen with everything it shows. */
@@ -36,13 +38,21 @@ function MarkListView<R extends PermitRecord>({
   imagePath,
   logo,
   detailsTitle,
+  endSpace,
 }: MarkListViewProps<R>) {
   const pick = useCallback(
     (mark: R) => openDetails(detailsRoute, { detailsTitle, mark, imagePath }),
     [detailsRoute, detailsTitle, imagePath],
   );
   return (
-    <PermitListView marks={marks} logo={logo} size="phone" onPick={pick} testID="permit-list" />
+    <PermitListView
+      marks={marks}
+      logo={logo}
+      size="phone"
+      onPick={pick}
+      endSpace={endSpace}
+      testID="permit-list"
+    />
   );
 }
 

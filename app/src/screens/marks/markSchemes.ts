@@ -10,6 +10,7 @@ import type { Amark } from '../../models/amark';
 import type { BMark } from '../../models/bmark';
 import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
+import { atScreenDensity } from '../../platform/pictureDensity';
 import {
   REGISTER_ROUTES,
   type DetailsRoute,
@@ -98,7 +99,7 @@ export const ambrelScheme: MarkScreenScheme<Amark> = {
   tabletTitle: 'Ambrel Mark',
   permitHint: 'AM Permit Number',
   imagePath: 'assets/amark_logo.png',
-  logo: require('../../../assets/amark_logo.png'),
+  logo: atScreenDensity(require('../../../assets/amark_logo.png')),
   tileTitle: 'Verify\nAmbrel Mark',
   detailsTitle: 'Ambrel Mark Details',
   loaderColor: lightBlueAccent,
@@ -122,7 +123,7 @@ export const hestelScheme: MarkScreenScheme<Hmark> = {
   tabletTitle: 'Hestel Mark',
   permitHint: 'HM Permit Number',
   imagePath: 'assets/hmark_logo.png',
-  logo: require('../../../assets/hmark_logo.png'),
+  logo: atScreenDensity(require('../../../assets/hmark_logo.png')),
   tileTitle: 'Verify\nHestel Mark',
   detailsTitle: 'Hestel Mark Details',
   loaderColor: AppColors.validGreenColor,
@@ -156,7 +157,7 @@ export const brevonScheme: MarkScreenScheme<BMark> = {
   tabletTitle: 'Brevon Mark',
   permitHint: 'BM Permit Number',
   imagePath: 'assets/bmark_logo.png',
-  logo: require('../../../assets/bmark_logo.png'),
+  logo: atScreenDensity(require('../../../assets/bmark_logo.png')),
   tileTitle: 'Verify\nBrevon Mark',
   detailsTitle: 'Brevon Mark Details',
   loaderColor: AppColors.primaryBlueColor,

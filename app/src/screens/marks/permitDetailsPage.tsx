@@ -8,6 +8,7 @@ import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
+import { backImage } from '../../widgets/backImage';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
@@ -86,6 +87,7 @@ function BackControl() {
     <HeaderBackButton
       tintColor={black}
       displayMode="minimal"
+      backImage={backImage}
       accessibilityLabel="Back"
       onPress={back}
     />
