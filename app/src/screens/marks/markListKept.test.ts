@@ -6,19 +6,18 @@ import { when } from 'mobx';
 import { AMarkController } from '../../controllers/amarkController';
 import type { Amark } from '../../models/amark';
 import { keptStore } from '../../platform/keptStore.web';
-import { refusedOrigin, startSandbox, type Sandbox } from '../../testing/sandbox';
+import { refusedOrigin } from '../../testing/sandbox';
+import { sandboxForTests } from '../../testing/screenTest';
 import { MarkListState } from './markListState';
 import { ambrelScheme } from './markSchemes';
 
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
+// Read once the sandbox is up, in the first test.
 let origin: string;
-beforeAll(async () => {
-  sandbox = await startSandbox();
+beforeAll(() => {
   origin = sandbox.verificationUrl;
 });
-afterAll(() => sandbox?.stop());
 afterEach(async () => {
-  await sandbox.reset();
   await keptStore.remove('amarks');
 });
 
