@@ -11,7 +11,11 @@ const OFFLINE_AS_OF = /^Offline: register as of [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1
 // What the browser itself logs for the requests it cannot send while offline or stalled.
 const NETWORK_GONE = [/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /ERR_FAILED/];
 
-const rows = (page: Page) => routePage(page, AMBREL).getByRole('button', { name: /, / });
+// A phone's rows are buttons; a tablet's, which choose the permit in the pane, are options.
+const rows = (page: Page) =>
+  routePage(page, AMBREL)
+    .getByRole('button', { name: /, / })
+    .or(routePage(page, AMBREL).getByRole('option', { name: /, / }));
 
 /** Waits until the service worker has taken the page over: its shell is kept from then on. */
 async function controlled(page: Page): Promise<string> {
