@@ -23,6 +23,7 @@ import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
+import { deviceOutbox } from './controllers/complaintOutbox';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
 import { appUpdates } from './platform/appUpdates';
@@ -251,6 +252,8 @@ export function main(): void {
   installTestHooks();
   registerRootComponent(App);
   appUpdates.watch();
+  // Complaints handed in offline on an earlier run go out once there is a connection.
+  deviceOutbox().resume();
 }
 
 const styles = StyleSheet.create({
