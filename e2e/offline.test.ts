@@ -12,10 +12,7 @@ const OFFLINE_AS_OF = /^Offline: register as of [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1
 const NETWORK_GONE = [/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /ERR_FAILED/];
 
 // A phone's rows are buttons; a tablet's, which choose the permit in the pane, are options.
-const rows = (page: Page) =>
-  routePage(page, AMBREL)
-    .getByRole('button', { name: /, / })
-    .or(routePage(page, AMBREL).getByRole('option', { name: /, / }));
+const rows = (page: Page) => routePage(page, AMBREL).getByTestId('permit-row');
 
 /** Waits until the service worker has taken the page over: its shell is kept from then on. */
 async function controlled(page: Page): Promise<string> {
@@ -174,7 +171,8 @@ describe('the web app offline', () => {
       () => document.querySelector('[data-testid="permit-list"]')!.scrollTop === 400,
     );
     const chosen = rows(page).nth(5);
-    const chosenName = (await chosen.getAttribute('aria-label'))!.split(', ')[0]!;
+    // A row shows the product first.
+    const chosenName = (await chosen.innerText()).trim().split('\n')[0]!.trim();
     await chosen.click();
     const pane = routePage(page, AMBREL).getByTestId('details-pane');
     await pane.getByText(chosenName, { exact: true }).waitFor();
@@ -183,7 +181,7 @@ describe('the web app offline', () => {
     assert.equal(await search.inputValue(), 'a');
     assert.equal(await list.evaluate((node) => node.scrollTop), 400);
     await pane.getByText(`${chosenName} (fresh)`, { exact: true }).waitFor();
-    assert.ok((await rows(page).first().getAttribute('aria-label'))!.includes('(fresh)'));
+    assert.ok((await rows(page).first().innerText()).includes('(fresh)'));
   });
 
   it('says under a valid permit past its expiry date to check with TULO, in a readable amber', async () => {
