@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { providePreloader } from '../platform/screenPreload';
 import {
   ROUTE_NAMES,
   routeLine,
@@ -103,3 +104,5 @@ export function preloadScreen(name: RouteName): Promise<void> {
   if (name === '/') return Promise.resolve();
   return screenCode[name].load().then(() => undefined);
 }
+
+providePreloader(preloadScreen);

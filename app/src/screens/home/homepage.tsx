@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { whenIdle } from '../../platform/idle';
+import { preloadScreen } from '../../platform/screenPreload';
 import { isTabletWidth } from '../../utils/layoutChoice';
-import { preloadScreen } from '../screenCode';
 import { makeHomeTiles } from './homeTiles';
 import { MobileScaffold, TabletScaffold } from './homeScaffold';
 
