@@ -11,20 +11,11 @@ import {
   screenshot,
   viewports,
 } from './harness.ts';
+import { TILES } from './homeTiles.ts';
 
 const settings = JSON.parse(
   fs.readFileSync(new URL('../app/config/profiles/sandbox.json', import.meta.url), 'utf8'),
 ) as Record<string, string> & { contactAddressLines: string[] };
-
-const TILES: [name: string, route: string][] = [
-  ['Verify Brevon Mark', '/brv-page'],
-  ['Verify Ambrel Mark', '/ambrel-page'],
-  ['Verify Hestel Mark', '/hestel-mark'],
-  ['Certified Products Per Company/Firm', '/companies'],
-  ['Verify TULO Staff', '/verify-staff'],
-  ['Complaints/Feedback', '/complaints'],
-  ['Contact Us', '/contact'],
-];
 
 /** The label of the one slide screen readers are given. */
 function shownSlide(page: Page) {

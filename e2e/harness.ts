@@ -114,14 +114,9 @@ export function browserSession(options: LaunchOptions & StackOptions = {}) {
       const { browser: other, testHooks, expectedProblems = [], ...device } = options;
       const context = await newContext(other ?? started(browser), viewport, device);
       opened.push(context);
-      const note = (problem: string) => {
+      await watchForProblems(context, (problem) => {
         if (!expectedProblems.some((expected) => expected.test(problem))) problems.push(problem);
-      };
-      context.on('console', (message) => {
-        if (message.type() === 'error') note(`console error: ${message.text()}`);
       });
-      context.on('weberror', (error) => note(`uncaught error: ${error.error().message}`));
-      await context.addInitScript(recorderScript('console'));
       if (testHooks) {
         await context.addInitScript(() => {
           (window as unknown as { tuloWantsTestHooks: boolean }).tuloWantsTestHooks = true;
@@ -135,6 +130,18 @@ export function browserSession(options: LaunchOptions & StackOptions = {}) {
 }
 
 export type BrowserSession = ReturnType<typeof browserSession>;
+
+/** Hands every console error, uncaught error and blocked resource of the context's pages to `note`. */
+export async function watchForProblems(
+  context: BrowserContext,
+  note: (problem: string) => void,
+): Promise<void> {
+  context.on('console', (message) => {
+    if (message.type() === 'error') note(`console error: ${message.text()}`);
+  });
+  context.on('weberror', (error) => note(`uncaught error: ${error.error().message}`));
+  await context.addInitScript(recorderScript('console'));
+}
 
 function newContext(
   browser: Browser,

@@ -381,8 +381,10 @@ function SlideBox({ slide }: { slide: Slide }) {
 const styles = StyleSheet.create({
   item: { justifyContent: 'center' },
   slide: { paddingHorizontal: 8, paddingVertical: 2 },
+  // Grows rather than cut a line: engines draw the same font size with lines of other heights,
+  // so the lines take a height of their own too.
   box: {
-    height: BOX_HEIGHT,
+    minHeight: BOX_HEIGHT,
     borderWidth: 2,
     borderColor: white,
     borderRadius: 10,
@@ -393,6 +395,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 50, height: 50 },
-  title: { marginTop: 5, color: white, fontSize: 17, fontWeight: 'bold' },
-  desc: { marginTop: 5, color: white, fontSize: 13, textAlign: 'center', flexShrink: 1 },
+  title: { marginTop: 5, color: white, fontSize: 17, lineHeight: 21, fontWeight: 'bold' },
+  desc: { marginTop: 5, color: white, fontSize: 13, lineHeight: 17, textAlign: 'center' },
 });

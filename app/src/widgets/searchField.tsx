@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppColors, secondaryGrey } from '../utils/appColors';
 import type { FocusNode, TextEditingController } from './customTextField';
@@ -29,6 +29,13 @@ export const SearchField = observer(function SearchField({
   return (
     <View style={styles.box}>
       <Icon name="search" size={ICON_SIZE} color={AppColors.primaryBlueColor} />
+      {/* The hint is drawn over the field rather than as its placeholder: the field keeps the
+          text's size, since iOS Safari zooms into a field whose text is under 16 px. */}
+      {input.text ? null : (
+        <Text style={[styles.hint, { fontSize: hintSize }]} numberOfLines={1} aria-hidden>
+          {hint}
+        </Text>
+      )}
       <TextInput
         ref={focus.ref}
         value={input.text}
@@ -37,11 +44,11 @@ export const SearchField = observer(function SearchField({
           onChange(text);
         }}
         placeholder={hint}
-        placeholderTextColor={secondaryGrey}
+        placeholderTextColor="transparent"
         accessibilityLabel={hint}
         accessibilityRole="search"
         autoCorrect={false}
-        style={[styles.input, { fontSize: input.text ? textSize : hintSize }]}
+        style={[styles.input, { fontSize: textSize }]}
         underlineColorAndroid="transparent"
       />
     </View>
@@ -58,4 +65,11 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.fadedBlueColor,
   },
   input: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, borderWidth: 0 },
+  hint: {
+    position: 'absolute',
+    left: 12 + ICON_SIZE + 8,
+    right: 12,
+    color: secondaryGrey,
+    pointerEvents: 'none',
+  },
 });

@@ -1,0 +1,3 @@
+import { describeMainFlows } from './engines/flows.ts';
+
+describeMainFlows('webkit');

@@ -1,0 +1,41 @@
+// The few things a browser test asks of a browser engine, so that one flow runs in all three:
+// Chromium (playwright-core), Firefox ESR (puppeteer-core over WebDriver BiDi) and WebKitGTK
+// (selenium-webdriver against WebKitWebDriver).
+import type { Viewport } from '../viewports.ts';
+
+export type EngineName = 'chromium' | 'firefox' | 'webkit';
+
+export interface EnginePage {
+  readonly viewport: Viewport;
+  /** The value of a script expression in the page; it must be plain data, not a promise. */
+  evaluate<T>(expression: string): Promise<T>;
+  goto(url: string): Promise<void>;
+  /** The browser's own back. */
+  back(): Promise<void>;
+  /** Clicks the element, or taps it with a finger at phone size. */
+  tap(selector: string): Promise<void>;
+  /** Types into the element, as keys. */
+  type(selector: string, text: string): Promise<void>;
+  screenshot(file: string): Promise<void>;
+  /** Console errors, uncaught errors and blocked resources since the last call. */
+  takeProblems(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  readonly name: EngineName;
+  /** A fresh page (no cookies, storage or history) at the viewport's size. */
+  open(viewport: Viewport, url: string): Promise<EnginePage>;
+  quit(): Promise<void>;
+}
+
+export async function launchEngine(name: EngineName): Promise<Engine> {
+  switch (name) {
+    case 'chromium':
+      return (await import('./chromium.ts')).launchChromium();
+    case 'firefox':
+      return (await import('./firefox.ts')).launchFirefox();
+    case 'webkit':
+      return (await import('./webkit.ts')).launchWebKit();
+  }
+}

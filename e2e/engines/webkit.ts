@@ -1,0 +1,148 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import * as input from 'selenium-webdriver/lib/input.js';
+
+import { PROBLEMS_KEY, recorderScript } from '../pageProblems.ts';
+import type { Viewport } from '../viewports.ts';
+import type { Engine, EnginePage } from './engine.ts';
+
+export const MINIBROWSER_PATH =
+  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/**
+ * WebKitGTK's MiniBrowser through WebKitWebDriver, on a virtual X server. Full screen, or the
+ * toolbar takes 38 px and the window keeps at least 447 px of width.
+ */
+export async function launchWebKit(): Promise<Engine> {
+  const port = await freePort();
+  // Its own process group, so that stopping it stops the X server with it.
+  const server = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
+    detached: true,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let log = '';
+  server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const stop = () => stopGroup(server);
+  try {
+    await waitForPort(port, server, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    name: 'webkit',
+    async open(viewport, url) {
+      const driver = await new Builder()
+        .usingServer(`http://127.0.0.1:${port}`)
+        .withCapabilities({
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': {
+            binary: MINIBROWSER_PATH,
+            args: ['--automation', '--full-screen'],
+          },
+        })
+        .build();
+      try {
+        await driver.manage().window().setRect({ width: viewport.width, height: viewport.height });
+        const page = webkitPage(driver, viewport);
+        await page.goto(url);
+        return page;
+      } catch (error) {
+        await driver.quit();
+        throw error;
+      }
+    },
+    quit: stop,
+  };
+}
+
+/**
+ * Classic WebDriver reports no console messages, and a script can only be put into a page once it
+ * has loaded: the recorder goes in after each load and keeps what it sees in the page.
+ */
+function webkitPage(driver: WebDriver, viewport: Viewport): EnginePage {
+  const kept: string[] = [];
+  const drain = async () => {
+    const found = await driver.executeScript<string[] | null>(
+      `const list = window[${JSON.stringify(PROBLEMS_KEY)}]; return list ? list.splice(0) : null;`,
+    );
+    kept.push(...(found ?? []));
+  };
+  return {
+    viewport,
+    evaluate: (expression) => driver.executeScript(`return ${expression};`),
+    goto: async (url) => {
+      await drain().catch(() => {});
+      await driver.get(url);
+      await driver.executeScript(recorderScript('list'));
+    },
+    back: () => driver.navigate().back(),
+    tap: async (selector) => {
+      const element = await driver.findElement(By.css(selector));
+      if (!viewport.isMobile) return element.click();
+      const finger = new (input.Pointer as unknown as TouchPointer)('finger', 'touch');
+      await (driver.actions({ async: true }) as unknown as TouchActions)
+        .insert(finger, finger.move({ origin: element }), finger.press(), finger.release())
+        .perform();
+    },
+    type: async (selector, text) => {
+      await driver.findElement(By.css(selector)).sendKeys(text);
+    },
+    screenshot: async (file) => {
+      fs.writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));
+    },
+    takeProblems: async () => {
+      await drain();
+      return kept.splice(0);
+    },
+    close: () => driver.quit(),
+  };
+}
+
+// The bindings' type definitions lack the touch pointer and its actions.
+type TouchPointer = new (
+  id: string,
+  type: 'touch',
+) => { move(to: { origin: WebElement }): unknown; press(): unknown; release(): unknown };
+type TouchActions = {
+  insert(device: unknown, ...actions: unknown[]): { perform(): Promise<void> };
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForPort(port: number, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`WebKitWebDriver exited: ${log()}`);
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.once('error', () => resolve(false));
+    });
+    if (open) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`WebKitWebDriver did not listen within 20 s: ${log()}`);
+}
+
+function stopGroup(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.pid === undefined) return resolve();
+    child.once('exit', () => resolve());
+    process.kill(-child.pid, 'SIGTERM');
+  });
+}
