@@ -2,6 +2,7 @@
 import { cleanup } from '@testing-library/react-native';
 
 import { discardsSettled } from './src/controllers/controllerLifetimes';
+import { forgetKeptCopies } from './src/testing/keptCopies';
 
 // Tests run with the sandbox profile, as a default build does.
 jest.mock('expo-constants', () => ({
@@ -67,3 +68,6 @@ async function settleFrames(): Promise<void> {
 
 afterEach(settleFrames);
 afterAll(settleFrames);
+
+// Each test starts with nothing kept on the device, as a first visit does.
+afterEach(forgetKeptCopies);

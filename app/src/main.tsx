@@ -14,6 +14,7 @@ import { Easing } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
+import { deviceOutbox } from './controllers/complaintOutbox';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
 import { appUpdates } from './platform/appUpdates';
@@ -233,4 +234,6 @@ export function main(): void {
   installTestHooks();
   registerRootComponent(App);
   appUpdates.watch();
+  // Complaints handed in offline on an earlier run go out once there is a connection.
+  deviceOutbox().resume();
 }

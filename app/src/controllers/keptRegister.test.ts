@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 
 import { keptStore } from '../platform/keptStore.web';
 import * as notifications from '../platform/notifications';
-import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import { refusedOrigin } from '../testing/sandbox';
+import { sandboxForTests } from '../testing/screenTest';
 import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { CompaniesController } from './companiesController';
@@ -34,17 +35,14 @@ const registers = [
   },
 ] as const;
 
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
+// Read once the sandbox is up, in the first test.
 let origin: string;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
+beforeAll(() => {
   origin = sandbox.verificationUrl;
 });
-afterAll(() => sandbox?.stop());
 afterEach(async () => {
   jest.restoreAllMocks();
-  await sandbox.reset();
   await Promise.all(
     ['amarks', 'hmarks', 'bmarks', 'companies'].map((name) => keptStore.remove(name)),
   );

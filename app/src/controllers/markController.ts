@@ -105,6 +105,7 @@ export class MarkController<R extends PermitRecord> {
   /** When the list held was fetched (this visit, or an earlier one for the device's copy). */
   listFetchedAt: number | null = null;
   private readonly kept: KeptRecords<R>;
+  private keptRead: Promise<KeptList<R> | null> | undefined;
 
   constructor(
     private readonly scheme: MarkScheme<R>,
@@ -117,22 +118,23 @@ export class MarkController<R extends PermitRecord> {
 
   /**
    * The register as the device kept it from an earlier visit, or null. It becomes the list held
-   * unless a fresh one has come in first. Never fails: a copy that cannot be read is no copy.
+   * unless a fresh one has come in first. Read once per controller: a screen may ask early and
+   * again later. Never fails: a copy that cannot be read is no copy.
    */
-  async readKept(): Promise<KeptList<R> | null> {
-    let kept: KeptList<R> | null;
-    try {
-      kept = await this.kept.read();
-    } catch {
-      return null;
-    }
-    if (kept && this.listFetchedAt === null) {
-      runInAction(() => {
-        this.records.replace(kept.records);
-        this.listFetchedAt = kept.fetchedAt;
-      });
-    }
-    return kept;
+  readKept(): Promise<KeptList<R> | null> {
+    this.keptRead ??= this.kept.read().then(
+      (kept) => {
+        if (kept && this.listFetchedAt === null) {
+          runInAction(() => {
+            this.records.replace(kept.records);
+            this.listFetchedAt = kept.fetchedAt;
+          });
+        }
+        return kept;
+      },
+      () => null,
+    );
+    return this.keptRead;
   }
 
   /** Replaces the list with the whole register; on any failure the list stays as it was. */

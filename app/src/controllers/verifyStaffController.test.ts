@@ -4,6 +4,7 @@ import path from 'node:path';
 import { reaction, runInAction } from 'mobx';
 
 import { Staff, type StaffJson } from '../models/staff';
+import { connectivity } from '../platform/connectivity';
 import * as notifications from '../platform/notifications';
 import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
 import { standInServer, type StandInServer } from '../testing/standInServer';
@@ -55,6 +56,31 @@ const staffAnswer = (body: string, status = 200) =>
 const controller = () => new VerifyStaffController(sandbox.gatewayUrl);
 
 describe('verifyStaff', () => {
+  it('offline, says the check needs a connection', async () => {
+    const shown = jest.spyOn(notifications, 'showTopNotification').mockReturnValue(undefined);
+    // Once the watcher has heard from the device, the device says it is offline.
+    connectivity.isOffline();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    runInAction(() => {
+      connectivity.offline = true;
+    });
+    try {
+      const check = await new VerifyStaffController(await refusedOrigin()).verifyStaff('00457');
+
+      expect(check.kind).toBe('couldNotCheck');
+      expect(shown).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'You are offline: the check needs a connection' }),
+      );
+      // A device that says it is offline while the gateway answers gets the answer.
+      const answered = await controller().verifyStaff(demoStaff[0]!.Hrno);
+      expect(answered.kind).toBe('answered');
+    } finally {
+      runInAction(() => {
+        connectivity.offline = false;
+      });
+    }
+  });
+
   it('starts empty and not loading', () => {
     const fresh = controller();
     expect([fresh.loading, fresh.staffList.slice()]).toEqual([false, []]);

@@ -9,6 +9,7 @@ import {
   postJson,
   type HttpAnswer,
 } from '../platform/http';
+import { connectivity } from '../platform/connectivity';
 import { showTopNotification } from '../platform/notifications';
 import { white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
@@ -54,6 +55,8 @@ export function readStaffAnswer(answer: HttpAnswer): StaffCheck {
   }
 }
 
+const OFFLINE = 'You are offline: the check needs a connection';
+
 /**
  * Checks a staff number. The request goes through the app's gateway, which holds the staff
  * service's credentials: a public app must not ship them.
@@ -85,7 +88,12 @@ export class VerifyStaffController {
         }),
       );
     } catch (cause) {
-      check = { kind: 'couldNotCheck', reason: failureFrom(cause).message };
+      // A device that says it is offline is told so. It is asked only once the request has
+      // failed: a browser with no network but its own reports offline while a gateway on the
+      // same machine answers, and a device really offline fails at once, sending nothing.
+      check = connectivity.isOffline()
+        ? { kind: 'couldNotCheck', reason: OFFLINE }
+        : { kind: 'couldNotCheck', reason: failureFrom(cause).message };
     }
     runInAction(() => {
       this.loading = false;
@@ -101,7 +109,10 @@ export class VerifyStaffController {
     } else if (check.kind === 'couldNotCheck') {
       showTopNotification({
         title: 'Verification unavailable',
-        message: `Could not check number ${staffNumber} now. Please try again later.`,
+        message:
+          check.reason === OFFLINE
+            ? OFFLINE
+            : `Could not check number ${staffNumber} now. Please try again later.`,
         backgroundColor: white,
         icon: 'error',
       });

@@ -11,6 +11,7 @@ import { AppColors, surfaceColors, textColors, white } from '../../utils/appColo
 import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { unfocusOnOutsideTap } from '../../widgets/customTextField';
+import { ListHeading } from '../../widgets/listHeading';
 import { SearchField } from '../../widgets/searchField';
 import { useScreenState } from '../../widgets/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
@@ -42,8 +43,9 @@ export const CompaniesPage = observer(function CompaniesPage() {
         onChange={state.setSearchText}
       />
       <View style={styles.results}>
+        <CompaniesHeading state={state} />
         <AsyncContent
-          outcome={state.companiesFuture.outcome}
+          outcome={state.companiesShown.outcome}
           loader={{ color: AppColors.primaryBlueColor, label: 'Loading companies' }}
           onRetry={state.retry}
           empty={{
@@ -68,6 +70,27 @@ export const CompaniesPage = observer(function CompaniesPage() {
     </View>
   );
 });
+
+/** Above the list once it shows: its count and, for the device's copy, how old it is. */
+const CompaniesHeading = observer(function CompaniesHeading({
+  state,
+}: {
+  state: CompaniesPageState;
+}) {
+  const { outcome, kept } = state.companiesShown;
+  if (outcome.state !== 'done') return null;
+  return (
+    <ListHeading
+      shown={filterCompanies(outcome.value, state.searchText).length}
+      total={outcome.value.length}
+      filtering={state.searchText !== ''}
+      nouns={COMPANY_NOUNS}
+      kept={kept}
+    />
+  );
+});
+
+const COMPANY_NOUNS = ['company', 'companies'] as const;
 
 function CompanyRow({ company }: { company: Company }) {
   return (

@@ -1,7 +1,8 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { CompaniesController } from '../../controllers/companiesController';
 import type { Company } from '../../models/company';
+import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { Fetched } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 
@@ -11,18 +12,37 @@ export class CompaniesPageState {
   readonly input = new TextEditingController();
   readonly focus = new FocusNode();
   readonly companiesFuture: Fetched<Company[]>;
+  /** The device's copy of the list: undefined while it is read, null when there is none. */
+  keptCopy: KeptCopy<Company[]> = undefined;
 
-  constructor(controller: CompaniesController) {
+  constructor(private readonly controller: CompaniesController) {
     this.companiesFuture = new Fetched(() => controller.fetchCompanies());
-    makeAutoObservable(
+    makeAutoObservable<this, 'controller'>(
       this,
-      { input: false, focus: false, companiesFuture: false },
+      {
+        input: false,
+        focus: false,
+        companiesFuture: false,
+        controller: false,
+        keptCopy: observableRef,
+      },
       { autoBind: true },
     );
   }
 
   start(): void {
     this.companiesFuture.start();
+    if (this.keptCopy !== undefined) return;
+    void this.controller.readKept().then((kept) =>
+      runInAction(() => {
+        this.keptCopy = kept ? { value: kept.records, fetchedAt: kept.fetchedAt } : null;
+      }),
+    );
+  }
+
+  /** The fresh list, or the device's copy while there is none, with the line about it. */
+  get companiesShown(): KeptOrFresh<Company[]> {
+    return keptOrFresh(this.companiesFuture.outcome, this.keptCopy);
   }
 
   setSearchText(text: string): void {

@@ -1,3 +1,4 @@
+import { ComplaintOutbox, showComplaintDelivered } from '../../controllers/complaintOutbox';
 import * as notifications from '../../platform/notifications';
 import { FakeLocation } from '../../testing/fakeLocation';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
@@ -420,5 +421,53 @@ describe('location capture', () => {
       'places -47.9001,-120.4002',
     ]);
     expect(state.capturedAddress).toBe('\t Country: Ostrand');
+  });
+});
+
+describe('a complaint handed in offline', () => {
+  it('is kept with its key, the bar says so, and it is mailed once when the connection is back', async () => {
+    let online = false;
+    let back: (() => void) | undefined;
+    const gateway = () => (online ? sandbox.gatewayUrl : 'http://127.0.0.1:9');
+    const outbox = new ComplaintOutbox({
+      send: ({ subject, text, idempotencyKey }) =>
+        sendComplaintMail({ subject, text }, { idempotencyKey, gatewayOrigin: gateway() }),
+      delivered: showComplaintDelivered,
+      failed: () => undefined,
+      whenOnline: (then) => {
+        if (online) {
+          then();
+          return () => undefined;
+        }
+        back = then;
+        return () => (back = undefined);
+      },
+    });
+    const state = new _ComplaintsPageState({
+      location: new FakeLocation(),
+      sendMail: (mail, idempotencyKey) =>
+        sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: gateway() }),
+      outbox,
+      isOffline: () => !online,
+    });
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+
+    await state._sendMail();
+
+    expect(bars).toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
+    expect(state.sending).toBe(false);
+    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(await outbox.held()).toHaveLength(1);
+    expect(await mailbox()).toEqual([]);
+
+    online = true;
+    back!();
+    await outbox.settled();
+
+    expect((await mailbox()).map((mail) => mail.subject)).toEqual(['Anonymous - Kettle']);
+    expect(await outbox.held()).toEqual([]);
+    expect(tops).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Success', message: 'Email has been delivered' }),
+    );
   });
 });

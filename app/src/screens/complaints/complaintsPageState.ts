@@ -5,6 +5,13 @@ import {
   sendComplaintMail,
   type ComplaintMail,
 } from '../../platform/complaintMail';
+import {
+  deviceOutbox,
+  showComplaintDelivered,
+  unreached,
+  type ComplaintOutbox,
+} from '../../controllers/complaintOutbox';
+import { connectivity } from '../../platform/connectivity';
 import { failureFrom } from '../../platform/http';
 import {
   deviceLocationService,
@@ -38,6 +45,7 @@ export const MESSAGES = {
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
   unreadable: 'The location could not be read. Please try again.',
   notSent: 'Experiencing some difficulties sending the email',
+  savedOffline: 'Saved: it will be sent when you are back online',
 } as const;
 
 /** The gateway's limit reached: how long until it takes complaints from this network again. */
@@ -73,6 +81,9 @@ export interface ComplaintsPageDeps {
   location?: LocationService;
   sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
   prefill?: ComplaintPrefill;
+  /** Where a complaint that cannot reach the gateway while offline waits. */
+  outbox?: ComplaintOutbox;
+  isOffline?: () => boolean;
 }
 
 /** Everything the complaint form holds while it is open; each visit starts afresh. */
@@ -100,16 +111,23 @@ export class _ComplaintsPageState {
   private readonly location: LocationService;
   private readonly sendMail: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
 
-  constructor({ location, sendMail, prefill }: ComplaintsPageDeps = {}) {
+  private readonly outbox: ComplaintOutbox;
+  private readonly isOffline: () => boolean;
+
+  constructor({ location, sendMail, prefill, outbox, isOffline }: ComplaintsPageDeps = {}) {
+    this.outbox = outbox ?? deviceOutbox();
+    this.isOffline = isOffline ?? (() => connectivity.isOffline());
     this.location = location ?? deviceLocationService();
     this.sendMail =
       sendMail ?? ((mail, idempotencyKey) => sendComplaintMail(mail, { idempotencyKey }));
     // A report about one permit opens with it filled in.
     this.permitInput = formInput(prefill?.permitNo ?? '');
     this.productInput = formInput(prefill?.productName ?? '');
-    makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail'>(
+    makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail' | 'outbox' | 'isOffline'>(
       this,
       {
+        outbox: false,
+        isOffline: false,
         subjectInput: false,
         permitInput: false,
         productInput: false,
@@ -180,6 +198,13 @@ export class _ComplaintsPageState {
     try {
       await this.sendMail(submission.mail, submission.idempotencyKey);
     } catch (error) {
+      // Offline: kept on the device with its key, and sent once the connection is back.
+      if (unreached(error) && this.isOffline()) {
+        await this.outbox.hold({ ...submission.mail, idempotencyKey: submission.idempotencyKey });
+        this.sent(submission);
+        showMessageBar({ text: MESSAGES.savedOffline });
+        return;
+      }
       runInAction(() => {
         this.sending = false;
       });
@@ -196,18 +221,17 @@ export class _ComplaintsPageState {
       });
       throw new Error(`Error: ${failureFrom(error, 'unknown cause').message}`, { cause: error });
     }
+    this.sent(submission);
+    showComplaintDelivered();
+  }
+
+  /** The complaint is on its way (delivered, or kept to go): the form starts afresh. */
+  private sent(submission: ComplaintSubmission): void {
     runInAction(() => {
       this.sending = false;
       for (const input of this.inputs) input.controller.clear();
       this.capturedAddress = '';
       if (this.lastSubmission === submission) this.lastSubmission = null;
-    });
-    showTopNotification({
-      title: 'Success',
-      message: 'Email has been delivered',
-      icon: 'success',
-      iconColor: AppColors.validGreenColor,
-      backgroundColor: white,
     });
   }
 

@@ -26,6 +26,7 @@ import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { Icon } from '../../widgets/icon';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
+import { ListHeading } from '../../widgets/listHeading';
 import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
@@ -224,23 +225,47 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   list,
 }: ResultAreaProps<R>) {
   return (
-    <AsyncContent
-      outcome={state.pendingFetch}
-      loader={{
-        color: state.scheme.loaderColor,
-        label: `Loading the ${state.scheme.phoneTitle} register`,
-      }}
-      onRetry={state.retryFetch}
-      empty={{
-        when: () => state.shownMarks.length === 0,
-        text: `"${state.searchText}" not found`,
-        style: styles.notFound,
-      }}
-    >
-      {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
-    </AsyncContent>
+    <>
+      <RegisterHeading state={state} />
+      <AsyncContent
+        outcome={state.pendingFetch}
+        loader={{
+          color: state.scheme.loaderColor,
+          label: `Loading the ${state.scheme.phoneTitle} register`,
+        }}
+        onRetry={state.retryFetch}
+        empty={{
+          when: () => state.shownMarks.length === 0,
+          text: `"${state.searchText}" not found`,
+          style: styles.notFound,
+        }}
+      >
+        {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
+      </AsyncContent>
+    </>
   );
 });
+
+/** Above the register once it shows: its count and, for the device's copy, how old it is. */
+const RegisterHeading = observer(function RegisterHeading<R extends PermitRecord>({
+  state,
+}: {
+  state: MarkListState<R>;
+}) {
+  const { outcome, kept } = state.registerShown;
+  if (outcome.state !== 'done') return null;
+  return (
+    <ListHeading
+      shown={state.shownMarks.length}
+      total={outcome.value.records.length}
+      filtering={state.searchText !== ''}
+      nouns={PERMIT_NOUNS}
+      kept={kept}
+    />
+  );
+});
+
+const PERMIT_NOUNS = ['permit', 'permits'] as const;
 
 /** The tablet's right-hand pane: the chosen permit, or a word on what will appear there. */
 const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({

@@ -1,8 +1,9 @@
-import { makeAutoObservable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
 import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { registerDialog } from '../../platform/navigation';
+import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { Fetched, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
@@ -35,24 +36,30 @@ export class MarkListState<R extends PermitRecord> {
   readonly permitNoInput = new TextEditingController();
   dialogOpen = false;
   chosenMark: R | null = null;
+  /** The device's copy of the register: undefined while it is read, null when there is none. */
+  keptCopy: KeptCopy<PermitSearch<R>> = undefined;
   /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
   chosenKeptAsOf: number | null = null;
   /** The number of the last lookup that found nothing, while the field still holds it. */
   private lastNotFound: string | null = null;
   private disposed = false;
   private forgetDialog: (() => void) | undefined;
+  private stopKeeping: (() => void) | undefined;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
+    // The device's copy is read from the first render on (the controller reads it once), not from
+    // the first effect: the route may be rendered and thrown away many times before it shows.
+    void controller.readKept();
     // A snapshot: the filter must not walk the controller's observable list on every key.
     this.registerFetch = new Fetched(async () => {
       const records = await scheme.fetchAll(controller);
       return new PermitSearch(records.slice());
     });
-    makeAutoObservable<this, 'disposed' | 'forgetDialog'>(
+    makeAutoObservable<this, 'disposed' | 'forgetDialog' | 'stopKeeping'>(
       this,
       {
         scheme: false,
@@ -63,8 +70,10 @@ export class MarkListState<R extends PermitRecord> {
         permitNoInput: false,
         registerFetch: false,
         chosenMark: observableRef,
+        keptCopy: observableRef,
         disposed: false,
         forgetDialog: false,
+        stopKeeping: false,
       },
       { autoBind: true },
     );
@@ -76,10 +85,39 @@ export class MarkListState<R extends PermitRecord> {
   start(): void {
     this.disposed = false;
     this.registerFetch.start();
+    if (this.keptCopy !== undefined || this.stopKeeping) return;
+    void this.controller.readKept().then((kept) =>
+      runInAction(() => {
+        // A fresh register that came in first leaves no use for the copy.
+        this.keptCopy =
+          kept && this.registerFetch.outcome.state !== 'done'
+            ? { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt }
+            : null;
+      }),
+    );
+    // Once the fresh register is in, the copy goes: one register in memory, and the choice
+    // follows to the fresh record of the same number.
+    this.stopKeeping = reaction(
+      () => this.registerFetch.outcome,
+      (outcome) => {
+        if (outcome.state !== 'done') return;
+        const chosen = this.chosenMark;
+        if (this.keptCopy && chosen) {
+          this.chosenMark =
+            outcome.value.records.find((mark) => mark.permitNo === chosen.permitNo) ?? chosen;
+        }
+        this.keptCopy = null;
+      },
+    );
+  }
+
+  /** The fresh register, or the device's copy while there is none, with the line about it. */
+  get registerShown(): KeptOrFresh<PermitSearch<R>> {
+    return keptOrFresh(this.registerFetch.outcome, this.keptCopy);
   }
 
   get pendingFetch(): PendingFetch<R> {
-    return this.registerFetch.outcome;
+    return this.registerShown.outcome;
   }
 
   /** "Try again" after a failed register fetch: the same request, with the loader meanwhile. */

@@ -8,6 +8,7 @@ import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, navigationRef, open } from '../../platform/navigation';
 import { bindControllersTo, renderApp, sandboxForTests } from '../../testing/screenTest';
+import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
@@ -212,6 +213,16 @@ describe('the phone list', () => {
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
 
+    // A failed fetch after a good one leaves the register the device kept from it, marked so.
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    act(() => open('/ambrel-page'));
+    expect(await screen.findByText(/^Offline: register as of /)).toBeTruthy();
+    expect(screen.getByText('"" not found')).toBeTruthy();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+
+    // With nothing kept, the error view.
+    forgetKeptCopies();
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();

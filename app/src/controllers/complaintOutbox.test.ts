@@ -1,0 +1,135 @@
+import 'fake-indexeddb/auto';
+
+import { keptStore } from '../platform/keptStore.web';
+import { ComplaintNotSent } from '../platform/complaintMail';
+import { ComplaintOutbox, type HeldComplaint } from './complaintOutbox';
+
+const complaint = (n: number): HeldComplaint => ({
+  subject: `Subject ${n}`,
+  text: `Text ${n}`,
+  idempotencyKey: `key-${n}`,
+});
+
+/** A connection the test switches, and an outbox on it whose sends the test decides. */
+function setUp(answers: (() => Promise<void>)[] = [], retryMs?: number) {
+  let online = false;
+  const waiting = new Set<() => void>();
+  const sent: HeldComplaint[] = [];
+  const events: string[] = [];
+  const deps = {
+    store: keptStore,
+    whenOnline: (then: () => void) => {
+      if (online) {
+        then();
+        return () => undefined;
+      }
+      waiting.add(then);
+      return () => waiting.delete(then);
+    },
+    send: async (held: HeldComplaint) => {
+      sent.push(held);
+      await (answers.shift() ?? (() => Promise.resolve()))();
+    },
+    delivered: () => events.push('delivered'),
+    failed: () => events.push('failed'),
+    retryMs,
+  };
+  return {
+    sent,
+    events,
+    make: () => new ComplaintOutbox(deps),
+    goOnline: () => {
+      online = true;
+      for (const then of [...waiting]) then();
+      waiting.clear();
+    },
+  };
+}
+
+afterEach(() => keptStore.remove('complaint-outbox'));
+
+describe('complaints handed in offline', () => {
+  it('are sent once each, in order, with their keys, when the connection returns', async () => {
+    const net = setUp();
+    const outbox = net.make();
+    await outbox.hold(complaint(1));
+    await outbox.hold(complaint(2));
+    // Submitted again unchanged while offline: the same key, the same complaint.
+    await outbox.hold(complaint(1));
+    expect(net.sent).toEqual([]);
+
+    net.goOnline();
+    await outbox.settled();
+
+    expect(net.sent).toEqual([complaint(1), complaint(2)]);
+    expect(net.events).toEqual(['delivered', 'delivered']);
+    await expect(outbox.held()).resolves.toEqual([]);
+  });
+
+  it('outlive the app: a new run sends what the last one held', async () => {
+    // The run that held it ended before the connection came back.
+    await setUp().make().hold(complaint(1));
+
+    const net = setUp();
+    const next = net.make();
+    next.resume();
+    net.goOnline();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await next.settled();
+
+    expect(net.sent).toEqual([complaint(1)]);
+  });
+
+  it('keep one the gateway did not take, and tell the person', async () => {
+    const net = setUp([() => Promise.reject(new Error('502'))]);
+    const outbox = net.make();
+    await outbox.hold(complaint(1));
+    net.goOnline();
+    await outbox.settled();
+
+    expect(net.events).toEqual(['failed']);
+    await expect(outbox.held()).resolves.toEqual([complaint(1)]);
+
+    // The next round sends it again under the same key.
+    await outbox.hold(complaint(2));
+    await outbox.settled();
+    expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1', 'key-2']);
+    expect(net.events).toEqual(['failed', 'delivered', 'delivered']);
+  });
+
+  it('are not sent twice when the connection flickers while one is on its way', async () => {
+    let release: () => void = () => undefined;
+    const net = setUp([() => new Promise<void>((resolve) => (release = resolve))]);
+    const outbox = net.make();
+    await outbox.hold(complaint(1));
+    net.goOnline();
+    // Another complaint while the first is on its way starts no second round.
+    await outbox.hold(complaint(2));
+    release();
+    await outbox.settled();
+
+    expect(net.sent).toEqual([complaint(1), complaint(2)]);
+  });
+
+  it('still out of reach when the device says it is back, wait and go out later, told once', async () => {
+    const unreachable = () =>
+      Promise.reject(
+        new ComplaintNotSent(
+          { kind: 'failed', description: 'no route' },
+          { cause: new TypeError() },
+        ),
+      );
+    const net = setUp([unreachable], 30);
+    const outbox = net.make();
+    await outbox.hold(complaint(1));
+    net.goOnline();
+    await outbox.settled();
+    expect(net.events).toEqual([]);
+
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    await outbox.settled();
+
+    expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);
+    expect(net.events).toEqual(['delivered']);
+  });
+});

@@ -1,0 +1,94 @@
+// A register list opened with the device's copy of the register, over an in-memory IndexedDB.
+import 'fake-indexeddb/auto';
+
+import { when } from 'mobx';
+
+import { AMarkController } from '../../controllers/amarkController';
+import type { Amark } from '../../models/amark';
+import { keptStore } from '../../platform/keptStore.web';
+import { refusedOrigin } from '../../testing/sandbox';
+import { sandboxForTests } from '../../testing/screenTest';
+import { MarkListState } from './markListState';
+import { ambrelScheme } from './markSchemes';
+
+const sandbox = sandboxForTests();
+// Read once the sandbox is up, in the first test.
+let origin: string;
+beforeAll(() => {
+  origin = sandbox.verificationUrl;
+});
+afterEach(async () => {
+  await keptStore.remove('amarks');
+});
+
+const permit = (n: number, productName: string) => ({
+  permitNo: `AM-${n}`,
+  firmName: `Firm ${String(n).padStart(2, '0')}`,
+  productName,
+  status: 'Valid',
+});
+const names = (state: MarkListState<Amark>) => state.shownMarks.map((mark) => mark.productName);
+
+/** Serves the register once, lets a list keep it, and waits until the device holds it. */
+async function keepRegister(products: string[]): Promise<void> {
+  await sandbox.script(origin, {
+    path: '/all-amarks.php',
+    body: JSON.stringify(products.map((name, n) => permit(n, name))),
+  });
+  await new AMarkController(origin, keptStore).fetchAMarks();
+  for (let turn = 0; turn < 100; turn++) {
+    if (await new AMarkController(origin, keptStore).readKept()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the register was not kept');
+}
+
+const listState = (at: string) =>
+  new MarkListState(ambrelScheme, new AMarkController(at, keptStore), 'tablet');
+
+describe('a register list with the device’s copy', () => {
+  it('shows the copy at once, then the fresh register in place with the filter and the choice', async () => {
+    await keepRegister(['Old salt', 'Old sugar', 'Old tea']);
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify([permit(0, 'New salt'), permit(1, 'New sugar'), permit(2, 'New tea')]),
+    });
+    const state = listState(origin);
+    state.start();
+
+    await when(() => state.pendingFetch.state === 'done');
+    expect(names(state)).toEqual(['Old salt', 'Old sugar', 'Old tea']);
+    expect(state.registerShown.kept).toEqual({ fetchedAt: expect.any(Number), offline: false });
+    state.setSearchText('su');
+    state.chooseMark(state.shownMarks[0]!);
+    expect(names(state)).toEqual(['Old sugar']);
+
+    await when(() => state.registerShown.kept === null);
+    expect(state.searchText).toBe('su');
+    expect(names(state)).toEqual(['New sugar']);
+    // The chosen permit is the fresh record of the same number.
+    expect(state.chosenMark).toMatchObject({ permitNo: 'AM-1', productName: 'New sugar' });
+    state.dispose();
+  });
+
+  it('keeps the copy, marked offline, when the register cannot be fetched', async () => {
+    await keepRegister(['Old salt']);
+    const state = listState(await refusedOrigin());
+    state.start();
+
+    await when(() => state.registerShown.kept?.offline === true);
+    expect(state.pendingFetch.state).toBe('done');
+    expect(names(state)).toEqual(['Old salt']);
+    state.dispose();
+  });
+
+  it('shows the error without a copy, as before', async () => {
+    const state = listState(await refusedOrigin());
+    state.start();
+
+    await when(() => state.pendingFetch.state === 'failed');
+    expect(state.registerShown.kept).toBeNull();
+    state.dispose();
+  });
+});
