@@ -109,13 +109,19 @@ const hasCopy = (page: Page) =>
     };
   })`) as Promise<boolean>;
 
-/** Forgets the device's copies, as a first visit finds them. */
+/** Forgets the device's copy of the register, as a first visit finds it. */
 const forgetCopy = (page: Page) =>
   page.evaluate(`new Promise((resolve, reject) => {
-    const request = indexedDB.deleteDatabase('tulo-kept');
-    request.onsuccess = () => resolve(undefined);
+    const request = indexedDB.open('tulo-kept');
     request.onerror = () => reject(request.error);
-    request.onblocked = () => reject(new Error('the copy is held open'));
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('copies')) { db.close(); return resolve(undefined); }
+      const transaction = db.transaction('copies', 'readwrite');
+      transaction.objectStore('copies').delete('amarks');
+      transaction.oncomplete = () => { db.close(); resolve(undefined); };
+      transaction.onerror = () => { db.close(); reject(transaction.error); };
+    };
   })`);
 
 async function main(): Promise<void> {

@@ -178,8 +178,16 @@ describe('the front door', () => {
           `mailto:${settings.contactEmail}`,
           `tel:${settings.importDeskPhone.replace(/ /g, '')}`,
         ]);
-        // The picture takes all the height the lines leave.
-        const picture = (await contact.getByTestId('contact-picture').boundingBox())!;
+        // The picture takes all the height the lines leave, once the page has slid into place
+        // (its code was fetched ahead, so it is drawn from the transition's first frame).
+        const pictureArea = contact.getByTestId('contact-picture');
+        let picture = (await pictureArea.boundingBox())!;
+        for (let settled = false; !settled;) {
+          await page.waitForTimeout(100);
+          const now = (await pictureArea.boundingBox())!;
+          settled = now.y === picture.y && now.height === picture.height;
+          picture = now;
+        }
         assert.ok(picture.height > 100, `picture ${picture.height} high`);
         assert.ok(
           Math.abs(picture.y + picture.height - viewport.height) < 1 &&

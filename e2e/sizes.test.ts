@@ -425,4 +425,89 @@ describe('every screen at every size', () => {
       await screenshot(page, `sizes-contact-${viewport.width}x${viewport.height}`);
     }
   });
+
+  describe('a first visit', () => {
+    /**
+     * Records, at every frame, which pages the document holds drawn. A text, so that the test's
+     * compiler adds nothing the page lacks.
+     */
+    const recordFrames = `
+      window.drawnPages = [];
+      (function sample() {
+        window.drawnPages.push(
+          [...document.querySelectorAll('[data-testid^="page-/"]')].map(
+            (element) => element.getAttribute('data-testid') + '@' + location.pathname,
+          ),
+        );
+        requestAnimationFrame(sample);
+      })();
+    `;
+    const framesOf = (page: Page) =>
+      page.evaluate(() => (window as unknown as { drawnPages: string[][] }).drawnPages);
+
+    it('hands over from the splash only to a drawn home screen, however slow its code', async () => {
+      const { context, page } = await open(PHONE, '/', { serviceWorkers: 'block' });
+      await context.addInitScript({ content: recordFrames });
+      // Home's code comes well after the splash's three seconds.
+      await context.route(/\/homepage-[0-9a-f]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 4500));
+        await route.continue();
+      });
+      await page.goto(new URL('/', session.stack.webUrl).href);
+      await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
+      await page.waitForTimeout(500);
+      const frames = await framesOf(page);
+      // Before the app's first frame the document has no page; from then on it always has one.
+      const empty = frames
+        .slice(frames.findIndex((drawn) => drawn.length > 0))
+        .filter((drawn) => drawn.length === 0);
+      assert.equal(empty.length, 0, `${empty.length} frames show no page`);
+      assert.ok(
+        frames.some((drawn) => drawn.includes('page-/@/')),
+        JSON.stringify(frames.slice(0, 5)),
+      );
+      assert.ok(frames.at(-1)!.includes('page-/home@/home'), JSON.stringify(frames.at(-1)));
+      await screenshot(page, 'sizes-first-visit-home');
+    });
+
+    it('slides the drawn screen in when a tile is first tapped', async () => {
+      const { context, page } = await open(PHONE, '/home', { serviceWorkers: 'block' });
+      await context.addInitScript({ content: recordFrames });
+      const fetched = new Set<string>();
+      page.on('requestfinished', (request) => {
+        const chunk = /\/(\w+)-[0-9a-f]+\.js$/.exec(request.url())?.[1];
+        if (chunk) fetched.add(chunk);
+      });
+      await page.reload();
+      const home = routePage(page, '/home');
+      await home.getByRole('button', { name: 'Contact Us' }).waitFor();
+      // Fetched while home sat idle, before any tap.
+      for (const chunk of ['contactPage', 'markListPage', 'companiesPage', 'complaintsPage']) {
+        const deadline = Date.now() + 5000;
+        while (!fetched.has(chunk) && Date.now() < deadline) await page.waitForTimeout(100);
+        assert.ok(fetched.has(chunk), `${chunk} was not fetched ahead: ${[...fetched].join(' ')}`);
+      }
+      await home.getByRole('button', { name: 'Contact Us' }).click();
+      await routePage(page, '/contact').getByText('Managing Director').waitFor();
+      const frames = await framesOf(page);
+      const opened = frames.filter((drawn) => drawn.some((name) => name.endsWith('@/contact')));
+      assert.ok(opened.length > 0, JSON.stringify(frames.slice(-3)));
+      // From the first frame of the new address on, its page is there.
+      for (const drawn of opened)
+        assert.ok(drawn.includes('page-/contact@/contact'), String(drawn));
+    });
+
+    it('draws a linked register alone, and home below it once it is shown', async () => {
+      const images: string[] = [];
+      const { page } = await open(PHONE, '/contact', { serviceWorkers: 'block' });
+      page.on('request', (request) => images.push(request.url()));
+      await page.goto(new URL('/ambrel-page', session.stack.webUrl).href);
+      const list = routePage(page, '/ambrel-page');
+      await list.getByRole('button', { name: /, / }).first().waitFor();
+      assert.equal(await page.getByTestId('page-/home').count(), 0);
+      assert.ok(!images.some((url) => url.includes('monument')), "home's photo was fetched");
+      await list.getByRole('button', { name: 'Back' }).click();
+      await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
+    });
+  });
 });

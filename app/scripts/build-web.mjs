@@ -30,11 +30,30 @@ const {
 
 /**
  * What each first page needs before its script has run, by address: the pictures it shows at once
- * and the code of its screen. An address not listed gets nothing extra.
+ * and the code of its screen. An address not listed gets nothing extra. A linked register or
+ * permit draws only itself at first (home below it waits until it is shown).
  */
+// The request is the register's, on the verification service, exactly as its controller sends it
+// (a details address looks up the permit number it names), so the page's own fetch takes it over.
+const registerList = (logo, register) => ({
+  images: [logo],
+  scripts: ['markListPage'],
+  request: { path: register },
+});
+const permitDetails = (logo, register) => ({
+  images: [logo, 'tulo_bg.jpg'],
+  scripts: ['permitDetailsPage'],
+  request: { path: register, key: 'permitNo' },
+});
 const EARLY = {
   '/': { images: ['front-view.jpeg', 'logo.png'], later: ['homepage'] },
   '/home': { images: ['monument.jpeg', 'logo.png'], scripts: ['homepage'] },
+  '/ambrel-page': registerList('amark_logo.png', '/all-amarks.php'),
+  '/hestel-mark': registerList('hmark_logo.png', '/all-hmarks.php'),
+  '/brv-page': registerList('bmark_logo.png', '/all-bmarks.php'),
+  '/amark-details-page': permitDetails('amark_logo.png', '/all-amarks.php'),
+  '/hmark-details-page': permitDetails('hmark_logo.png', '/all-hmarks.php'),
+  '/bmark-details-page': permitDetails('bmark_logo.png', '/all-bmarks.php'),
 };
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
 
@@ -87,6 +106,11 @@ function single(files, pattern, name) {
  * browser fetches it alongside the main bundle instead of after it.
  */
 function requestEarly(files) {
+  const profile = profileFile();
+  const { verificationHost } = parseAppSettings(
+    JSON.parse(fs.readFileSync(profile, 'utf8')),
+    profile,
+  );
   const table = Object.fromEntries(
     Object.entries(EARLY).map(([address, need]) => [
       address,
@@ -94,6 +118,9 @@ function requestEarly(files) {
         ...(need.images ?? []).map((name) => ['preload', 'image', ...exportedAsset(files, name)]),
         ...(need.scripts ?? []).map((name) => ['preload', 'script', exportedChunk(files, name)]),
         ...(need.later ?? []).map((name) => ['prefetch', 'script', exportedChunk(files, name)]),
+        ...(need.request
+          ? [['preload', 'fetch', verificationHost + need.request.path, 0, need.request.key]]
+          : []),
       ],
     ]),
   );
@@ -102,6 +129,9 @@ function requestEarly(files) {
     // The density the app's pictures take too (platform/pictureDensity.ts): the closest to the screen's.
     `var d=window.devicePixelRatio||1;` +
     `if(l)l.forEach(function(x){var e=document.createElement('link'),h=x[2];` +
+    // A details address's permit number, written into the query as the app writes it.
+    `if(x[4]){var q=new URLSearchParams(location.search).get(x[4]);if(q===null)return;` +
+    `h+='?'+x[4]+'='+encodeURIComponent(q);}if(x[1]==='fetch')e.crossOrigin='anonymous';` +
     `if(x[3]){var s=x[3].reduce(function(a,b){return Math.abs(b-d)<Math.abs(a-d)?b:a});` +
     `if(s!==1)h=h.replace(/(\\.[a-z]+)$/,'@'+s+'x$1');}e.rel=x[0];e.as=x[1];e.href=h;` +
     `if(x[0]==='preload')e.fetchPriority='high';document.head.appendChild(e);});})();</script>`;

@@ -38,6 +38,7 @@ import {
   type Transition,
 } from './platform/routeTable';
 import { GestureRoot } from './platform/gestureRoot';
+import { whenIdle } from './platform/idle';
 import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
@@ -45,6 +46,7 @@ import {
   barTitleOf,
   isScreenLoader,
   routeScreens,
+  type ScreenLoader,
   type ScreenSource,
 } from './screens/routeScreens';
 import { PageTitleContext } from './widgets/appBar';
@@ -111,14 +113,21 @@ function screenOptions(transition: Transition): StackNavigationOptions {
 function routed(entry: RouteEntry): ComponentType {
   const source = entry.screen;
   // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
-  const loadScreen = isScreenLoader(source)
-    ? () => lazy(async () => ({ default: await source.load() }))
-    : () => source;
+  const loadScreen = isScreenLoader(source) ? () => lazy(() => screenOf(source)) : () => source;
   let Screen = loadScreen();
   function RoutedPage() {
     const { key, params } = useRoute();
     const navigation = useNavigation();
     const [attempt, setAttempt] = useState(0);
+    // A page opened below a linked one (home under a shared register) is drawn once it is shown;
+    // its code comes while the app is idle, so going back shows it at once.
+    const focused = useIsFocused();
+    const [drawn, setDrawn] = useState(focused);
+    if (focused && !drawn) setDrawn(true);
+    useEffect(() => {
+      if (drawn || !isScreenLoader(source)) return undefined;
+      return whenIdle(() => void source.load().catch(() => undefined));
+    }, [drawn]);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
       return true;
@@ -150,9 +159,7 @@ function routed(entry: RouteEntry): ComponentType {
               title={barTitle ?? barTitleOf(entry.name, params)}
               onRetry={tryAgain}
             >
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
+              <Suspense fallback={null}>{drawn ? <Screen /> : null}</Suspense>
             </PageErrorBoundary>
           </View>
         </PageTitleContext.Provider>
@@ -179,6 +186,19 @@ function useInertWhileCovered(page: { current: View | null }): void {
 function documentTitle(options: Record<string, unknown> | undefined): string {
   const title = options?.title;
   return typeof title === 'string' && title ? `${title} – ${APP_TITLE}` : APP_TITLE;
+}
+
+/**
+ * A loader's screen for `lazy`. Code that has already come is handed over at once (a settled
+ * promise would still leave the page empty for a frame), so a screen fetched ahead opens drawn.
+ */
+function screenOf(loader: ScreenLoader): Promise<{ default: ComponentType }> {
+  const ready = loader.loaded;
+  if (!ready) return loader.load().then((screen) => ({ default: screen }));
+  const now: PromiseLike<{ default: ComponentType }> = {
+    then: (resolve) => (resolve?.({ default: ready }), now) as never,
+  };
+  return now as Promise<{ default: ComponentType }>;
 }
 
 const Stack = createStackNavigator<RootParamList>();

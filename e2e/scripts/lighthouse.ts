@@ -1,6 +1,6 @@
-// Lighthouse's performance and accessibility scores for one route of the running web build
-// (npm start), mobile preset, the median of three runs.
-//   npm run lighthouse -- [route] [--url http://127.0.0.1:8080] [--runs 3]
+// Lighthouse's performance and accessibility scores for routes of the running web build
+// (npm start), mobile preset, the median of three runs each.
+//   npm run lighthouse -- [route ...] [--url http://127.0.0.1:8080] [--runs 3]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -14,13 +14,12 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
 }
 
-const route =
-  process.argv
-    .slice(2)
-    .find((arg, i, all) => !arg.startsWith('--') && !all[i - 1]?.startsWith('--')) ?? '/';
+const named = process.argv
+  .slice(2)
+  .filter((arg, i, all) => !arg.startsWith('--') && !all[i - 1]?.startsWith('--'));
+const routes = named.length > 0 ? named : ['/'];
 const origin = option('url', 'http://127.0.0.1:8080');
 const runs = Number(option('runs', '3'));
-const target = new URL(route, origin).href;
 const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 
 interface Run {
@@ -30,7 +29,7 @@ interface Run {
   failedAccessibility: string[];
 }
 
-function once(): Run {
+function once(target: string): Run {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-'));
   const output = path.join(dir, 'report.json');
   const result = spawnSync(
@@ -63,17 +62,23 @@ function once(): Run {
   };
 }
 
-const results: Run[] = [];
-for (let i = 0; i < runs; i++) {
-  const run = once();
-  results.push(run);
-  console.log(
-    `run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, LCP ${run.lcpMs} ms` +
-      (run.failedAccessibility.length ? ` (failing: ${run.failedAccessibility.join(', ')})` : ''),
+const median = (results: Run[], key: 'performance' | 'accessibility' | 'lcpMs') =>
+  results.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
+
+const summary: string[] = [];
+for (const route of routes) {
+  const target = new URL(route, origin).href;
+  const results: Run[] = [];
+  for (let i = 0; i < runs; i++) {
+    const run = once(target);
+    results.push(run);
+    console.log(
+      `${route} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, LCP ${run.lcpMs} ms` +
+        (run.failedAccessibility.length ? ` (failing: ${run.failedAccessibility.join(', ')})` : ''),
+    );
+  }
+  summary.push(
+    `${target}: performance ${median(results, 'performance')}, accessibility ${median(results, 'accessibility')} (median of ${runs}; LCP ${median(results, 'lcpMs')} ms)`,
   );
 }
-const median = (key: 'performance' | 'accessibility' | 'lcpMs') =>
-  results.map((run) => run[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
-console.log(
-  `${target}: performance ${median('performance')}, accessibility ${median('accessibility')} (median of ${runs}; LCP ${median('lcpMs')} ms)`,
-);
+for (const line of summary) console.log(line);

@@ -6,6 +6,7 @@ import { atScreenDensity } from '../platform/pictureDensity';
 import { black, surfaceColors, textOnBlueLayer, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 import { FitText } from '../widgets/FitText';
+import { preloadScreen } from './screenCode';
 
 export const SPLASH_MS = 3000;
 
@@ -16,11 +17,12 @@ const LOGO = atScreenDensity(require('../../assets/logo.png'));
 export function SplashScreen() {
   useEffect(() => {
     // Once, when the page is first shown; a redraw (rotation) neither restarts nor delays it.
-    // The guarded replace does nothing if "/home" is already current.
-    setTimeout(() => replace('/home'), SPLASH_MS);
-    // Fetch the home screen's code meanwhile, so the hand-over does not wait for it. Should that
-    // fail, the route tries again when it opens.
-    import('./home/homepage').catch(() => undefined);
+    // The home screen's code is fetched meanwhile, and the hand-over waits for it as well, so the
+    // splash fades into a drawn home screen rather than an empty page. Should the code not come,
+    // home's page says so, with a way to try again. The guarded replace does nothing if "/home"
+    // is already current.
+    const homeCode = preloadScreen('/home').catch(() => undefined);
+    setTimeout(() => void homeCode.then(() => replace('/home')), SPLASH_MS);
   }, []);
   return (
     <View style={styles.page} testID="page-/">

@@ -1,0 +1,17 @@
+/**
+ * Runs `work` once the app has nothing else to do, or after a short while where the platform cannot
+ * tell (Safari has no idle callback). Gives the way to call it off.
+ */
+export function whenIdle(work: () => void): () => void {
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') {
+    const handle = idle(work, { timeout: IDLE_AT_MOST_MS });
+    return () => globalThis.cancelIdleCallback?.(handle);
+  }
+  const timer = setTimeout(work, FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
+
+/** Work asked for while idle is still done when the app stays busy this long. */
+const IDLE_AT_MOST_MS = 2000;
+const FALLBACK_MS = 200;
