@@ -503,7 +503,7 @@ describe('every screen at every size', () => {
       page.on('request', (request) => images.push(request.url()));
       await page.goto(new URL('/ambrel-page', session.stack.webUrl).href);
       const list = routePage(page, '/ambrel-page');
-      await list.getByRole('button', { name: /, / }).first().waitFor();
+      await list.getByTestId('permit-row').first().waitFor();
       assert.equal(await page.getByTestId('page-/home').count(), 0);
       assert.ok(!images.some((url) => url.includes('monument')), "home's photo was fetched");
       await list.getByRole('button', { name: 'Back' }).click();
