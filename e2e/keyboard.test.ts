@@ -257,6 +257,30 @@ describe('keyboard and screen reader use', () => {
     }
   });
 
+  it('the complaints form is walked control by control in reading order', async () => {
+    for (const viewport of viewports) {
+      const { page } = await open(viewport, '/complaints');
+      await routePage(page, '/complaints')
+        .getByRole('button', { name: 'Sender: Anonymous' })
+        .waitFor();
+      const stops: string[] = [];
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press('Tab');
+        stops.push(await focusedElement(page));
+      }
+      assert.deepEqual(
+        stops.map((stop) => stop.split(' ')[0]),
+        ['button', 'button', 'input', 'input', 'input', 'textarea', 'button', 'button'],
+        stops.join(' | '),
+      );
+      assert.deepEqual(
+        [stops[0], stops[1], stops[7]],
+        ['button Back', 'button Sender: Anonymous', 'button Submit'],
+      );
+      assert.match(stops[6]!, /^button Send Location\?/);
+    }
+  });
+
   it('a company keeps its chosen tab while the phone turns and the window is resized', async () => {
     const { page } = await open(phone, '/companies');
     await openCompany(page, 'A+ Paints & Coatings');

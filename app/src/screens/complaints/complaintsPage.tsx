@@ -55,7 +55,10 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
               if (!pressedOnField(event.target)) state.unfocusAll();
             }}
             accessible={false}
+            // A pressable is a tab stop on the web unless told otherwise; this one is only the
+            // form's background.
             focusable={false}
+            tabIndex={-1}
             style={styles.form}
           >
             <Text style={styles.heading} role="heading" aria-level={2}>
