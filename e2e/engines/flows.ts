@@ -193,7 +193,9 @@ export function describeMainFlows(engine: EngineName): void {
     for (const viewport of viewports) {
       describe(`at ${viewport.name} size`, () => {
         for (const [title, flow] of flows) {
-          it(title, async () => {
+          // A bound on each flow, so a browser that stops answering fails its test instead of
+          // holding the run.
+          it(title, { timeout: 120_000 }, async () => {
             const app = await session.open(viewport, '/home');
             await flow(app, session);
           });

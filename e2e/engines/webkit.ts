@@ -17,53 +17,92 @@ export const MINIBROWSER_PATH =
  * toolbar takes 38 px and the window keeps at least 447 px of width.
  */
 export async function launchWebKit(): Promise<Engine> {
+  const servers = new Set<ChildProcess>();
+  return {
+    name: 'webkit',
+    // Each page gets a driver of its own: a driver whose browser went away mid-command can wedge
+    // and never answer again, and one page must not hang the rest of the run.
+    async open(viewport, url) {
+      const server = await startDriver();
+      servers.add(server.child);
+      const stop = async () => {
+        servers.delete(server.child);
+        await stopGroup(server.child);
+      };
+      let driver: WebDriver | undefined;
+      try {
+        driver = await within(
+          30_000,
+          'a WebKit session',
+          new Builder()
+            .usingServer(`http://127.0.0.1:${server.port}`)
+            .withCapabilities({
+              browserName: 'MiniBrowser',
+              'webkitgtk:browserOptions': {
+                binary: MINIBROWSER_PATH,
+                args: ['--automation', '--full-screen'],
+              },
+            })
+            .build(),
+        );
+        await driver.manage().window().setRect({ width: viewport.width, height: viewport.height });
+        const page = webkitPage(driver, viewport, stop);
+        await page.goto(url);
+        return page;
+      } catch (error) {
+        await quitWithin(driver, stop);
+        throw error;
+      }
+    },
+    quit: async () => {
+      await Promise.all([...servers].map((child) => stopGroup(child)));
+      servers.clear();
+    },
+  };
+}
+
+async function startDriver(): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   // Its own process group, so that stopping it stops the X server with it.
-  const server = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
+  const child = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let log = '';
-  server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  const stop = () => stopGroup(server);
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   try {
-    await waitForPort(port, server, () => log);
+    await waitForPort(port, child, () => log);
   } catch (error) {
-    await stop();
+    await stopGroup(child);
     throw error;
   }
-  return {
-    name: 'webkit',
-    async open(viewport, url) {
-      const driver = await new Builder()
-        .usingServer(`http://127.0.0.1:${port}`)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary: MINIBROWSER_PATH,
-            args: ['--automation', '--full-screen'],
-          },
-        })
-        .build();
-      try {
-        await driver.manage().window().setRect({ width: viewport.width, height: viewport.height });
-        const page = webkitPage(driver, viewport);
-        await page.goto(url);
-        return page;
-      } catch (error) {
-        await driver.quit();
-        throw error;
-      }
-    },
-    quit: stop,
-  };
+  return { child, port };
+}
+
+/** Ends the session if the driver still answers, and the driver's process group in any case. */
+async function quitWithin(driver: WebDriver | undefined, stop: () => Promise<void>): Promise<void> {
+  try {
+    if (driver) await within(10_000, 'closing the WebKit session', driver.quit());
+  } catch {
+    // The process group goes below, browser included.
+  } finally {
+    await stop();
+  }
+}
+
+function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /**
  * Classic WebDriver reports no console messages, and a script can only be put into a page once it
  * has loaded: the recorder goes in after each load and keeps what it sees in the page.
  */
-function webkitPage(driver: WebDriver, viewport: Viewport): EnginePage {
+function webkitPage(driver: WebDriver, viewport: Viewport, stop: () => Promise<void>): EnginePage {
   const kept: string[] = [];
   const drain = async () => {
     const found = await driver.executeScript<string[] | null>(
@@ -98,7 +137,7 @@ function webkitPage(driver: WebDriver, viewport: Viewport): EnginePage {
       await drain();
       return kept.splice(0);
     },
-    close: () => driver.quit(),
+    close: () => quitWithin(driver, stop),
   };
 }
 
@@ -142,7 +181,12 @@ async function waitForPort(port: number, server: ChildProcess, log: () => string
 function stopGroup(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.pid === undefined) return resolve();
-    child.once('exit', () => resolve());
-    process.kill(-child.pid, 'SIGTERM');
+    const pid = child.pid;
+    const hard = setTimeout(() => process.kill(-pid, 'SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(hard);
+      resolve();
+    });
+    process.kill(-pid, 'SIGTERM');
   });
 }
