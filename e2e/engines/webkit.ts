@@ -134,7 +134,11 @@ function webkitPage(driver: WebDriver, viewport: Viewport, stop: () => Promise<v
       fs.writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));
     },
     takeProblems: async () => {
-      await drain();
+      try {
+        await within(10_000, 'reading the page', drain());
+      } catch (error) {
+        kept.push(`WebKit stopped answering: ${(error as Error).message}`);
+      }
       return kept.splice(0);
     },
     close: () => quitWithin(driver, stop),
