@@ -62,9 +62,10 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 /**
- * Opens the register from the home page and times the tap to its first row on screen. Written as
- * text: the bench runs through a transpiler that would wrap named functions in a helper the page
- * lacks.
+ * Opens the register from the home page and times the tap to its first row on screen: a row in
+ * the document, inside the window, in a frame that has been painted (a task queued from the
+ * frame's animation callback runs once that frame is painted). Written as text: the bench runs
+ * through a transpiler that would wrap named functions in a helper the page lacks.
  */
 async function timeOpen(page: Page): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
@@ -72,8 +73,10 @@ async function timeOpen(page: Page): Promise<number> {
     window.tuloTestHooks.open(${JSON.stringify(ROUTE)});
     (function firstRow() {
       const page = document.querySelector('[data-testid="page-${ROUTE}"]');
-      if (page && page.querySelector('[data-testid="permit-list"] [role="button"]')) {
-        resolve(performance.now() - start);
+      const row = page && page.querySelector('[data-testid="permit-list"] [role="button"]');
+      const box = row && row.getBoundingClientRect();
+      if (box && box.height > 0 && box.top < innerHeight) {
+        setTimeout(() => resolve(performance.now() - start), 0);
       } else requestAnimationFrame(firstRow);
     })();
   })`) as Promise<number>;
@@ -95,7 +98,7 @@ async function atHome(page: Page, webUrl: string): Promise<void> {
   await page.getByTestId('page-/home').waitFor();
 }
 
-/** Whether the device holds its copy of the register yet. */
+/** Whether the device holds its copy of the register yet, with its first permits (kept last). */
 const hasCopy = (page: Page) =>
   page.evaluate(`new Promise((resolve) => {
     const request = indexedDB.open('tulo-kept');
@@ -103,7 +106,7 @@ const hasCopy = (page: Page) =>
     request.onsuccess = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains('copies')) { db.close(); return resolve(false); }
-      const count = db.transaction('copies').objectStore('copies').count('amarks');
+      const count = db.transaction('copies').objectStore('copies').count('amarks:first');
       count.onsuccess = () => { db.close(); resolve(count.result === 1); };
       count.onerror = () => { db.close(); resolve(false); };
     };
@@ -119,6 +122,7 @@ const forgetCopy = (page: Page) =>
       if (!db.objectStoreNames.contains('copies')) { db.close(); return resolve(undefined); }
       const transaction = db.transaction('copies', 'readwrite');
       transaction.objectStore('copies').delete('amarks');
+      transaction.objectStore('copies').delete('amarks:first');
       transaction.oncomplete = () => { db.close(); resolve(undefined); };
       transaction.onerror = () => { db.close(); reject(transaction.error); };
     };

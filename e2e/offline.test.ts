@@ -21,7 +21,7 @@ async function controlled(page: Page): Promise<string> {
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 }
 
-/** Waits until the device holds its copy of the register the page fetched. */
+/** Waits until the device holds its copy of the register the page fetched, first permits last. */
 async function registerKept(page: Page, name = 'amarks'): Promise<void> {
   await page.waitForFunction(
     (key) =>
@@ -33,7 +33,7 @@ async function registerKept(page: Page, name = 'amarks'): Promise<void> {
             db.close();
             return resolve(false);
           }
-          const count = db.transaction('copies').objectStore('copies').count(key);
+          const count = db.transaction('copies').objectStore('copies').count(`${key}:first`);
           count.onsuccess = () => {
             db.close();
             resolve(count.result === 1);

@@ -10,15 +10,7 @@ import {
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -51,6 +43,7 @@ import {
 } from './screens/routeScreens';
 import { PageTitleContext } from './widgets/appBar';
 import { themePrimaryBlue } from './utils/appColors';
+import { settle, WAITING, type Outcome } from './utils/outcome';
 import { NewVersionBar } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
@@ -112,9 +105,9 @@ function screenOptions(transition: Transition): StackNavigationOptions {
  */
 function routed(entry: RouteEntry): ComponentType {
   const source = entry.screen;
-  // A rejected lazy screen stays rejected, so "Try again" after a failed download makes a new one.
-  const loadScreen = isScreenLoader(source) ? () => lazy(() => screenOf(source)) : () => source;
-  let Screen = loadScreen();
+  const Screen: ComponentType = isScreenLoader(source)
+    ? () => <LoadedScreen loader={source} />
+    : source;
   function RoutedPage() {
     const { key, params } = useRoute();
     const navigation = useNavigation();
@@ -130,6 +123,7 @@ function routed(entry: RouteEntry): ComponentType {
     }, [drawn]);
     useState(() => {
       if (entry.bindings) MyBindings.dependencies();
+      MyBindings.routeOpening(entry.name, key);
       return true;
     });
     // The page unmounts when it has left the stack and its closing transition has ended.
@@ -144,10 +138,6 @@ function routed(entry: RouteEntry): ComponentType {
     );
     const page = useRef<View>(null);
     useInertWhileCovered(page);
-    const tryAgain = () => {
-      Screen = loadScreen();
-      setAttempt((count) => count + 1);
-    };
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
@@ -157,9 +147,9 @@ function routed(entry: RouteEntry): ComponentType {
               key={attempt}
               route={entry.name}
               title={barTitle ?? barTitleOf(entry.name, params)}
-              onRetry={tryAgain}
+              onRetry={() => setAttempt((count) => count + 1)}
             >
-              <Suspense fallback={null}>{drawn ? <Screen /> : null}</Suspense>
+              {drawn ? <Screen /> : null}
             </PageErrorBoundary>
           </View>
         </PageTitleContext.Provider>
@@ -168,6 +158,32 @@ function routed(entry: RouteEntry): ComponentType {
   }
   RoutedPage.displayName = `Route(${entry.name})`;
   return RoutedPage;
+}
+
+/**
+ * A screen whose code loads with its route: drawn in the first frame when the code came ahead,
+ * otherwise as soon as it arrives. Not `lazy` under `Suspense`: React holds a boundary's content
+ * back until 300 ms after its fallback showed, so a page whose code and data were both ready
+ * sooner would still wait that long. Code that fails to come fails the page, whose error view
+ * loads it anew (the boundary remounts this view).
+ */
+function LoadedScreen({ loader }: { loader: ScreenLoader }) {
+  const [arrived, setArrived] = useState<Outcome<ComponentType>>(() =>
+    loader.loaded ? { state: 'done', value: loader.loaded } : WAITING,
+  );
+  const waiting = arrived.state === 'waiting';
+  useEffect(() => {
+    if (!waiting) return undefined;
+    let wanted = true;
+    void settle(loader.load()).then((outcome) => {
+      if (wanted) setArrived(outcome);
+    });
+    return () => {
+      wanted = false;
+    };
+  }, [loader, waiting]);
+  if (arrived.state === 'failed') throw arrived.error;
+  return arrived.state === 'done' ? <arrived.value /> : null;
 }
 
 /**
@@ -186,19 +202,6 @@ function useInertWhileCovered(page: { current: View | null }): void {
 function documentTitle(options: Record<string, unknown> | undefined): string {
   const title = options?.title;
   return typeof title === 'string' && title ? `${title} – ${APP_TITLE}` : APP_TITLE;
-}
-
-/**
- * A loader's screen for `lazy`. Code that has already come is handed over at once (a settled
- * promise would still leave the page empty for a frame), so a screen fetched ahead opens drawn.
- */
-function screenOf(loader: ScreenLoader): Promise<{ default: ComponentType }> {
-  const ready = loader.loaded;
-  if (!ready) return loader.load().then((screen) => ({ default: screen }));
-  const now: PromiseLike<{ default: ComponentType }> = {
-    then: (resolve) => (resolve?.({ default: ready }), now) as never,
-  };
-  return now as Promise<{ default: ComponentType }>;
 }
 
 const Stack = createStackNavigator<RootParamList>();

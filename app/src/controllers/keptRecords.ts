@@ -8,6 +8,18 @@ export interface KeptList<R> {
   readonly fetchedAt: number;
 }
 
+/** The first records of a kept list, read ahead of the whole list. */
+export interface KeptFirstRecords<R> extends KeptList<R> {
+  /** How many records the whole list holds. */
+  readonly count: number;
+}
+
+/**
+ * How many records are kept apart as the list's first ones: more than the tallest screen shows
+ * with the rows a list draws below it, and few enough to read in a moment.
+ */
+export const FIRST_RECORDS = 100;
+
 /** Records whose members are all texts, read back from those texts. */
 export type TextRecord = object;
 
@@ -23,12 +35,17 @@ type StoredList = {
   readonly columns: Readonly<Record<string, readonly string[]>>;
 };
 
+/** The list's first records, with the count of the whole. */
+type StoredFirst = StoredList & { readonly of: number };
+
 /**
  * The device's copy of one fetched list: written after each good fetch, read when the list is
  * opened before (or without) a fresh one.
  */
 export class KeptRecords<R extends TextRecord> {
   private readonly members: readonly string[];
+  /** Where the list's first records are kept, beside the whole. */
+  private readonly firstName: string;
 
   /**
    * `sample` is any record of the kind, whose members name the columns; `revive` makes a record
@@ -41,12 +58,32 @@ export class KeptRecords<R extends TextRecord> {
     private readonly store: KeptStore = deviceStore,
   ) {
     this.members = Object.keys(sample);
+    this.firstName = `${name}:first`;
   }
 
   /** The kept list, or null when there is none or it is not a list this build can read. */
   async read(): Promise<KeptList<R> | null> {
     const stored = await this.store.read(this.name);
     if (!this.readable(stored)) return null;
+    const records = this.revived(stored);
+    return records && { records, fetchedAt: stored.fetchedAt };
+  }
+
+  /**
+   * The kept list's first records, kept apart so that a screen can show them before the whole
+   * list, which takes far longer to read, has come; null when there are none this build can read.
+   * The whole list, once read, is the word on what is kept.
+   */
+  async readFirst(): Promise<KeptFirstRecords<R> | null> {
+    const stored = await this.store.read(this.firstName);
+    if (!this.readable(stored)) return null;
+    const { of } = stored as Partial<StoredFirst>;
+    if (typeof of !== 'number' || !Number.isInteger(of) || of < stored.count) return null;
+    const records = this.revived(stored);
+    return records && { records, fetchedAt: stored.fetchedAt, count: of };
+  }
+
+  private revived(stored: StoredList): R[] | null {
     const { count, columns } = stored;
     const names = this.members;
     const lists = names.map((name) => columns[name]!);
@@ -61,11 +98,29 @@ export class KeptRecords<R extends TextRecord> {
       }
       records[i] = this.revive(fields);
     }
-    return { records, fetchedAt: stored.fetchedAt };
+    return records;
   }
 
-  /** Keeps the list in place of the one before. A failed write leaves the old copy. */
+  /**
+   * Keeps the list in place of the one before. A failed write leaves the old copy. The first
+   * records are forgotten before the whole list is written and kept again after it, so they never
+   * belong to another list than the whole: a write cut short leaves none, and the whole is read.
+   */
   async write(records: readonly R[], fetchedAt: number): Promise<void> {
+    const whole: StoredList = { fetchedAt, count: records.length, columns: this.columns(records) };
+    const first = records.slice(0, FIRST_RECORDS);
+    const firstStored: StoredFirst = {
+      fetchedAt,
+      count: first.length,
+      columns: this.columns(first),
+      of: records.length,
+    };
+    await this.store.remove(this.firstName);
+    await this.store.write(this.name, whole);
+    await this.store.write(this.firstName, firstStored);
+  }
+
+  private columns(records: readonly R[]): Record<string, string[]> {
     const count = records.length;
     const columns: Record<string, string[]> = {};
     for (const name of this.members) {
@@ -73,8 +128,7 @@ export class KeptRecords<R extends TextRecord> {
       for (let i = 0; i < count; i++) column[i] = (records[i] as Record<string, string>)[name]!;
       columns[name] = column;
     }
-    const stored: StoredList = { fetchedAt, count, columns };
-    await this.store.write(this.name, stored);
+    return columns;
   }
 
   private readable(value: unknown): value is StoredList {

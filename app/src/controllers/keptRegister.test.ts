@@ -9,7 +9,7 @@ import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { CompaniesController } from './companiesController';
 import { HMarkController } from './hmarkController';
-import { KeptRecords } from './keptRecords';
+import { FIRST_RECORDS, KeptRecords } from './keptRecords';
 
 const registers = [
   {
@@ -44,7 +44,9 @@ beforeAll(() => {
 afterEach(async () => {
   jest.restoreAllMocks();
   await Promise.all(
-    ['amarks', 'hmarks', 'bmarks', 'companies'].map((name) => keptStore.remove(name)),
+    ['amarks', 'hmarks', 'bmarks', 'companies']
+      .flatMap((name) => [name, `${name}:first`])
+      .map((name) => keptStore.remove(name)),
   );
 });
 
@@ -219,11 +221,50 @@ describe('a kept copy this build cannot read', () => {
   const sample = { a: '', b: '' };
   const revive = (fields: Readonly<Record<string, string>>) => ({ a: fields.a!, b: fields.b! });
   const kept = new KeptRecords('test-copy', sample, revive, keptStore);
-  afterEach(() => keptStore.remove('test-copy'));
+  afterEach(() =>
+    Promise.all([keptStore.remove('test-copy'), keptStore.remove('test-copy:first')]),
+  );
 
-  it('reads back what it wrote', async () => {
-    await kept.write([{ a: '1', b: '2' }], 5);
-    await expect(kept.read()).resolves.toEqual({ records: [{ a: '1', b: '2' }], fetchedAt: 5 });
+  it('reads back what it wrote, and its first records apart with the count of the whole', async () => {
+    const records = Array.from({ length: FIRST_RECORDS + 5 }, (_, n) => ({ a: `${n}`, b: 'x' }));
+    await kept.write(records, 5);
+    await expect(kept.read()).resolves.toEqual({ records, fetchedAt: 5 });
+    await expect(kept.readFirst()).resolves.toEqual({
+      records: records.slice(0, FIRST_RECORDS),
+      fetchedAt: 5,
+      count: FIRST_RECORDS + 5,
+    });
+  });
+
+  it('has no first records but the old whole list when writing the new one fails', async () => {
+    await kept.write([{ a: 'old', b: '' }], 1);
+    const full = new KeptRecords('test-copy', sample, revive, {
+      ...keptStore,
+      write: (name, value) =>
+        name === 'test-copy'
+          ? Promise.reject(new Error('disk full'))
+          : keptStore.write(name, value),
+    });
+
+    await expect(full.write([{ a: 'new', b: '' }], 2)).rejects.toThrow('disk full');
+
+    // First records of the new list beside the old whole would show one list and then another.
+    await expect(kept.readFirst()).resolves.toBeNull();
+    await expect(kept.read()).resolves.toEqual({ records: [{ a: 'old', b: '' }], fetchedAt: 1 });
+  });
+
+  it.each([
+    ['none (kept by an older build)', undefined],
+    ['no count of the whole', { fetchedAt: 1, count: 1, columns: { a: ['1'], b: ['2'] } }],
+    [
+      'fewer in the whole',
+      { fetchedAt: 1, count: 2, of: 1, columns: { a: ['1', '2'], b: ['2', '3'] } },
+    ],
+  ])('are no first records: %s', async (_, stored) => {
+    await keptStore.write('test-copy', { fetchedAt: 1, count: 1, columns: { a: ['1'], b: ['2'] } });
+    if (stored !== undefined) await keptStore.write('test-copy:first', stored);
+    await expect(kept.readFirst()).resolves.toBeNull();
+    await expect(kept.read()).resolves.toEqual({ records: [{ a: '1', b: '2' }], fetchedAt: 1 });
   });
 
   it.each([

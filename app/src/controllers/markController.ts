@@ -13,7 +13,7 @@ import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
-import { KeptRecords, type KeptList } from './keptRecords';
+import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords';
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
@@ -106,6 +106,8 @@ export class MarkController<R extends PermitRecord> {
   listFetchedAt: number | null = null;
   private readonly kept: KeptRecords<R>;
   private keptRead: Promise<KeptList<R> | null> | undefined;
+  private firstRead: Promise<KeptFirstRecords<R> | null> | undefined;
+  private first: KeptFirstRecords<R> | null | undefined;
 
   constructor(
     private readonly scheme: MarkScheme<R>,
@@ -135,6 +137,24 @@ export class MarkController<R extends PermitRecord> {
       () => null,
     );
     return this.keptRead;
+  }
+
+  /**
+   * The first permits of the device's copy, read far sooner than the whole copy: what a list shows
+   * until `readKept` has read the rest. Read once per controller; never fails. They are not the
+   * list held, which only the whole copy can be.
+   */
+  readKeptFirst(): Promise<KeptFirstRecords<R> | null> {
+    this.firstRead ??= this.kept.readFirst().then(
+      (first) => (this.first = first),
+      () => (this.first = null),
+    );
+    return this.firstRead;
+  }
+
+  /** What `readKeptFirst` read, once it has: undefined until then. */
+  get keptFirst(): KeptFirstRecords<R> | null | undefined {
+    return this.first;
   }
 
   /** Replaces the list with the whole register; on any failure the list stays as it was. */

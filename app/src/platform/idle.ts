@@ -15,3 +15,8 @@ export function whenIdle(work: () => void): () => void {
 /** Work asked for while idle is still done when the app stays busy this long. */
 const IDLE_AT_MOST_MS = 2000;
 const FALLBACK_MS = 200;
+
+/** Resolves once what has been drawn so far is on screen: after the next frame has been painted. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

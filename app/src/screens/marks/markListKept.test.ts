@@ -4,6 +4,7 @@ import 'fake-indexeddb/auto';
 import { when } from 'mobx';
 
 import { AMarkController } from '../../controllers/amarkController';
+import { FIRST_RECORDS } from '../../controllers/keptRecords';
 import type { Amark } from '../../models/amark';
 import { keptStore } from '../../platform/keptStore.web';
 import { refusedOrigin } from '../../testing/sandbox';
@@ -18,6 +19,7 @@ beforeAll(() => {
   origin = sandbox.verificationUrl;
 });
 afterEach(async () => {
+  await keptStore.remove('amarks:first');
   await keptStore.remove('amarks');
 });
 
@@ -36,8 +38,22 @@ async function keepRegister(products: string[]): Promise<void> {
     body: JSON.stringify(products.map((name, n) => permit(n, name))),
   });
   await new AMarkController(origin, keptStore).fetchAMarks();
+  await keptAre(products);
+}
+
+/**
+ * Waits until the device holds a register of these products, its first permits included (they
+ * are kept last), so that no write of one test lands in the next.
+ */
+async function keptAre(products: string[]): Promise<void> {
   for (let turn = 0; turn < 100; turn++) {
-    if (await new AMarkController(origin, keptStore).readKept()) return;
+    const first = await new AMarkController(origin, keptStore).readKeptFirst();
+    if (
+      first?.count === products.length &&
+      first.records.every((mark) => products.includes(mark.productName))
+    ) {
+      return;
+    }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error('the register was not kept');
@@ -57,7 +73,8 @@ describe('a register list with the device’s copy', () => {
     const state = listState(origin);
     state.start();
 
-    await when(() => state.pendingFetch.state === 'done');
+    await when(() => state.keptCopy !== undefined);
+    expect(state.pendingFetch.state).toBe('done');
     expect(names(state)).toEqual(['Old salt', 'Old sugar', 'Old tea']);
     expect(state.registerShown.kept).toEqual({ fetchedAt: expect.any(Number), offline: false });
     state.setSearchText('su');
@@ -69,6 +86,71 @@ describe('a register list with the device’s copy', () => {
     expect(names(state)).toEqual(['New sugar']);
     // The chosen permit is the fresh record of the same number.
     expect(state.chosenMark).toMatchObject({ permitNo: 'AM-1', productName: 'New sugar' });
+    await keptAre(['New salt', 'New sugar', 'New tea']);
+    state.dispose();
+  });
+
+  it('shows the first permits of a long copy before the whole, which a filter waits for', async () => {
+    const products = Array.from({ length: FIRST_RECORDS + 20 }, (_, n) => `Product ${n}`);
+    await keepRegister(products);
+    // In the register's order, by firm.
+    const kept = await new AMarkController(origin, keptStore).readKept();
+    const order = kept!.records.map((mark) => mark.productName);
+    await sandbox.script(origin, { path: '/all-amarks.php', delayMs: 1000, status: 500 });
+    const state = listState(origin);
+    state.start();
+
+    await when(() => state.keptFirst !== null);
+    expect(state.keptCopy).toBeUndefined();
+    expect(names(state)).toEqual(order.slice(0, FIRST_RECORDS));
+    // The count is the whole register's, with the line of its date.
+    expect(state.registerCount).toBe(products.length);
+    expect(state.registerShown.kept).toEqual({ fetchedAt: expect.any(Number), offline: false });
+    state.chooseMark(state.shownMarks[3]!);
+    state.setSearchText('Product 11');
+    // Filtering only the first permits would leave out "Product 110" and on.
+    expect(state.pendingFetch.state).toBe('waiting');
+
+    await when(() => state.keptCopy !== undefined);
+    expect(state.keptFirst).toBeNull();
+    expect(names(state)).toEqual(order.filter((name) => name.startsWith('Product 11')));
+    expect(names(state)).toHaveLength(11);
+    expect(state.registerCount).toBe(products.length);
+    // The choice follows to the whole copy's record of that permit.
+    expect(state.chosenMark).toBe(state.keptCopy!.value.records[3]);
+    // A failed fetch, which keeps nothing: no write of this test lands in the next.
+    await when(() => state.registerShown.kept?.offline === true);
+    state.dispose();
+  });
+
+  it('reads the whole copy once shown again, after being hidden while it was to be read', async () => {
+    await keepRegister(['Old salt', 'Old sugar']);
+    await sandbox.script(origin, { path: '/all-amarks.php', delayMs: 1000, status: 500 });
+    const state = listState(origin);
+    state.start();
+    await when(() => state.keptFirst !== null);
+    state.dispose();
+    // Past the frame after which the whole copy would have been read.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state.keptCopy).toBeUndefined();
+
+    state.start();
+    await when(() => state.keptCopy !== undefined);
+    expect(names(state)).toEqual(['Old salt', 'Old sugar']);
+    await when(() => state.registerShown.kept?.offline === true);
+    state.dispose();
+  });
+
+  it('takes the first permits away when the whole copy cannot be read', async () => {
+    await keepRegister(['Old salt']);
+    await keptStore.write('amarks', 'damaged');
+    const state = listState(await refusedOrigin());
+    state.start();
+
+    await when(() => state.keptCopy !== undefined);
+    expect(state.keptCopy).toBeNull();
+    expect(state.pendingFetch.state).toBe('failed');
+    expect(state.registerShown.kept).toBeNull();
     state.dispose();
   });
 

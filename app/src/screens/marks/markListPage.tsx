@@ -257,7 +257,7 @@ const RegisterHeading = observer(function RegisterHeading<R extends PermitRecord
   return (
     <ListHeading
       shown={state.shownMarks.length}
-      total={outcome.value.records.length}
+      total={state.registerCount}
       filtering={state.searchText !== ''}
       nouns={PERMIT_NOUNS}
       kept={kept}

@@ -1,11 +1,13 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
+import type { KeptFirstRecords } from '../../controllers/keptRecords';
 import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
+import { afterNextPaint } from '../../platform/idle';
 import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
-import { Fetched, type Outcome } from '../../utils/outcome';
+import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
@@ -17,6 +19,13 @@ export type FoundPermit<R extends PermitRecord> = (mark: R, keptAsOf?: number) =
 
 export function layoutKindFor(width: number): LayoutKind {
   return isTabletWidth(width) ? 'tablet' : 'phone';
+}
+
+/** The first permits of the device's copy, with how many the whole copy holds. */
+interface FirstPermits<R extends PermitRecord> {
+  readonly value: PermitSearch<R>;
+  readonly fetchedAt: number;
+  readonly count: number;
 }
 
 /** Where the register fetch of a layout stands. */
@@ -38,6 +47,8 @@ export class MarkListState<R extends PermitRecord> {
   chosenMark: R | null = null;
   /** The device's copy of the register: undefined while it is read, null when there is none. */
   keptCopy: KeptCopy<PermitSearch<R>> = undefined;
+  /** The copy's first permits, which stand in for it while it is read; null once it is in. */
+  keptFirst: FirstPermits<R> | null = null;
   /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
   chosenKeptAsOf: number | null = null;
   /** The number of the last lookup that found nothing, while the field still holds it. */
@@ -45,21 +56,23 @@ export class MarkListState<R extends PermitRecord> {
   private disposed = false;
   private forgetDialog: (() => void) | undefined;
   private stopKeeping: (() => void) | undefined;
+  private readingKept = false;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
     readonly controller: MarkController<R>,
     readonly kind: LayoutKind,
   ) {
-    // The device's copy is read from the first render on (the controller reads it once), not from
-    // the first effect: the route may be rendered and thrown away many times before it shows.
-    void controller.readKept();
+    // The first permits of the device's copy are read from the first render on (the controller
+    // reads them once), not from the first effect: the route may be rendered and thrown away many
+    // times before it shows.
+    void controller.readKeptFirst();
     // A snapshot: the filter must not walk the controller's observable list on every key.
     this.registerFetch = new Fetched(async () => {
       const records = await scheme.fetchAll(controller);
       return new PermitSearch(records.slice());
     });
-    makeAutoObservable<this, 'disposed' | 'forgetDialog' | 'stopKeeping'>(
+    makeAutoObservable<this, 'disposed' | 'forgetDialog' | 'stopKeeping' | 'readingKept'>(
       this,
       {
         scheme: false,
@@ -71,49 +84,98 @@ export class MarkListState<R extends PermitRecord> {
         registerFetch: false,
         chosenMark: observableRef,
         keptCopy: observableRef,
+        keptFirst: observableRef,
         disposed: false,
         forgetDialog: false,
         stopKeeping: false,
+        readingKept: false,
       },
       { autoBind: true },
     );
     // The team knows each layout's pending fetch by its own name (aMarkBuilder, hMarkFuture, …).
     Object.defineProperty(this, scheme.pendingFetchField[kind], { get: () => this.pendingFetch });
+    // Read already, while the route opened and this screen's code came: the first frame has them.
+    this.takeFirst(controller.keptFirst);
   }
 
   /** Fetches the register, once in the life of the state. */
   start(): void {
     this.disposed = false;
     this.registerFetch.start();
-    if (this.keptCopy !== undefined || this.stopKeeping) return;
-    void this.controller.readKept().then((kept) =>
-      runInAction(() => {
-        // A fresh register that came in first leaves no use for the copy.
-        this.keptCopy =
-          kept && this.registerFetch.outcome.state !== 'done'
-            ? { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt }
-            : null;
-      }),
-    );
+    if (this.keptCopy === undefined && !this.readingKept) void this.readKeptCopy();
+    if (this.stopKeeping) return;
     // Once the fresh register is in, the copy goes: one register in memory, and the choice
     // follows to the fresh record of the same number.
     this.stopKeeping = reaction(
       () => this.registerFetch.outcome,
       (outcome) => {
         if (outcome.state !== 'done') return;
-        const chosen = this.chosenMark;
-        if (this.keptCopy && chosen) {
-          this.chosenMark =
-            outcome.value.records.find((mark) => mark.permitNo === chosen.permitNo) ?? chosen;
-        }
+        if (this.keptCopy || this.keptFirst) this.follow(outcome.value.records);
         this.keptCopy = null;
+        this.keptFirst = null;
       },
     );
   }
 
+  /** The device's copy: its first permits, then, once they are on screen, the whole copy. */
+  private async readKeptCopy(): Promise<void> {
+    this.readingKept = true;
+    this.takeFirst(await this.controller.readKeptFirst());
+    // Reading the whole copy holds the page for a while: not before its first permits are drawn.
+    if (this.keptFirst) await afterNextPaint();
+    // A layout gone meanwhile has no use for it; shown again, it reads on from here.
+    if (this.disposed) {
+      this.readingKept = false;
+      return;
+    }
+    const kept = await this.controller.readKept();
+    runInAction(() => {
+      const first = this.keptFirst;
+      this.keptFirst = null;
+      // A fresh register that came in first leaves no use for the copy.
+      if (!kept || this.registerFetch.outcome.state === 'done') {
+        this.keptCopy = null;
+        return;
+      }
+      if (first) this.follow(kept.records);
+      this.keptCopy = { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt };
+    });
+  }
+
+  private takeFirst(first: KeptFirstRecords<R> | null | undefined): void {
+    if (!first || this.keptFirst || this.keptCopy !== undefined) return;
+    if (this.registerFetch.outcome.state === 'done') return;
+    const { records, fetchedAt, count } = first;
+    this.keptFirst = { value: new PermitSearch(records), fetchedAt, count };
+  }
+
+  /** The chosen permit becomes the record of its number in the list that replaces its own. */
+  private follow(records: readonly R[]): void {
+    const chosen = this.chosenMark;
+    if (!chosen) return;
+    this.chosenMark = records.find((mark) => mark.permitNo === chosen.permitNo) ?? chosen;
+  }
+
   /** The fresh register, or the device's copy while there is none, with the line about it. */
   get registerShown(): KeptOrFresh<PermitSearch<R>> {
-    return keptOrFresh(this.registerFetch.outcome, this.keptCopy);
+    const fresh = this.registerFetch.outcome;
+    const first = this.keptFirst;
+    if (!first || fresh.state === 'done') return keptOrFresh(fresh, this.keptCopy);
+    // While the whole copy is read its first permits stand in for it, unfiltered: a filter waits
+    // for the whole, so that it never counts the first permits alone.
+    if (this.searchText !== '') return { outcome: WAITING, kept: null };
+    return {
+      outcome: { state: 'done', value: first.value },
+      kept: { fetchedAt: first.fetchedAt, offline: fresh.state === 'failed' },
+    };
+  }
+
+  /** How many permits the register shown holds: the whole copy's while its first stand in. */
+  get registerCount(): number {
+    const { outcome } = this.registerShown;
+    if (outcome.state !== 'done') return 0;
+    const first = this.keptFirst;
+    return first && outcome.value === first.value ? first.count : outcome.value.records.length;
   }
 
   get pendingFetch(): PendingFetch<R> {

@@ -216,6 +216,9 @@ describe('the phone list', () => {
     await waitFor(() => expect(currentRoute()).toBe('/'));
 
     // A failed fetch after a good one leaves the register the device kept from it, marked so.
+    // The page gone may have taken its controllers, whose next ones the app makes for its own
+    // services: this test's sandbox is bound again.
+    bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
     expect(await screen.findByText(/^Offline: register as of /)).toBeTruthy();
@@ -225,6 +228,7 @@ describe('the phone list', () => {
 
     // With nothing kept, the error view.
     forgetKeptCopies();
+    bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
