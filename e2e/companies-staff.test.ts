@@ -148,6 +148,25 @@ describe('companies and staff screens', () => {
       .waitFor();
   });
 
+  it('shows a tab tapped while the page still slides in, in its place', async () => {
+    const { page } = await open(viewports[0]!, '/companies');
+    await routePage(page, '/companies')
+      .getByRole('button', { name: 'Orvelle Manufacturers Limited' })
+      .click();
+    const details = routePage(page, '/company-details');
+    await details.getByRole('tab', { name: 'hmarks' }).click();
+    // Where the pages come to rest: the same place for half a second.
+    const panel = details.getByTestId('company-panel-hmarks');
+    let left = NaN;
+    for (let still = 0, turn = 0; still < 5 && turn < 50; turn++) {
+      const now = await panel.evaluate((element) => element.getBoundingClientRect().left);
+      still = now === left ? still + 1 : 0;
+      left = now;
+      await page.waitForTimeout(100);
+    }
+    assert.ok(Math.abs(left) < 1, `the hmarks panel rests at ${left} px`);
+  });
+
   it('keeps the scroll position of the list when a company is closed again', async () => {
     const { page } = await open(viewports[0]!, '/companies');
     const list = routePage(page, '/companies');

@@ -144,9 +144,14 @@ function TabPages({
     scroller.current?.scrollTo({ x, animated });
   };
 
+  // A pending put-in-place after a new width; a tab tapped since then moves the pages itself.
+  const settleAgain = useRef<ReturnType<typeof setTimeout>>(undefined);
+
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
+    // Jumping the pages while they glide there would leave them off their place.
+    clearTimeout(settleAgain.current);
     scrollTo(selected * drawnWidth.current, true);
   });
 
@@ -160,6 +165,7 @@ function TabPages({
       () => scroller.current?.scrollTo({ x: shown.current * width, animated: false }),
       SETTLE_AFTER_RESIZE_MS,
     );
+    settleAgain.current = again;
     return () => clearTimeout(again);
   }, [width]);
 
