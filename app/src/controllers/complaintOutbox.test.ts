@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { Directory, Paths } from 'expo-file-system';
 
 import { keptStore } from '../platform/keptStore.web';
 import { ComplaintNotSent } from '../platform/complaintMail';
@@ -163,5 +164,15 @@ describe('complaints handed in offline', () => {
 
     expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);
     expect(net.events).toEqual(['delivered']);
+  });
+
+  it('outlive the system clearing the app cache on a device', async () => {
+    const net = setUp();
+    const onDevice = { ...net.deps, store: undefined };
+    await new ComplaintOutbox(onDevice).hold(complaint(1));
+    // What a phone short of space does to an app's cache folder.
+    for (const entry of new Directory(Paths.cache).list()) entry.delete();
+
+    await expect(new ComplaintOutbox(onDevice).held()).resolves.toEqual([complaint(1)]);
   });
 });

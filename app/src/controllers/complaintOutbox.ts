@@ -2,7 +2,7 @@ import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import { connectivity } from '../platform/connectivity';
 import { showTopNotification } from '../platform/notifications';
 import { AppColors, white } from '../utils/appColors';
-import { keptStore as deviceStore } from '../platform/keptStore';
+import { heldStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
 
 /**
@@ -54,7 +54,7 @@ export class ComplaintOutbox {
   private lastChange: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
-    this.store = deps.store ?? deviceStore;
+    this.store = deps.store ?? heldStore;
     this.whenOnline = deps.whenOnline ?? connectivity.whenOnline.bind(connectivity);
   }
 
