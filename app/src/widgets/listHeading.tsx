@@ -57,8 +57,15 @@ const TRY_AGAIN = 'Try again';
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingBottom: 4 },
   count: { color: secondaryGrey, fontSize: 13 },
-  asOfRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 2 },
+  asOfRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    marginTop: 2,
+  },
   asOf: { color: secondaryGrey, fontSize: 13 },
-  retry: { marginLeft: 12 },
+  // A target of at least 24 px, though its text is small.
+  retry: { minHeight: 24, justifyContent: 'center' },
   retryLabel: { color: AppColors.primaryBlueColor, fontSize: 13, fontWeight: 'bold' },
 });
