@@ -536,17 +536,26 @@ describe('the details screens', () => {
     expect(within(page).getByText('Some Mark Details')).toBeTruthy();
   });
 
-  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+  /**
+   * The app at home, the details pages' own controllers talking to the sandbox; the permit to ask
+   * for, and its record as the service answers it.
+   */
+  async function startForAddress() {
     await startApp(390);
     const url = sandbox.verificationUrl;
-    const made = jest
-      .spyOn(ambrelScheme, 'makeController')
-      .mockImplementation(() => new AMarkController(url));
+    jest.spyOn(ambrelScheme, 'makeController').mockImplementation(() => new AMarkController(url));
     const wanted = registerOrder[3]!;
+    const answer = JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo));
+    return { wanted, answer };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+    const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, {
       path: '/all-amarks.php',
       delayMs: 300,
-      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
+      body: answer,
     });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
@@ -558,21 +567,12 @@ describe('the details screens', () => {
     await waitFor(() => expect(currentRoute()).toBe('/'));
     act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
-    made.mockRestore();
   }, 20_000);
 
   it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
-    await startApp(390);
-    const url = sandbox.verificationUrl;
-    const made = jest
-      .spyOn(ambrelScheme, 'makeController')
-      .mockImplementation(() => new AMarkController(url));
-    const wanted = registerOrder[3]!;
+    const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
-    await sandbox.script(sandbox.verificationUrl, {
-      path: '/all-amarks.php',
-      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
-    });
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: answer });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
     fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
@@ -581,6 +581,5 @@ describe('the details screens', () => {
     expect(currentRoute()).toBe('/amark-details-page');
     const lookups = (await registerRequests()).map((request) => request.query);
     expect(lookups).toEqual([{ permitNo: wanted.permitNo }, { permitNo: wanted.permitNo }]);
-    made.mockRestore();
   }, 20_000);
 });
