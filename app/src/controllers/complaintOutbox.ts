@@ -2,7 +2,7 @@ import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import { connectivity } from '../platform/connectivity';
 import { showTopNotification } from '../platform/notifications';
 import { AppColors, white } from '../utils/appColors';
-import { keptStore as deviceStore } from '../platform/keptStore';
+import { heldStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
 
 /**
@@ -50,9 +50,11 @@ export class ComplaintOutbox {
   private sending: Promise<void> | null = null;
   private waiting: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last change of the kept list; the next one waits for it. */
+  private lastChange: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
-    this.store = deps.store ?? deviceStore;
+    this.store = deps.store ?? heldStore;
     this.whenOnline = deps.whenOnline ?? connectivity.whenOnline.bind(connectivity);
   }
 
@@ -64,12 +66,26 @@ export class ComplaintOutbox {
 
   /** Keeps the complaint on the device and sends it once the connection is back. */
   async hold(complaint: HeldComplaint): Promise<void> {
-    const held = await this.held();
-    // Submitted twice while offline, the same complaint is still one complaint.
-    if (!held.some((one) => one.idempotencyKey === complaint.idempotencyKey)) {
-      await this.store.write(NAME, [...held, complaint]);
-    }
+    await this.change((held) =>
+      // Submitted twice while offline, the same complaint is still one complaint.
+      held.some((one) => one.idempotencyKey === complaint.idempotencyKey)
+        ? null
+        : [...held, complaint],
+    );
     this.sendWhenOnline();
+  }
+
+  /**
+   * Reads the kept list and writes what `update` makes of it (null: nothing to write), one change
+   * at a time: a complaint kept while another is taken off must not be written over.
+   */
+  private change(update: (held: HeldComplaint[]) => HeldComplaint[] | null): Promise<void> {
+    const next = this.lastChange.then(async () => {
+      const changed = update(await this.held());
+      if (changed) await this.store.write(NAME, changed);
+    });
+    this.lastChange = next.catch(() => undefined);
+    return next;
   }
 
   /** At start-up: complaints left from an earlier run go out once there is a connection. */
@@ -127,8 +143,9 @@ export class ComplaintOutbox {
       try {
         await this.deps.send(next);
       } catch (error) {
-        // Still unreachable: it waits for the connection again. Refused by the gateway: kept for
-        // the next round (the next complaint, or the next start), and the person is told now.
+        // Still unreachable though the device says it is back: tried again a while later.
+        // Refused by the gateway: kept for the next round (the next complaint, or the next
+        // start), and the person is told now.
         if (unreached(error)) {
           this.retryLater();
         } else {
@@ -136,8 +153,7 @@ export class ComplaintOutbox {
         }
         return;
       }
-      const rest = (await this.held()).filter((one) => one.idempotencyKey !== next.idempotencyKey);
-      await this.store.write(NAME, rest);
+      await this.change((held) => held.filter((one) => one.idempotencyKey !== next.idempotencyKey));
       this.deps.delivered();
     }
   }
@@ -146,6 +162,28 @@ export class ComplaintOutbox {
 /** A complaint that did not reach the gateway at all, as opposed to one the gateway refused. */
 export function unreached(error: unknown): boolean {
   return error instanceof ComplaintNotSent && error.cause !== undefined;
+}
+
+/** What a person is told when a complaint did not go, unless the gateway's limit was reached. */
+export const COMPLAINT_NOT_SENT = 'Experiencing some difficulties sending the email';
+
+/** The gateway's limit reached: how long until it takes complaints from this network again. */
+export function tooManyMessages(minutes: number): string {
+  const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `Too many messages were sent from this network. Please try again in ${wait}.`;
+}
+
+/** The word that a complaint did not go: the wait when the gateway's limit was reached. */
+export function showComplaintNotSent(error: unknown): void {
+  const refusal = error instanceof ComplaintNotSent ? error.refusal : null;
+  showTopNotification({
+    title: 'Error',
+    message:
+      refusal?.kind === 'limited' ? tooManyMessages(refusal.retryAfterMinutes) : COMPLAINT_NOT_SENT,
+    icon: 'error',
+    iconColor: AppColors.expiredRedColor,
+    backgroundColor: white,
+  });
 }
 
 /** The usual word that a complaint went out. */
@@ -167,14 +205,7 @@ export function deviceOutbox(): ComplaintOutbox {
     send: ({ subject, text, idempotencyKey }) =>
       sendComplaintMail({ subject, text }, { idempotencyKey }),
     delivered: showComplaintDelivered,
-    failed: () =>
-      showTopNotification({
-        title: 'Error',
-        message: 'Experiencing some difficulties sending the email',
-        icon: 'error',
-        iconColor: AppColors.expiredRedColor,
-        backgroundColor: white,
-      }),
+    failed: showComplaintNotSent,
     retryMs: 10_000,
   });
   return device;

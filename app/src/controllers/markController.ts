@@ -140,8 +140,23 @@ export class MarkController<R extends PermitRecord> {
   }
 
   /**
+   * The newest register the controller has, with when it was fetched: this visit's, or else the
+   * device's copy; null when there is neither. A layout built after a fetch shows that one, not the
+   * older copy the device had at the start. Never fails.
+   */
+  async heldList(): Promise<KeptList<R> | null> {
+    // A list fetched this visit is newer than the device's copy, which need not be read for it.
+    const kept = this.listFetchedAt === null || this.keptRead ? await this.readKept() : null;
+    const fetchedAt = this.listFetchedAt;
+    if (fetchedAt === null) return null;
+    // Still the device's copy: handed on as read, with no copy of the list.
+    if (kept && kept.fetchedAt === fetchedAt) return kept;
+    return { records: this.records.slice(), fetchedAt };
+  }
+
+  /**
    * The first permits of the device's copy, read far sooner than the whole copy: what a list shows
-   * until `readKept` has read the rest. Read once per controller; never fails. They are not the
+   * until the whole copy has been read. Read once per controller; never fails. They are not the
    * list held, which only the whole copy can be.
    */
   readKeptFirst(): Promise<KeptFirstRecords<R> | null> {

@@ -54,9 +54,9 @@ export class MarkListState<R extends PermitRecord> {
   /** The number of the last lookup that found nothing, while the field still holds it. */
   private lastNotFound: string | null = null;
   private disposed = false;
+  private keptAsked = false;
   private forgetDialog: (() => void) | undefined;
   private stopKeeping: (() => void) | undefined;
-  private readingKept = false;
 
   constructor(
     readonly scheme: MarkScreenScheme<R>,
@@ -72,7 +72,7 @@ export class MarkListState<R extends PermitRecord> {
       const records = await scheme.fetchAll(controller);
       return new PermitSearch(records.slice());
     });
-    makeAutoObservable<this, 'disposed' | 'forgetDialog' | 'stopKeeping' | 'readingKept'>(
+    makeAutoObservable<this, 'disposed' | 'keptAsked' | 'forgetDialog' | 'stopKeeping'>(
       this,
       {
         scheme: false,
@@ -86,9 +86,9 @@ export class MarkListState<R extends PermitRecord> {
         keptCopy: observableRef,
         keptFirst: observableRef,
         disposed: false,
+        keptAsked: false,
         forgetDialog: false,
         stopKeeping: false,
-        readingKept: false,
       },
       { autoBind: true },
     );
@@ -102,33 +102,39 @@ export class MarkListState<R extends PermitRecord> {
   start(): void {
     this.disposed = false;
     this.registerFetch.start();
-    if (this.keptCopy === undefined && !this.readingKept) void this.readKeptCopy();
-    if (this.stopKeeping) return;
+    if (!this.keptAsked) {
+      this.keptAsked = true;
+      void this.readHeldList();
+    }
     // Once the fresh register is in, the copy goes: one register in memory, and the choice
-    // follows to the fresh record of the same number.
-    this.stopKeeping = reaction(
+    // follows to the fresh record of the same number, which no longer comes from the copy.
+    this.stopKeeping ??= reaction(
       () => this.registerFetch.outcome,
       (outcome) => {
         if (outcome.state !== 'done') return;
-        if (this.keptCopy || this.keptFirst) this.follow(outcome.value.records);
+        if ((this.keptCopy || this.keptFirst) && this.follow(outcome.value.records)) {
+          this.chosenKeptAsOf = null;
+        }
         this.keptCopy = null;
         this.keptFirst = null;
       },
     );
   }
 
-  /** The device's copy: its first permits, then, once they are on screen, the whole copy. */
-  private async readKeptCopy(): Promise<void> {
-    this.readingKept = true;
+  /**
+   * The register held before this layout's fetch: the device's first permits, then, once they are
+   * on screen, the whole copy; or the list fetched this visit, when the controller has one.
+   */
+  private async readHeldList(): Promise<void> {
     this.takeFirst(await this.controller.readKeptFirst());
     // Reading the whole copy holds the page for a while: not before its first permits are drawn.
     if (this.keptFirst) await afterNextPaint();
     // A layout gone meanwhile has no use for it; shown again, it reads on from here.
     if (this.disposed) {
-      this.readingKept = false;
+      this.keptAsked = false;
       return;
     }
-    const kept = await this.controller.readKept();
+    const kept = await this.controller.heldList();
     runInAction(() => {
       const first = this.keptFirst;
       this.keptFirst = null;
@@ -142,18 +148,22 @@ export class MarkListState<R extends PermitRecord> {
     });
   }
 
+  /** The device's first permits, unless something newer is in (or the whole copy already). */
   private takeFirst(first: KeptFirstRecords<R> | null | undefined): void {
     if (!first || this.keptFirst || this.keptCopy !== undefined) return;
-    if (this.registerFetch.outcome.state === 'done') return;
+    if (this.registerFetch.outcome.state === 'done' || this.controller.listFetchedAt !== null) {
+      return;
+    }
     const { records, fetchedAt, count } = first;
     this.keptFirst = { value: new PermitSearch(records), fetchedAt, count };
   }
 
   /** The chosen permit becomes the record of its number in the list that replaces its own. */
-  private follow(records: readonly R[]): void {
+  private follow(records: readonly R[]): boolean {
     const chosen = this.chosenMark;
-    if (!chosen) return;
-    this.chosenMark = records.find((mark) => mark.permitNo === chosen.permitNo) ?? chosen;
+    const same = chosen && records.find((mark) => mark.permitNo === chosen.permitNo);
+    if (same) this.chosenMark = same;
+    return Boolean(same);
   }
 
   /** The fresh register, or the device's copy while there is none, with the line about it. */
@@ -279,6 +289,8 @@ export class MarkListState<R extends PermitRecord> {
 
   dispose(): void {
     this.disposed = true;
+    this.stopKeeping?.();
+    this.stopKeeping = undefined;
     if (this.dialogOpen) this.closeDialog();
   }
 }
