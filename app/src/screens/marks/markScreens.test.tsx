@@ -257,6 +257,33 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
+  it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
+    await startApp(390);
+    await openList();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    // The closed page's controller may have been discarded with its bindings by now.
+    bindControllersTo(sandbox);
+
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify(demoAmarks),
+    });
+    act(() => open('/ambrel-page'));
+    const page = await screen.findByTestId('page-/ambrel-page');
+    expect(await within(page).findByText(/^Register as of /)).toBeTruthy();
+    expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(true);
+
+    await waitFor(
+      () => {
+        if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
+      },
+      { timeout: 10_000 },
+    );
+    expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(false);
+  }, 20_000);
+
   it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
     await startApp(390);
     await openList();
