@@ -141,6 +141,30 @@ function requestEarly(files) {
   fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
 }
 
+/**
+ * The scripts index.html starts run nearly all of their code while the page opens. The compile
+ * hint has the browser compile them whole as they download, off the main thread, rather than
+ * one function at a time as each is first called (an explicit compile hint in Chromium; to other
+ * engines it is a comment).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function hintStartScripts() {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+  if (started.length === 0) throw new Error('index.html starts no script');
+  for (const [, address] of started) {
+    const file = path.join(dist, address);
+    fs.writeFileSync(file, `${COMPILE_HINT}\n${fs.readFileSync(file, 'utf8')}`);
+    // A source map, when one is written, then maps from the line below the hint.
+    const map = `${file}.map`;
+    if (fs.existsSync(map)) {
+      const content = JSON.parse(fs.readFileSync(map, 'utf8'));
+      fs.writeFileSync(map, JSON.stringify({ ...content, mappings: `;${content.mappings}` }));
+    }
+  }
+}
+
 /** After every change to the pages, so each inline script they end up with has its hash. */
 function writeSecurityPolicy(files) {
   const profile = profileFile();
@@ -266,6 +290,7 @@ run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], 
 });
 // The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
 run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
+hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);
 writeManifest();

@@ -1,5 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   Image,
   ImageBackground,
@@ -22,6 +29,7 @@ import {
   white,
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
+import { WAITING } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { Icon } from '../../widgets/icon';
@@ -224,11 +232,14 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
+  // The register's arrival is drawn as a transition, in short slices, while the loader stays; a
+  // later change (the filter, a fresh copy over the kept one) is drawn at once.
+  const arrived = useDeferredValue(state.pendingFetch.state !== 'waiting');
   return (
     <>
-      <RegisterHeading state={state} />
+      {arrived && <RegisterHeading state={state} />}
       <AsyncContent
-        outcome={state.pendingFetch}
+        outcome={arrived ? state.pendingFetch : WAITING}
         loader={{
           color: state.scheme.loaderColor,
           label: `Loading the ${state.scheme.phoneTitle} register`,
