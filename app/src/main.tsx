@@ -279,8 +279,9 @@ export function main(): void {
   if (firstCode) void firstCode.then(draw);
   else draw();
   appUpdates.watch();
-  // Complaints handed in offline on an earlier run go out once there is a connection.
-  deviceOutbox().resume();
+  // Complaints handed in offline on an earlier run go out once there is a connection; reading
+  // them waits until the first page is up.
+  whenIdle(() => deviceOutbox().resume());
 }
 
 /**
