@@ -11,6 +11,7 @@ import {
   Image,
   ImageBackground,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -284,6 +285,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
 }: {
   state: MarkListState<R>;
 }) {
+  const { bottom } = useSafeAreaInsets();
   const mark = state.chosenMark;
   if (!mark) {
     return (
@@ -296,7 +298,16 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
   return (
     <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
       <ImageBackground source={registerBackground} resizeMode="cover" style={styles.pane}>
-        <View style={styles.paneColumn}>
+        {/* Scrolls when its lines do not fit. The room above and below is the round search
+            button's, so the column stays centred where it fits and its end scrolls clear of
+            the button where it does not. */}
+        <ScrollView
+          testID="details-pane-scroller"
+          contentContainerStyle={[
+            styles.paneColumn,
+            { paddingBottom: SEARCH_BUTTON_ROOM + bottom },
+          ]}
+        >
           <Image
             source={scheme.logo}
             style={styles.paneLogo}
@@ -323,7 +334,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             // The pane is always narrower than nine tenths of the screen.
             width="100%"
           />
-        </View>
+        </ScrollView>
       </ImageBackground>
     </View>
   );
@@ -415,11 +426,11 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 16, color: textColors.darkGrey900, textAlign: 'center' },
   pane: { flex: 1 },
   paneColumn: {
-    flex: 1,
-    marginHorizontal: 40,
+    flexGrow: 1,
+    paddingHorizontal: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: SEARCH_BUTTON_ROOM,
   },
   paneLogo: { width: 80, height: 80 },
   paneFirm: { color: grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
