@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserSession, routePage, screenshot, viewports } from './harness.ts';
+import { browserSession, routePage, screenshot, viewports, watchForProblems } from './harness.ts';
 
 describe('the web build', () => {
   const session = browserSession();
@@ -47,6 +47,42 @@ describe('the web build', () => {
     assert.deepEqual(reported, []);
     await routePage(page, '/contact').getByRole('button', { name: 'Back' }).click();
     await routePage(page, '/home').waitFor();
+  });
+
+  it('refuses what the security policy does not allow, and a test hears of it', async () => {
+    // A context of its own, so that the refusals brought about here fail no test.
+    const context = await session.browser.newContext();
+    const problems: string[] = [];
+    try {
+      await watchForProblems(context, (problem) => problems.push(problem));
+      const page = await context.newPage();
+      await page.goto(new URL('/contact', session.stack.webUrl).href);
+      await routePage(page, '/contact').waitFor();
+      const inlineRan = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.inlineRan = true';
+        document.head.append(script);
+        // Not one of the build's service origins.
+        await fetch('http://127.0.0.1:9/elsewhere').catch(() => undefined);
+        return (window as unknown as { inlineRan?: boolean }).inlineRan === true;
+      });
+      assert.equal(inlineRan, false, 'an inline script ran');
+      const refused = (directive: RegExp) =>
+        problems.some(
+          (problem) =>
+            /^console error: securitypolicyviolation/.test(problem) && directive.test(problem),
+        );
+      const deadline = Date.now() + 5000;
+      while (!(refused(/script-src/) && refused(/connect-src/)) && Date.now() < deadline)
+        await page.waitForTimeout(50);
+      for (const directive of [
+        /script-src\S* refused inline/,
+        /connect-src refused http:\/\/127\.0\.0\.1:9/,
+      ])
+        assert.ok(refused(directive), `${directive} not reported: ${problems.join(' | ')}`);
+    } finally {
+      await context.close();
+    }
   });
 
   for (const viewport of viewports) {

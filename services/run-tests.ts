@@ -24,9 +24,22 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+// A test that waits for something that never comes fails instead of holding the run: several
+// wait on a socket or a server closing, which a regression can stop. The limit holds for each
+// test, suite and file, and is far above what the slowest file takes on a busy machine.
+const TEST_TIMEOUT_MS = 180_000;
+
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    `--test-timeout=${TEST_TIMEOUT_MS}`,
+    ...process.argv.slice(2),
+    ...files,
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -13,13 +13,5 @@ if ! command -v WebKitWebDriver >/dev/null 2>&1 ||
   missing+=(webkit2gtk-driver)
 fi
 if ! command -v xvfb-run >/dev/null 2>&1; then missing+=(xvfb xauth); fi
-if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
-if ! command -v apt-get >/dev/null 2>&1; then
-  echo "Missing for the browser tests: ${missing[*]}. Install them (or set CHROMIUM_PATH)." >&2
-  exit 1
-fi
-SUDO=""
-if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
-echo "Installing Debian's ${missing[*]} for the browser tests..."
-$SUDO apt-get update -qq
-DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null
+bash "$(dirname "$0")/../../scripts/ensure-debian-packages.sh" \
+  "the browser tests" "or set CHROMIUM_PATH" "${missing[@]}"

@@ -75,6 +75,13 @@ describe('gateway configuration', () => {
     assert.equal(config.rateLimitPerMinute, 5);
     assert.deepEqual(config.trustProxy, ['10.0.0.0/8', '192.168.1.4']);
     assert.equal(loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: '2' }).trustProxy, 2);
+    const ranges = '10.0.0.0/32,10.1.0.0/1,2001:db8::/128,fd00::/8';
+    assert.deepEqual(
+      loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: ranges }).trustProxy,
+      ranges.split(','),
+    );
+    for (const url of ['redis://:p%40ss@redis:6379/', 'redis://redis?db=3'])
+      assert.equal(loadGatewayConfig({ ...base, GATEWAY_REDIS_URL: url }).redisUrl, url);
     assert.equal(config.drainTimeoutMs, 0);
     assert.equal(config.redisUrl, 'rediss://gw:secret@redis.internal:6380/2');
   });
@@ -138,8 +145,17 @@ describe('gateway configuration', () => {
       [{ GATEWAY_TRUST_PROXY: 'yes' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
       // Every hop trusted: the client would choose its own address.
       [{ GATEWAY_TRUST_PROXY: 'true' }, /GATEWAY_TRUST_PROXY: true is not accepted/],
+      // Ranges the proxy check would refuse when the gateway is built.
+      [{ GATEWAY_TRUST_PROXY: '10.0.0.0/33' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
+      [{ GATEWAY_TRUST_PROXY: '10.0.0.1,::1/129' }, /GATEWAY_TRUST_PROXY: must be false/],
+      [{ GATEWAY_TRUST_PROXY: '0.0.0.0/0' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
       [{ GATEWAY_REDIS_URL: 'http://redis:6379' }, /GATEWAY_REDIS_URL: must be a URL/],
       [{ GATEWAY_REDIS_URL: 'redis.internal' }, /GATEWAY_REDIS_URL: must be a URL/],
+      // The Redis client would throw on these once the gateway is built or connected.
+      [{ GATEWAY_REDIS_URL: 'redis://:pw%zz@redis:6379' }, /GATEWAY_REDIS_URL: must be a URL/],
+      [{ GATEWAY_REDIS_URL: 'redis://u%E0:pw@redis:6379' }, /GATEWAY_REDIS_URL: must be a URL/],
+      [{ GATEWAY_REDIS_URL: 'redis://redis:6379/cache' }, /GATEWAY_REDIS_URL: must be a URL/],
+      [{ GATEWAY_REDIS_URL: 'redis://redis:6379?db=one' }, /GATEWAY_REDIS_URL: must be a URL/],
       [{ GATEWAY_DRAIN_TIMEOUT_MS: '-1' }, /GATEWAY_DRAIN_TIMEOUT_MS: must be a whole number/],
       [{ GATEWAY_LOG_LEVEL: 'debug' }, /GATEWAY_LOG_LEVEL: must be one of/],
     ];

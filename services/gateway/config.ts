@@ -183,10 +183,14 @@ const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] 
     .filter(Boolean);
   const valid = list.every((entry) => {
     const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    // A range of a whole address family, or none at all, is refused when the gateway is built.
+    const widest = family === 6 ? 128 : 32;
     return (
       extra === undefined &&
-      isIP(address ?? '') !== 0 &&
-      (bits === undefined || /^\d{1,3}$/.test(bits))
+      family !== 0 &&
+      (bits === undefined ||
+        (/^\d{1,3}$/.test(bits) && Number(bits) >= 1 && Number(bits) <= widest))
     );
   });
   if (!valid || list.length === 0) {
@@ -201,14 +205,25 @@ const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] 
   return list;
 });
 
+// The Redis client decodes the user name and password, and selects the database the path or a
+// db parameter names: a bad escape throws when the gateway is built, a database that is not a
+// number once it connects.
 const redisUrl = required.refine((value) => {
   try {
     const url = new URL(value);
-    return (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+    decodeURIComponent(url.username);
+    decodeURIComponent(url.password);
+    const database = url.searchParams.get('db');
+    return (
+      (url.protocol === 'redis:' || url.protocol === 'rediss:') &&
+      url.hostname !== '' &&
+      /^\/?(\d+)?$/.test(url.pathname) &&
+      (database === null || /^\d+$/.test(database))
+    );
   } catch {
     return false;
   }
-}, 'must be a URL such as redis://redis.internal:6379 or rediss://user:password@host:6380/0');
+}, 'must be a URL such as redis://redis.internal:6379 or rediss://user:password@host:6380/0 (user and password percent-encoded, the database a number)');
 
 const envSchema = z.object({
   GATEWAY_HOST: required.default('127.0.0.1'),

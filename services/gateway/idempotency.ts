@@ -34,9 +34,10 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
   private readonly records = new Map<string, { record: KeyRecord; expiresAt: number }>();
   private nextSweep = 0;
 
+  // Looked up and taken with no await in between, so no other request can come in the middle.
   async claim(key: string, fingerprint: string, pendingMs: number): Promise<KeyRecord | null> {
     this.sweep();
-    const found = await this.get(key);
+    const found = this.current(key);
     if (found && !(found.state === 'failed' && found.fingerprint === fingerprint)) return found;
     this.records.set(key, {
       record: { fingerprint, state: 'pending' },
@@ -46,11 +47,7 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
   }
 
   async get(key: string): Promise<KeyRecord | undefined> {
-    const entry = this.records.get(key);
-    if (!entry) return undefined;
-    if (entry.expiresAt > Date.now()) return entry.record;
-    this.records.delete(key);
-    return undefined;
+    return this.current(key);
   }
 
   async settle(key: string, record: KeyRecord, keepMs: number): Promise<void> {
@@ -61,6 +58,14 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
 
   async close(): Promise<void> {
     this.records.clear();
+  }
+
+  private current(key: string): KeyRecord | undefined {
+    const entry = this.records.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt > Date.now()) return entry.record;
+    this.records.delete(key);
+    return undefined;
   }
 
   // Expired keys are dropped now and then rather than on a timer, so nothing keeps the process up.

@@ -5,8 +5,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { startSandbox, type RunningSandbox, type StoredMail } from '../sandbox/index.js';
-import { writeDataDir } from '../sandbox/test-data.js';
+import type { RunningSandbox, StoredMail } from '../sandbox/index.js';
+import { startTestSandbox } from '../sandbox/test-data.js';
 import { buildGateway } from './app.js';
 import { loadGatewayConfig } from './config.js';
 import { freePort } from '../sandbox/freePort.js';
@@ -51,7 +51,6 @@ async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
 
 describe('gateways sharing one Redis', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
   let redis: Awaited<ReturnType<typeof startRedis>>;
   const gateways: FastifyInstance[] = [];
 
@@ -95,11 +94,7 @@ describe('gateways sharing one Redis', () => {
     (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json() as Promise<StoredMail[]>;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({
-      dataDir: data.dir,
-      verificationPort: 0,
-      staffPort: 0,
+    sandbox = await startTestSandbox({
       staffCredentials: { connectionId: ID, connectionPassword: PASSWORD },
     });
     redis = await startRedis();
@@ -108,7 +103,6 @@ describe('gateways sharing one Redis', () => {
     await Promise.all(gateways.map((g) => g.close()));
     await redis.stop();
     await sandbox.close();
-    await data.remove();
   });
 
   test('share one rate limit', async () => {

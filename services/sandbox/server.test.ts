@@ -1,21 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
-import { startSandbox, type LoggedRequest, type RunningSandbox } from './index.js';
-import { FIXTURE, writeDataDir } from './test-data.js';
+import type { LoggedRequest, RunningSandbox } from './index.js';
+import { FIXTURE, startTestSandbox } from './test-data.js';
 
 describe('sandbox control API', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
   let base: string;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({ dataDir: data.dir, verificationPort: 0, staffPort: 0 });
+    sandbox = await startTestSandbox();
     base = sandbox.verificationUrl;
   });
   after(async () => {
     await sandbox.close();
-    await data.remove();
   });
   afterEach(async () => {
     await fetch(`${base}/__sandbox/script`, { method: 'DELETE' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSandbox, type RunningSandbox } from './index.js';
-import { FIXTURE, writeDataDir } from './test-data.js';
+import type { RunningSandbox } from './index.js';
+import { FIXTURE, startTestSandbox } from './test-data.js';
 
 const credentials = { connectionId: 'test-connection', connectionPassword: 'test-password' };
 
@@ -17,20 +17,12 @@ function message(
 
 describe('staff service', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({
-      dataDir: data.dir,
-      verificationPort: 0,
-      staffPort: 0,
-      staffCredentials: credentials,
-    });
+    sandbox = await startTestSandbox({ staffCredentials: credentials });
   });
   after(async () => {
     await sandbox.close();
-    await data.remove();
   });
 
   async function post(body: string) {

@@ -3,6 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATA_FILES } from './data.js';
+import { startSandbox, type RunningSandbox, type SandboxOptions } from './index.js';
 
 // Used as a permit number and a firm name: every character that breaks naive query building.
 export const AWKWARD = 'A&B #1=2+3 4%';
@@ -105,4 +106,32 @@ export async function writeDataDir(replace: Partial<Record<keyof Files, unknown>
     );
   }
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * A sandbox on free ports over the fixture, as a test file's `before` starts it; closing it also
+ * removes its data folder.
+ */
+export async function startTestSandbox(
+  options: Omit<SandboxOptions, 'dataDir'> = {},
+): Promise<RunningSandbox> {
+  const data = await writeDataDir();
+  try {
+    const sandbox = await startSandbox({
+      verificationPort: 0,
+      staffPort: 0,
+      ...options,
+      dataDir: data.dir,
+    });
+    return {
+      ...sandbox,
+      close: async () => {
+        await sandbox.close();
+        await data.remove();
+      },
+    };
+  } catch (error) {
+    await data.remove();
+    throw error;
+  }
 }

@@ -1,19 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startSandbox, type RunningSandbox } from './index.js';
-import { AWKWARD, FIXTURE, writeDataDir } from './test-data.js';
+import type { RunningSandbox } from './index.js';
+import { AWKWARD, FIXTURE, startTestSandbox } from './test-data.js';
 
 describe('verification service', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({ dataDir: data.dir, verificationPort: 0, staffPort: 0 });
+    sandbox = await startTestSandbox();
   });
   after(async () => {
     await sandbox.close();
-    await data.remove();
   });
 
   async function get(path: string, query?: Record<string, string>) {

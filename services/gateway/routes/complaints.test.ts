@@ -5,14 +5,9 @@ import { simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import {
-  startSandbox,
-  type MailFault,
-  type RunningSandbox,
-  type StoredMail,
-} from '../../sandbox/index.js';
+import { type MailFault, type RunningSandbox, type StoredMail } from '../../sandbox/index.js';
 import { makeSandboxCertificate } from '../../sandbox/certificate.js';
-import { writeDataDir } from '../../sandbox/test-data.js';
+import { startTestSandbox } from '../../sandbox/test-data.js';
 import { buildGateway } from '../app.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
 import { freePort } from '../../sandbox/freePort.js';
@@ -24,7 +19,6 @@ const CC = 'quality@tulo.test';
 
 describe('POST /complaints', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
   const gateways: FastifyInstance[] = [];
 
   const gatewayFor = (
@@ -76,19 +70,12 @@ describe('POST /complaints', () => {
   const mailCount = async () => (await mailbox()).length;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({
-      dataDir: data.dir,
-      verificationPort: 0,
-      staffPort: 0,
-      mailCredentials: { user: USER, password: PASSWORD },
-    });
+    sandbox = await startTestSandbox({ mailCredentials: { user: USER, password: PASSWORD } });
     gateway = gatewayFor();
   });
   after(async () => {
     await Promise.all(gateways.map((g) => g.close()));
     await sandbox.close();
-    await data.remove();
   });
   afterEach(async () => {
     await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer, type Server, type Socket } from 'node:net';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { startSandbox, type LoggedRequest, type RunningSandbox } from '../../sandbox/index.js';
-import { FIXTURE, writeDataDir } from '../../sandbox/test-data.js';
+import type { LoggedRequest, RunningSandbox } from '../../sandbox/index.js';
+import { FIXTURE, startTestSandbox } from '../../sandbox/test-data.js';
 import { buildGateway } from '../app.js';
 import { loadGatewayConfig } from '../config.js';
 
@@ -34,15 +34,10 @@ const verify = (gateway: FastifyInstance, payload: string, contentType = 'applic
 
 describe('POST /staff-verification', () => {
   let sandbox: RunningSandbox;
-  let data: Awaited<ReturnType<typeof writeDataDir>>;
   let gateway: FastifyInstance;
 
   before(async () => {
-    data = await writeDataDir();
-    sandbox = await startSandbox({
-      dataDir: data.dir,
-      verificationPort: 0,
-      staffPort: 0,
+    sandbox = await startTestSandbox({
       staffCredentials: { connectionId: ID, connectionPassword: PASSWORD },
     });
     gateway = gatewayFor(sandbox.staffUrl);
@@ -50,7 +45,6 @@ describe('POST /staff-verification', () => {
   after(async () => {
     await gateway.close();
     await sandbox.close();
-    await data.remove();
   });
   afterEach(async () => {
     await fetch(`${sandbox.staffUrl}/__sandbox/requests`, { method: 'DELETE' });
