@@ -165,6 +165,29 @@ function hintStartScripts() {
   }
 }
 
+/**
+ * A browser looks a font stack up the first time text is laid out in it, and the system stack
+ * react-native-web draws every text in can take a good part of the first page's layout to resolve.
+ * A hidden line in that stack, laid out with the empty page while the scripts download, has the
+ * look-up done by then.
+ */
+function warmSystemFont() {
+  const styles = fs.readFileSync(
+    require.resolve('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle.js'),
+    'utf8',
+  );
+  const stack = /SYSTEM_FONT_STACK = '([^']+)'/.exec(styles)?.[1];
+  if (!stack) throw new Error("react-native-web's system font stack was not found");
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no root element');
+  const line =
+    `<div aria-hidden="true" style="position:absolute;visibility:hidden;` +
+    `font:14px ${stack.replaceAll('"', '&quot;')}">.<b>.</b></div>`;
+  fs.writeFileSync(index, html.replace(root, `${root}${line}`));
+}
+
 /** After every change to the pages, so each inline script they end up with has its hash. */
 function writeSecurityPolicy(files) {
   const profile = profileFile();
@@ -293,6 +316,7 @@ run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist'
 hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);
+warmSystemFont();
 writeManifest();
 await writeServiceWorker();
 writeSecurityPolicy(filesUnder(dist));
