@@ -33,28 +33,35 @@ const {
  * and the code of its screen. An address not listed gets nothing extra. A linked register or
  * permit draws only itself at first (home below it waits until it is shown).
  */
-// The request is the register's, on the verification service, exactly as its controller sends it
-// (a details address looks up the permit number it names), so the page's own fetch takes it over.
-const registerList = (logo, register) => ({
-  images: [logo],
-  scripts: ['markListPage'],
-  request: { path: register },
-});
-const permitDetails = (logo, register) => ({
-  images: [logo, 'tulo_bg.jpg'],
-  scripts: ['permitDetailsPage'],
-  request: { path: register, key: 'permitNo' },
-});
 const EARLY = {
   '/': { images: ['front-view.jpeg', 'logo.png'], later: ['homepage'] },
   '/home': { images: ['monument.jpeg', 'logo.png'], scripts: ['homepage'] },
-  '/ambrel-page': registerList('amark_logo.png', '/all-amarks.php'),
-  '/hestel-mark': registerList('hmark_logo.png', '/all-hmarks.php'),
-  '/brv-page': registerList('bmark_logo.png', '/all-bmarks.php'),
-  '/amark-details-page': permitDetails('amark_logo.png', '/all-amarks.php'),
-  '/hmark-details-page': permitDetails('hmark_logo.png', '/all-hmarks.php'),
-  '/bmark-details-page': permitDetails('bmark_logo.png', '/all-bmarks.php'),
+  ...Object.fromEntries(registerPages().map((page) => [page.route, registerPageNeeds(page)])),
 };
+
+/** The route table's register pages, each with its register's source (scripts/registerPages.ts). */
+function registerPages() {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(appDir, 'scripts', 'registerPages.ts')],
+    { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('the register pages could not be read');
+  return JSON.parse(result.stdout);
+}
+
+// The request is the register's, on the verification service, exactly as its controller sends it
+// (a details address looks up the permit number it names), so the page's own fetch takes it over.
+function registerPageNeeds({ page, logoFile, servicePath, key }) {
+  return page === 'list'
+    ? { images: [logoFile], scripts: ['markListPage'], request: { path: servicePath } }
+    : {
+        images: [logoFile, 'tulo_bg.jpg'],
+        scripts: ['permitDetailsPage'],
+        request: { path: servicePath, key },
+      };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
 
 function run(command, args, env = {}) {
