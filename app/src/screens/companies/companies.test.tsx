@@ -126,12 +126,16 @@ describe('CompaniesPage', () => {
     await sandbox.script(sandbox.verificationUrl, {
       path: '/companies.php',
       body: JSON.stringify([{ firmName: 'Osselin Ltd' }, { firmName: 'Arvessa Co' }]),
+      delayMs: 300,
     });
     act(() => open('/companies'));
     const page = await screen.findByTestId('page-/companies');
     expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
     expect(within(page).getByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
+    expect(within(page).getByTestId('companies-list').props['aria-busy']).toBe(false);
     fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+    // The copy stays while the list is asked for again, marked busy.
+    expect(within(page).getByTestId('companies-list').props['aria-busy']).toBe(true);
 
     expect(
       await within(page).findByRole('button', { name: 'Arvessa Co' }, { timeout: 10_000 }),

@@ -72,6 +72,52 @@ describe('a register list with the device’s copy', () => {
     state.dispose();
   });
 
+  it('a permit the copy answered for, chosen while the register comes, follows to its fresh record', async () => {
+    await keepRegister(['Old salt', 'Old sugar']);
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify([permit(0, 'New salt'), permit(1, 'New sugar')]),
+    });
+    // The lookup's connection drops: the copy answers for it, with its date.
+    await sandbox.script(origin, { path: '/all-amarks.php', reset: true, body: '{"permitNo":' });
+    const state = listState(origin);
+    state.start();
+    await when(() => state.pendingFetch.state === 'done');
+    state.permitNoInput.setText('AM-1');
+    await state.searchByPermitNo();
+    expect(state.chosenMark).toMatchObject({ productName: 'Old sugar' });
+    expect(state.chosenKeptAsOf).toEqual(expect.any(Number));
+
+    await when(() => state.registerShown.kept === null);
+    expect(state.chosenMark).toMatchObject({ permitNo: 'AM-1', productName: 'New sugar' });
+    // The pane no longer says the permit comes from the copy.
+    expect(state.chosenKeptAsOf).toBeNull();
+    state.dispose();
+  });
+
+  it('a layout built afresh after the register came shows that register, not the older copy, while it fetches', async () => {
+    await keepRegister(['Old salt']);
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      body: JSON.stringify([permit(0, 'New salt')]),
+    });
+    const controller = new AMarkController(origin, keptStore);
+    const phone = new MarkListState(ambrelScheme, controller, 'phone');
+    phone.start();
+    await when(() => phone.registerShown.kept === null && phone.pendingFetch.state === 'done');
+    expect(names(phone)).toEqual(['New salt']);
+    phone.dispose();
+
+    // The phone turned: the other layout fetches again, and that fetch fails.
+    await sandbox.script(origin, { path: '/all-amarks.php', status: 503 });
+    const tablet = new MarkListState(ambrelScheme, controller, 'tablet');
+    tablet.start();
+    await when(() => tablet.registerShown.kept?.offline === true);
+    expect(names(tablet)).toEqual(['New salt']);
+    tablet.dispose();
+  });
+
   it('keeps the copy, marked offline, when the register cannot be fetched', async () => {
     await keepRegister(['Old salt']);
     const state = listState(await refusedOrigin());
