@@ -131,6 +131,13 @@ describe('the web app offline', () => {
     );
     await screenshot(page, 'offline-register-phone');
     await context.setOffline(false);
+    // Back online, "Try again" beside the line fetches the register, which then replaces the copy.
+    await routePage(page, AMBREL).getByRole('button', { name: 'Try again' }).click();
+    await line.waitFor({ state: 'detached' });
+    assert.match(
+      await routePage(page, AMBREL).getByTestId('list-count').innerText(),
+      /^0 of \d+ permits$/,
+    );
   });
 
   it('shows the kept rows at once while the register is slow, then the fresh copy in place', async () => {

@@ -1,6 +1,7 @@
 // Shutdown: what started is answered, kept-alive connections are told to close, and a request
 // that outlives the drain budget still gets an answer.
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { after, describe, test } from 'node:test';
@@ -13,12 +14,16 @@ after(async () => {
   for (const close of closers.reverse()) await close();
 });
 
-/** A staff service that answers each call after `delayMs` (never, for Infinity). */
-async function slowStaff(delayMs: number): Promise<string> {
+/**
+ * A staff service that answers each call after `delayMs` (never, for Infinity); `reached(n)` waits
+ * until n calls have come in, so a test knows its request is under way before the gateway closes.
+ */
+async function slowStaff(delayMs: number) {
   const waiting = new Set<ServerResponse>();
   const server = createHttpServer((request, response) => {
     request.resume();
     waiting.add(response);
+    server.emit('call');
     if (Number.isFinite(delayMs))
       setTimeout(
         () => response.writeHead(200, { 'content-type': 'application/json' }).end('[]'),
@@ -30,7 +35,12 @@ async function slowStaff(delayMs: number): Promise<string> {
     for (const response of waiting) response.destroy();
     return new Promise((resolve) => server.close(resolve));
   });
-  return `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  return {
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
+    reached: async (count: number) => {
+      while (waiting.size < count) await once(server, 'call');
+    },
+  };
 }
 
 async function gatewayOn(staffUrl: string, extra: Record<string, string> = {}) {
@@ -71,13 +81,14 @@ function keptAlive(port: number) {
 
 describe('gateway shutdown', () => {
   test('requests under way are answered, with Connection: close, before it closes', async () => {
-    const { gateway, port } = await gatewayOn(await slowStaff(400));
+    const staff = await slowStaff(400);
+    const { gateway, port } = await gatewayOn(staff.url);
     const busy = keptAlive(port);
     const idle = keptAlive(port);
     idle.send('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
     await idle.answers(1);
     busy.send(LOOKUP);
-    await sleep(100);
+    await staff.reached(1);
 
     const closing = gateway.close();
     // A new request on a connection already open is refused, and told to go.
@@ -92,12 +103,11 @@ describe('gateway shutdown', () => {
   });
 
   test('past the drain budget, a request still under way gets a 503, not a reset', async () => {
-    const { gateway, port } = await gatewayOn(await slowStaff(Infinity), {
-      GATEWAY_DRAIN_TIMEOUT_MS: '300',
-    });
+    const staff = await slowStaff(Infinity);
+    const { gateway, port } = await gatewayOn(staff.url, { GATEWAY_DRAIN_TIMEOUT_MS: '300' });
     const stuck = keptAlive(port);
     stuck.send(LOOKUP);
-    await sleep(100);
+    await staff.reached(1);
     const started = Date.now();
     await gateway.close();
     await stuck.closed;
@@ -108,10 +118,11 @@ describe('gateway shutdown', () => {
   });
 
   test('a request whose body is still arriving is answered at once', async () => {
-    const { gateway, port } = await gatewayOn(await slowStaff(0));
+    const { gateway, port } = await gatewayOn((await slowStaff(0)).url);
     const slow = keptAlive(port);
+    const arrived = once(gateway.server, 'request');
     slow.send(LOOKUP.slice(0, -10));
-    await sleep(100);
+    await arrived;
     const started = Date.now();
     await gateway.close();
     await slow.closed;
@@ -120,12 +131,13 @@ describe('gateway shutdown', () => {
   });
 
   test('a request on a kept-alive connection during the drain is refused with 503', async () => {
-    const { gateway, port } = await gatewayOn(await slowStaff(300));
+    const staff = await slowStaff(300);
+    const { gateway, port } = await gatewayOn(staff.url);
     const first = keptAlive(port);
     const second = keptAlive(port);
     first.send(LOOKUP);
     second.send(LOOKUP);
-    await sleep(50);
+    await staff.reached(2);
     const closing = gateway.close();
     await sleep(20);
     // Sent right behind the answer it is waiting for, on the same connection.

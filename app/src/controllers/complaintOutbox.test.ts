@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { Directory, Paths } from 'expo-file-system';
 
 import { keptStore } from '../platform/keptStore.web';
 import { ComplaintNotSent } from '../platform/complaintMail';
@@ -37,6 +38,7 @@ function setUp(answers: (() => Promise<void>)[] = [], retryMs?: number) {
   return {
     sent,
     events,
+    deps,
     make: () => new ComplaintOutbox(deps),
     goOnline: () => {
       online = true;
@@ -111,6 +113,37 @@ describe('complaints handed in offline', () => {
     expect(net.sent).toEqual([complaint(1), complaint(2)]);
   });
 
+  it('handed in just as the one before is taken off the device, are neither lost nor sent twice', async () => {
+    // Each read and write of the device's store takes a turn of the event loop, as a database's
+    // do, so a complaint kept while another is being taken off interleaves with it.
+    const slow = {
+      read: async (name: string) => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return keptStore.read(name);
+      },
+      write: async (name: string, value: Parameters<typeof keptStore.write>[1]) => {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return keptStore.write(name, value);
+      },
+      remove: (name: string) => keptStore.remove(name),
+    };
+    let release: () => void = () => undefined;
+    const net = setUp([() => new Promise<void>((resolve) => (release = resolve))]);
+    const outbox = new ComplaintOutbox({ ...net.deps, store: slow });
+    await outbox.hold(complaint(1));
+    net.goOnline();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(net.sent).toEqual([complaint(1)]);
+
+    release();
+    const second = outbox.hold(complaint(2));
+    await second;
+    await outbox.settled();
+
+    expect(net.sent).toEqual([complaint(1), complaint(2)]);
+    await expect(outbox.held()).resolves.toEqual([]);
+  });
+
   it('still out of reach when the device says it is back, wait and go out later, told once', async () => {
     const unreachable = () =>
       Promise.reject(
@@ -131,5 +164,15 @@ describe('complaints handed in offline', () => {
 
     expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);
     expect(net.events).toEqual(['delivered']);
+  });
+
+  it('outlive the system clearing the app cache on a device', async () => {
+    const net = setUp();
+    const onDevice = { ...net.deps, store: undefined };
+    await new ComplaintOutbox(onDevice).hold(complaint(1));
+    // What a phone short of space does to an app's cache folder.
+    for (const entry of new Directory(Paths.cache).list()) entry.delete();
+
+    await expect(new ComplaintOutbox(onDevice).held()).resolves.toEqual([complaint(1)]);
   });
 });

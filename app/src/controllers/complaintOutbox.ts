@@ -2,7 +2,7 @@ import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import { connectivity } from '../platform/connectivity';
 import { showTopNotification } from '../platform/notifications';
 import { AppColors, white } from '../utils/appColors';
-import { keptStore as deviceStore } from '../platform/keptStore';
+import { heldStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
 
 /**
@@ -50,9 +50,11 @@ export class ComplaintOutbox {
   private sending: Promise<void> | null = null;
   private waiting: (() => void) | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last change of the kept list; the next one waits for it. */
+  private lastChange: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: OutboxDeps) {
-    this.store = deps.store ?? deviceStore;
+    this.store = deps.store ?? heldStore;
     this.whenOnline = deps.whenOnline ?? connectivity.whenOnline.bind(connectivity);
   }
 
@@ -64,12 +66,26 @@ export class ComplaintOutbox {
 
   /** Keeps the complaint on the device and sends it once the connection is back. */
   async hold(complaint: HeldComplaint): Promise<void> {
-    const held = await this.held();
-    // Submitted twice while offline, the same complaint is still one complaint.
-    if (!held.some((one) => one.idempotencyKey === complaint.idempotencyKey)) {
-      await this.store.write(NAME, [...held, complaint]);
-    }
+    await this.change((held) =>
+      // Submitted twice while offline, the same complaint is still one complaint.
+      held.some((one) => one.idempotencyKey === complaint.idempotencyKey)
+        ? null
+        : [...held, complaint],
+    );
     this.sendWhenOnline();
+  }
+
+  /**
+   * Reads the kept list and writes what `update` makes of it (null: nothing to write), one change
+   * at a time: a complaint kept while another is taken off must not be written over.
+   */
+  private change(update: (held: HeldComplaint[]) => HeldComplaint[] | null): Promise<void> {
+    const next = this.lastChange.then(async () => {
+      const changed = update(await this.held());
+      if (changed) await this.store.write(NAME, changed);
+    });
+    this.lastChange = next.catch(() => undefined);
+    return next;
   }
 
   /** At start-up: complaints left from an earlier run go out once there is a connection. */
@@ -136,8 +152,7 @@ export class ComplaintOutbox {
         }
         return;
       }
-      const rest = (await this.held()).filter((one) => one.idempotencyKey !== next.idempotencyKey);
-      await this.store.write(NAME, rest);
+      await this.change((held) => held.filter((one) => one.idempotencyKey !== next.idempotencyKey));
       this.deps.delivered();
     }
   }

@@ -19,3 +19,7 @@ export const keptStore: KeptStore = {
   write: (name: string, value: KeptValue) => set(name, value, store()),
   remove: (name: string) => del(name, store()),
 };
+
+// A browser clears an origin's database only as a whole, so what the person wrote is kept with
+// the copies.
+export const heldStore: KeptStore = keptStore;

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { secondaryGrey } from '../utils/appColors';
+import { AppColors, secondaryGrey } from '../utils/appColors';
 import { formatDateTime } from '../utils/formatDate';
 
 interface ListHeadingProps {
@@ -14,13 +14,15 @@ interface ListHeadingProps {
   nouns: readonly [string, string];
   /** The device's copy on screen instead of a fresh list: when it was fetched, and why. */
   kept: { fetchedAt: number; offline: boolean } | null;
+  /** Fetches the list again when the fresh one could not be had and the copy shows instead. */
+  onRetry?: () => void;
 }
 
 /**
  * Above a list: "N permits", or "N of M permits" while filtering, told to a screen reader as a
  * polite status once typing pauses; and, for the device's copy of a list, how old it is.
  */
-export function ListHeading({ shown, total, filtering, nouns, kept }: ListHeadingProps) {
+export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: ListHeadingProps) {
   const noun = nouns[total === 1 ? 0 : 1];
   const count = filtering ? `${shown} of ${total} ${noun}` : `${total} ${noun}`;
   return (
@@ -29,16 +31,41 @@ export function ListHeading({ shown, total, filtering, nouns, kept }: ListHeadin
         {count}
       </Text>
       {kept ? (
-        <Text style={styles.asOf} testID="register-as-of">
-          {`${kept.offline ? 'Offline: register' : 'Register'} as of ${formatDateTime(new Date(kept.fetchedAt))}`}
-        </Text>
+        <View style={styles.asOfRow}>
+          <Text style={styles.asOf} testID="register-as-of">
+            {`${kept.offline ? 'Offline: register' : 'Register'} as of ${formatDateTime(new Date(kept.fetchedAt))}`}
+          </Text>
+          {kept.offline && onRetry ? (
+            <Pressable
+              onPress={onRetry}
+              accessibilityRole="button"
+              accessibilityLabel={TRY_AGAIN}
+              hitSlop={8}
+              style={styles.retry}
+            >
+              <Text style={styles.retryLabel}>{TRY_AGAIN}</Text>
+            </Pressable>
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
 }
 
+const TRY_AGAIN = 'Try again';
+
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingBottom: 4 },
   count: { color: secondaryGrey, fontSize: 13 },
-  asOf: { color: secondaryGrey, fontSize: 13, marginTop: 2 },
+  asOfRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    marginTop: 2,
+  },
+  asOf: { color: secondaryGrey, fontSize: 13 },
+  // A target of at least 24 px, though its text is small.
+  retry: { minHeight: 24, justifyContent: 'center' },
+  retryLabel: { color: AppColors.primaryBlueColor, fontSize: 13, fontWeight: 'bold' },
 });

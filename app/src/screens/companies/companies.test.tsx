@@ -109,6 +109,35 @@ describe('CompaniesPage', () => {
     const requests = await sandbox.requests(sandbox.verificationUrl);
     expect(requests.map((request) => request.path)).toEqual(['/companies.php', '/companies.php']);
   });
+
+  it('shows the kept list offline when the answer cannot be read, and "Try again" asks again', async () => {
+    const listed = JSON.stringify([{ firmName: 'Osselin Ltd' }]);
+    await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', body: listed });
+    const first = await showPage('/companies');
+    await within(first).findByRole('button', { name: 'Osselin Ltd' });
+    // The device keeps the list just after it has been shown.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    act(() => back());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
+    // The closed page's controller may have been discarded with its bindings by now.
+    bindControllersTo(sandbox);
+
+    await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', body: '<html>' });
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/companies.php',
+      body: JSON.stringify([{ firmName: 'Osselin Ltd' }, { firmName: 'Arvessa Co' }]),
+    });
+    act(() => open('/companies'));
+    const page = await screen.findByTestId('page-/companies');
+    expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
+    expect(within(page).getByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
+    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+
+    expect(
+      await within(page).findByRole('button', { name: 'Arvessa Co' }, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(within(page).queryByTestId('register-as-of')).toBeNull();
+  });
 });
 
 const hmark = (permitNo: string, status = 'Valid') => ({

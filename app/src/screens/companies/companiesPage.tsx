@@ -86,6 +86,7 @@ const CompaniesHeading = observer(function CompaniesHeading({
       filtering={state.searchText !== ''}
       nouns={COMPANY_NOUNS}
       kept={kept}
+      onRetry={state.retry}
     />
   );
 });

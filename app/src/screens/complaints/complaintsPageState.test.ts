@@ -471,3 +471,36 @@ describe('a complaint handed in offline', () => {
     );
   });
 });
+
+describe('a complaint handed in offline that the device cannot keep', () => {
+  it('is reported as not sent, and the form keeps it for another try', async () => {
+    const full = {
+      read: async () => undefined,
+      write: () => Promise.reject(new Error('QuotaExceededError')),
+      remove: async () => undefined,
+    };
+    const state = new _ComplaintsPageState({
+      location: new FakeLocation(),
+      sendMail: (mail, idempotencyKey) =>
+        sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: 'http://127.0.0.1:9' }),
+      outbox: new ComplaintOutbox({
+        send: () => Promise.resolve(),
+        delivered: () => undefined,
+        failed: () => undefined,
+        store: full,
+        whenOnline: () => () => undefined,
+      }),
+      isOffline: () => true,
+    });
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+
+    await expect(state._sendMail()).rejects.toThrow(/^Error: ./);
+
+    expect(state.sending).toBe(false);
+    expect(texts(state)).toEqual(['Kettle', '', '', 'It leaks.', '', '']);
+    expect(bars).not.toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
+    expect(tops).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Error', message: MESSAGES.notSent }),
+    );
+  });
+});

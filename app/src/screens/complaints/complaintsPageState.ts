@@ -197,13 +197,19 @@ export class _ComplaintsPageState {
     this.sending = true;
     try {
       await this.sendMail(submission.mail, submission.idempotencyKey);
-    } catch (error) {
-      // Offline: kept on the device with its key, and sent once the connection is back.
+    } catch (unsent) {
+      let error = unsent;
+      // Offline: kept on the device with its key, and sent once the connection is back. A device
+      // that cannot keep it has not sent it either: the form keeps it, as after any failure.
       if (unreached(error) && this.isOffline()) {
-        await this.outbox.hold({ ...submission.mail, idempotencyKey: submission.idempotencyKey });
-        this.sent(submission);
-        showMessageBar({ text: MESSAGES.savedOffline });
-        return;
+        try {
+          await this.outbox.hold({ ...submission.mail, idempotencyKey: submission.idempotencyKey });
+          this.sent(submission);
+          showMessageBar({ text: MESSAGES.savedOffline });
+          return;
+        } catch (notKept) {
+          error = notKept;
+        }
       }
       runInAction(() => {
         this.sending = false;

@@ -261,6 +261,7 @@ const RegisterHeading = observer(function RegisterHeading<R extends PermitRecord
       filtering={state.searchText !== ''}
       nouns={PERMIT_NOUNS}
       kept={kept}
+      onRetry={state.retryFetch}
     />
   );
 });

@@ -216,6 +216,8 @@ describe('the phone list', () => {
     await waitFor(() => expect(currentRoute()).toBe('/'));
 
     // A failed fetch after a good one leaves the register the device kept from it, marked so.
+    // The closed page's controller may have been discarded with its bindings by now.
+    bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
     expect(await screen.findByText(/^Offline: register as of /)).toBeTruthy();
@@ -225,6 +227,7 @@ describe('the phone list', () => {
 
     // With nothing kept, the error view.
     forgetKeptCopies();
+    bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
     expect(await screen.findByText('Something went wrong')).toBeTruthy();
@@ -251,6 +254,34 @@ describe('the phone list', () => {
     },
     20_000,
   );
+});
+
+describe('the device’s copy of the register', () => {
+  it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
+    await startApp(390);
+    await openList();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    // The closed page's controller may have been discarded with its bindings by now.
+    bindControllersTo(sandbox);
+
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+    act(() => open('/ambrel-page'));
+    const page = await screen.findByTestId('page-/ambrel-page');
+    expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
+    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+
+    // Thrown plainly: a failed matcher would print the whole element tree on every try.
+    await waitFor(
+      () => {
+        if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
+      },
+      { timeout: 10_000 },
+    );
+    expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+    expect(currentRoute()).toBe('/ambrel-page');
+    expect(await registerRequests()).toHaveLength(3);
+  }, 20_000);
 });
 
 describe('the permit-number dialog', () => {
