@@ -205,7 +205,7 @@ describe('the phone list', () => {
     expect(rowNames(page)).toEqual(corvane.map(rowName));
     expect(within(page).queryByLabelText('Loading the Ambrel Marks register')).toBeNull();
     expect(await registerRequests()).toHaveLength(1);
-  }, 20_000);
+  });
 
   it('shows the not-found text for an empty register and the error view for a failed fetch', async () => {
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: '[]' });
@@ -236,7 +236,7 @@ describe('the phone list', () => {
     fireEvent.changeText(field, registerOrder[0]!.permitNo);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
-  }, 20_000);
+  });
 
   it.each([390, 1024])(
     'at width %p, "Try again" fetches the register again on the same page',
@@ -252,7 +252,6 @@ describe('the phone list', () => {
       expect(currentRoute()).toBe('/ambrel-page');
       expect(await registerRequests()).toHaveLength(2);
     },
-    20_000,
   );
 });
 
@@ -281,7 +280,7 @@ describe('the device’s copy of the register', () => {
     expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
     expect(currentRoute()).toBe('/ambrel-page');
     expect(await registerRequests()).toHaveLength(3);
-  }, 20_000);
+  });
 });
 
 describe('the permit-number dialog', () => {
@@ -336,7 +335,7 @@ describe('the permit-number dialog', () => {
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
     expect((await openDialog()).props.value).toBe('');
-  }, 20_000);
+  });
 
   it('offers a report only for the trimmed number the service said it does not hold', async () => {
     await startApp(390);
@@ -385,7 +384,7 @@ describe('the permit-number dialog', () => {
     fireEvent.press(report()!);
     await waitFor(() => expect(currentRoute()).toBe('/complaints'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
-  }, 20_000);
+  });
 
   it('closes on back before the page does', async () => {
     await startApp(390);
@@ -394,7 +393,7 @@ describe('the permit-number dialog', () => {
     act(() => back());
     expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
     expect(currentRoute()).toBe('/ambrel-page');
-  }, 20_000);
+  });
 });
 
 describe('the tablet layout', () => {
@@ -410,7 +409,7 @@ describe('the tablet layout', () => {
     expect(pane.getAllByText(/: /)).toHaveLength(5);
     typeSearch('xyz');
     expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
-  }, 20_000);
+  });
 
   it('shows a looked-up permit in the pane even when the filter hides it, and leaves the pane on a miss', async () => {
     await startApp(1024);
@@ -440,7 +439,7 @@ describe('the tablet layout', () => {
     expect(
       within(screen.getByTestId('details-pane')).getByText(`Permit No: ${wanted.permitNo}`),
     ).toBeTruthy();
-  }, 20_000);
+  });
 
   it('crossing 500 wide builds the other layout afresh: filter gone, register fetched again', async () => {
     await startApp(1024);
@@ -452,7 +451,7 @@ describe('the tablet layout', () => {
     await within(page).findAllByTestId('permit-row');
     expect(screen.getByPlaceholderText('Enter Product Name or Firm Name').props.value).toBe('');
     expect((await registerRequests()).length).toBe(2);
-  }, 20_000);
+  });
 });
 
 describe('the details screens', () => {
@@ -559,5 +558,5 @@ describe('the details screens', () => {
     act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
     made.mockRestore();
-  }, 20_000);
+  });
 });
