@@ -22,6 +22,10 @@ const LONGEST_FIRST = [
   'engines-chromium.test.ts',
   'keyboard.test.ts',
   'faults.test.ts',
+  'scan.test.ts',
+  'front-door.test.ts',
+  'registers.test.ts',
+  'offline.test.ts',
 ];
 
 /** A file that runs longer than this is stopped: it guards against a hang, not a slow machine. */
@@ -91,11 +95,12 @@ function runFile(file: string, wrap: string[]): Promise<Outcome> {
     output += `\nStopped after ${FILE_LIMIT_MS / 60_000} minutes.\n`;
     stopGroup(child.pid);
   }, FILE_LIMIT_MS);
+  // Whatever the file left behind (a stack, a browser) goes with its group, and with it anything
+  // that still holds the report's pipes open.
+  child.once('exit', () => stopGroup(child.pid));
   return new Promise((resolve) =>
     child.once('close', (code, signal) => {
       clearTimeout(limit);
-      // Whatever the file left behind (a stack, a browser) goes with its group.
-      stopGroup(child.pid);
       groups.delete(child.pid!);
       resolve({
         file,
