@@ -169,6 +169,21 @@ describe('under faults of the services', () => {
     assert.equal(await list.getByText('Something went wrong').count(), 0);
   });
 
+  it('a linked permit whose lookup could not be made offers "Try again" on its page', async () => {
+    const genuine = readDemo('amarks.json')[0]!.permitNo!;
+    const address = `/amark-details-page?permitNo=${encodeURIComponent(genuine)}`;
+    const { page } = await open(phone!, '/home', { expectedProblems: [/status of 503/] });
+    await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 503 });
+    await page.goto(new URL(address, page.url()).href);
+    const details = routePage(page, '/amark-details-page');
+    await details.getByText('Something went wrong').waitFor();
+    await expectNoAxeViolations(page);
+    await screenshot(page, 'faults-linked-permit-try-again-phone');
+    await details.getByRole('button', { name: 'Try again' }).click();
+    await details.getByText(`Permit No: ${genuine}`).waitFor();
+    assert.equal(new URL(page.url()).pathname, '/amark-details-page');
+  });
+
   it('a page whose code did not arrive offers "Try again", which loads the code', async () => {
     // No worker: it would keep a copy of the code and serve it whatever the network does.
     const { context, page } = await open(phone!, '/', {

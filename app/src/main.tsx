@@ -51,7 +51,7 @@ import {
 } from './screens/routeScreens';
 import { PageTitleContext } from './widgets/appBar';
 import { themePrimaryBlue } from './utils/appColors';
-import { NewVersionBar } from './widgets/newVersionBar';
+import { NewVersionRoom } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
 import { PageErrorBoundary } from './widgets/pageErrorBoundary';
 
@@ -236,25 +236,26 @@ export function MyApp({ screens }: MyAppProps = {}) {
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={appTheme}
-          linking={linking}
-          documentTitle={{ formatter: documentTitle }}
-          onStateChange={navigationChanged}
-        >
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            {routes.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.component}
-                options={screenOptions(route.transition)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NewVersionBar />
+        <NewVersionRoom>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={appTheme}
+            linking={linking}
+            documentTitle={{ formatter: documentTitle }}
+            onStateChange={navigationChanged}
+          >
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              {routes.map((route) => (
+                <Stack.Screen
+                  key={route.name}
+                  name={route.name}
+                  component={route.component}
+                  options={screenOptions(route.transition)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NewVersionRoom>
         <NotificationHost />
         <StatusBar style="light" />
       </SafeAreaProvider>

@@ -143,8 +143,9 @@ export class ComplaintOutbox {
       try {
         await this.deps.send(next);
       } catch (error) {
-        // Still unreachable: it waits for the connection again. Refused by the gateway: kept for
-        // the next round (the next complaint, or the next start), and the person is told now.
+        // Still unreachable though the device says it is back: tried again a while later.
+        // Refused by the gateway: kept for the next round (the next complaint, or the next
+        // start), and the person is told now.
         if (unreached(error)) {
           this.retryLater();
         } else {

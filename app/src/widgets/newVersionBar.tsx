@@ -1,35 +1,71 @@
 import { observer } from 'mobx-react-lite';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appUpdates } from '../platform/appUpdates';
+import type { AppUpdates } from '../platform/appUpdates.types';
 import { AppColors, surfaceColors, white } from '../utils/appColors';
 
 /**
- * "A new version is ready: Reload", at the foot of every page once a newer build has been
- * fetched. It stays until taken: the newer build is also taken on the next visit by itself.
+ * The app's pages and, once a newer build has been fetched, "A new version is ready: Reload" at
+ * their foot. The bar stays until taken, so the pages end above it: they keep the bottom inset
+ * clear already (list ends, the round search button, the end of a form), and while the bar shows
+ * that inset is the bar's height.
  */
-export const NewVersionBar = observer(function NewVersionBar() {
+export const NewVersionRoom = observer(function NewVersionRoom({
+  children,
+  updates = appUpdates,
+}: {
+  children: ReactNode;
+  updates?: AppUpdates;
+}) {
   const insets = useSafeAreaInsets();
-  if (!appUpdates.newVersionReady) return null;
+  const [barHeight, setBarHeight] = useState(0);
+  const ready = updates.newVersionReady;
+  const room = useMemo(
+    () => (ready ? { ...insets, bottom: Math.max(insets.bottom, barHeight) } : insets),
+    [insets, ready, barHeight],
+  );
+  return (
+    <>
+      <SafeAreaInsetsContext.Provider value={room}>{children}</SafeAreaInsetsContext.Provider>
+      {ready ? (
+        <NewVersionBar
+          bottomInset={insets.bottom}
+          onHeight={setBarHeight}
+          reload={updates.reloadIntoNewVersion}
+        />
+      ) : null}
+    </>
+  );
+});
+
+/** The bar itself, on the device's own bottom inset. */
+function NewVersionBar({
+  bottomInset,
+  onHeight,
+  reload,
+}: {
+  bottomInset: number;
+  onHeight: (height: number) => void;
+  reload: () => void;
+}) {
   return (
     <View
-      style={[styles.bar, { paddingBottom: 10 + insets.bottom }]}
+      style={[styles.bar, { paddingBottom: 10 + bottomInset }]}
+      onLayout={(event) => onHeight(event.nativeEvent.layout.height)}
       role="status"
       accessibilityLiveRegion="polite"
       testID="new-version-bar"
     >
       <Text style={styles.text}>A new version is ready:</Text>
-      <Pressable
-        onPress={appUpdates.reloadIntoNewVersion}
-        accessibilityRole="button"
-        style={styles.action}
-      >
+      <Pressable onPress={reload} accessibilityRole="button" style={styles.action}>
         <Text style={styles.actionText}>Reload</Text>
       </Pressable>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   bar: {

@@ -72,6 +72,30 @@ describe('a register list with the device’s copy', () => {
     state.dispose();
   });
 
+  it('a permit the copy answered for, chosen while the register comes, follows to its fresh record', async () => {
+    await keepRegister(['Old salt', 'Old sugar']);
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify([permit(0, 'New salt'), permit(1, 'New sugar')]),
+    });
+    // The lookup's connection drops: the copy answers for it, with its date.
+    await sandbox.script(origin, { path: '/all-amarks.php', reset: true, body: '{"permitNo":' });
+    const state = listState(origin);
+    state.start();
+    await when(() => state.pendingFetch.state === 'done');
+    state.permitNoInput.setText('AM-1');
+    await state.searchByPermitNo();
+    expect(state.chosenMark).toMatchObject({ productName: 'Old sugar' });
+    expect(state.chosenKeptAsOf).toEqual(expect.any(Number));
+
+    await when(() => state.registerShown.kept === null);
+    expect(state.chosenMark).toMatchObject({ permitNo: 'AM-1', productName: 'New sugar' });
+    // The pane no longer says the permit comes from the copy.
+    expect(state.chosenKeptAsOf).toBeNull();
+    state.dispose();
+  });
+
   it('keeps the copy, marked offline, when the register cannot be fetched', async () => {
     await keepRegister(['Old salt']);
     const state = listState(await refusedOrigin());

@@ -43,6 +43,7 @@ export class MarkListState<R extends PermitRecord> {
   /** The number of the last lookup that found nothing, while the field still holds it. */
   private lastNotFound: string | null = null;
   private disposed = false;
+  private keptAsked = false;
   private forgetDialog: (() => void) | undefined;
   private stopKeeping: (() => void) | undefined;
 
@@ -59,7 +60,7 @@ export class MarkListState<R extends PermitRecord> {
       const records = await scheme.fetchAll(controller);
       return new PermitSearch(records.slice());
     });
-    makeAutoObservable<this, 'disposed' | 'forgetDialog' | 'stopKeeping'>(
+    makeAutoObservable<this, 'disposed' | 'keptAsked' | 'forgetDialog' | 'stopKeeping'>(
       this,
       {
         scheme: false,
@@ -72,6 +73,7 @@ export class MarkListState<R extends PermitRecord> {
         chosenMark: observableRef,
         keptCopy: observableRef,
         disposed: false,
+        keptAsked: false,
         forgetDialog: false,
         stopKeeping: false,
       },
@@ -85,26 +87,31 @@ export class MarkListState<R extends PermitRecord> {
   start(): void {
     this.disposed = false;
     this.registerFetch.start();
-    if (this.keptCopy !== undefined || this.stopKeeping) return;
-    void this.controller.readKept().then((kept) =>
-      runInAction(() => {
-        // A fresh register that came in first leaves no use for the copy.
-        this.keptCopy =
-          kept && this.registerFetch.outcome.state !== 'done'
-            ? { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt }
-            : null;
-      }),
-    );
+    if (!this.keptAsked) {
+      this.keptAsked = true;
+      void this.controller.readKept().then((kept) =>
+        runInAction(() => {
+          // A fresh register that came in first leaves no use for the copy.
+          this.keptCopy =
+            kept && this.registerFetch.outcome.state !== 'done'
+              ? { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt }
+              : null;
+        }),
+      );
+    }
     // Once the fresh register is in, the copy goes: one register in memory, and the choice
-    // follows to the fresh record of the same number.
-    this.stopKeeping = reaction(
+    // follows to the fresh record of the same number, which no longer comes from the copy.
+    this.stopKeeping ??= reaction(
       () => this.registerFetch.outcome,
       (outcome) => {
         if (outcome.state !== 'done') return;
         const chosen = this.chosenMark;
         if (this.keptCopy && chosen) {
-          this.chosenMark =
-            outcome.value.records.find((mark) => mark.permitNo === chosen.permitNo) ?? chosen;
+          const fresh = outcome.value.records.find((mark) => mark.permitNo === chosen.permitNo);
+          if (fresh) {
+            this.chosenMark = fresh;
+            this.chosenKeptAsOf = null;
+          }
         }
         this.keptCopy = null;
       },
@@ -217,6 +224,8 @@ export class MarkListState<R extends PermitRecord> {
 
   dispose(): void {
     this.disposed = true;
+    this.stopKeeping?.();
+    this.stopKeeping = undefined;
     if (this.dialogOpen) this.closeDialog();
   }
 }

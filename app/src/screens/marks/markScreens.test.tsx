@@ -559,4 +559,27 @@ describe('the details screens', () => {
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
     made.mockRestore();
   });
+
+  it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
+    await startApp(390);
+    const url = sandbox.verificationUrl;
+    const made = jest
+      .spyOn(ambrelScheme, 'makeController')
+      .mockImplementation(() => new AMarkController(url));
+    const wanted = registerOrder[3]!;
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
+    });
+    act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
+    const page = await screen.findByTestId('page-/amark-details-page');
+    fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
+
+    expect(await within(page).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+    expect(currentRoute()).toBe('/amark-details-page');
+    const lookups = (await registerRequests()).map((request) => request.query);
+    expect(lookups).toEqual([{ permitNo: wanted.permitNo }, { permitNo: wanted.permitNo }]);
+    made.mockRestore();
+  });
 });

@@ -9,6 +9,7 @@ import { back, replace, type DetailsArgument, type PermitAddress } from '../../p
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
 import { backImage } from '../../widgets/backImage';
+import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
@@ -154,6 +155,8 @@ function PermitByNumber<R extends PermitRecord>({
   // own serves it and goes with the page.
   const [controller] = useState(() => scheme.makeController());
   const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
+  const [couldNotCheck, setCouldNotCheck] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     if (permitNo === undefined) {
@@ -162,18 +165,28 @@ function PermitByNumber<R extends PermitRecord>({
     }
     void controller.findByPermitNo(permitNo).then((lookup) => {
       if (!live) return;
-      // The controller has told the user why when it found nothing; the list is the way on.
+      // The controller has told the user why in either case. A number the service does not hold
+      // leads on to the list; one that could not be checked can be asked for again here.
       if (lookup.kind === 'found') setFound(lookup);
+      else if (lookup.kind === 'couldNotCheck') setCouldNotCheck(true);
       else replace(scheme.listRoute);
     });
     return () => {
       live = false;
     };
-  }, [controller, permitNo, scheme]);
+  }, [controller, permitNo, scheme, attempt]);
   if (!found) {
+    const tryAgain = () => {
+      setCouldNotCheck(false);
+      setAttempt((count) => count + 1);
+    };
     return (
       <View style={styles.waiting}>
-        <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
+        {couldNotCheck ? (
+          <CustomErrorWidget onRetry={tryAgain} />
+        ) : (
+          <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
+        )}
       </View>
     );
   }
