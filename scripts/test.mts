@@ -1,9 +1,11 @@
 // `npm test`: every check and test suite. The stages do not depend on each other, except that the
 // browser tests need the web build, so they all start at once and the browser tests start as soon
-// as the build is done. The web build and the browser tests come first for the processor: they
-// are the longest path, and the browser tests time what the app does on screen; the other stages
-// take what is left (`nice`). Each stage's output is kept and printed whole when it ends, then a
-// table of what passed and how long each took.
+// as the build is done. The checks that only crunch (typecheck, lint, the native bundles) run at a
+// lower priority (`nice`) and take what is left of the processor: the web build and the browser
+// tests are the longest path, and the browser, app and service tests time what they watch (a
+// page's animation, an answer within a few hundred milliseconds), which a starved process misses.
+// Each stage's output is kept and printed whole when it ends, then a table of what passed and how
+// long each took.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,24 +20,23 @@ interface Stage {
   after?: string;
   /** Shows its output as it comes, for a long stage that prints whole reports of its own. */
   live?: boolean;
-  /** On the longest path: not run at a lower priority. */
-  first?: boolean;
+  /** Only crunches, times nothing: runs at a lower priority. */
+  background?: boolean;
 }
 
 const STAGES: Stage[] = [
-  { name: 'typecheck', run: ['typecheck'] },
-  { name: 'lint', run: ['lint'] },
+  { name: 'typecheck', run: ['typecheck'], background: true },
+  { name: 'lint', run: ['lint'], background: true },
   { name: 'shared tests', run: ['-w', 'shared', 'test'] },
   { name: 'app tests', run: ['-w', 'app', 'test'] },
   { name: 'service tests', run: ['-w', 'services', 'test'] },
-  { name: 'native bundles', run: ['check:native'] },
-  { name: 'web build', run: ['build:web'], first: true },
+  { name: 'native bundles', run: ['check:native'], background: true },
+  { name: 'web build', run: ['build:web'] },
   {
     name: 'browser tests',
     run: ['-w', 'e2e', 'test'],
     after: 'web build',
     live: true,
-    first: true,
   },
 ];
 
@@ -51,7 +52,7 @@ const since = (at: number) => Math.round((Date.now() - at) / 1000);
 function runStage(stage: Stage): Promise<Result> {
   const at = Date.now();
   if (stage.live) console.log(`\n━━ ${stage.name}: started (at ${since(started)} s)`);
-  const command = [...(stage.first ? [] : ['nice', '-n', '10']), 'npm', 'run', ...stage.run];
+  const command = [...(stage.background ? ['nice', '-n', '10'] : []), 'npm', 'run', ...stage.run];
   const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
