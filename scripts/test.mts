@@ -1,11 +1,10 @@
 // `npm test`: every check and test suite. The stages do not depend on each other, except that the
 // browser tests need the web build, so they all start at once and the browser tests start as soon
-// as the build is done. The checks that only crunch (typecheck, lint, the native bundles) run at a
-// lower priority (`nice`) and take what is left of the processor: the web build and the browser
-// tests are the longest path, and the browser, app and service tests time what they watch (a
-// page's animation, an answer within a few hundred milliseconds), which a starved process misses.
-// Each stage's output is kept and printed whole when it ends, then a table of what passed and how
-// long each took.
+// as the build is done. The stages that only crunch (typecheck, lint, the web build, the native
+// bundles) run at a lower priority (`nice`) and take what is left of the processor: the test
+// suites time what they watch (a page's animation, an answer within a few hundred milliseconds),
+// which a process starved by a build misses. Each stage's output is kept and printed whole when it
+// ends, then a table of what passed and how long each took.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +30,7 @@ const STAGES: Stage[] = [
   { name: 'app tests', run: ['-w', 'app', 'test'] },
   { name: 'service tests', run: ['-w', 'services', 'test'] },
   { name: 'native bundles', run: ['check:native'], background: true },
-  { name: 'web build', run: ['build:web'] },
+  { name: 'web build', run: ['build:web'], background: true },
   {
     name: 'browser tests',
     run: ['-w', 'e2e', 'test'],
