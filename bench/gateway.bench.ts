@@ -32,9 +32,20 @@ const children: ChildProcess[] = [];
 const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('exit', stopAll);
 
+// The gateway runs as its start script runs it, Node flags included, and the staff service gets
+// the same flags: the two then differ only in their code.
+const GATEWAY_COMMAND = /^node ((?:--[\w-]+(?:=\S+)? )*)--import tsx gateway\/main\.ts$/.exec(
+  JSON.parse(readFileSync(path.join(services, 'package.json'), 'utf8')).scripts.gateway,
+);
+if (!GATEWAY_COMMAND)
+  throw new Error(
+    'services/package.json: the gateway script is not "node [flags] --import tsx gateway/main.ts"',
+  );
+const NODE_FLAGS = GATEWAY_COMMAND[1]!.split(' ').filter(Boolean);
+
 /** Starts a TypeScript entry of the services and waits for the line that says it is up. */
 function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  const command = [process.execPath, '--import', 'tsx', ...args];
+  const command = [process.execPath, ...NODE_FLAGS, '--import', 'tsx', ...args];
   // taskset execs the server in its own process, so the pid is the server's.
   if (SERVER_CPUS) command.unshift('taskset', '-c', SERVER_CPUS);
   const child = spawn(command[0]!, command.slice(1), {

@@ -1,6 +1,6 @@
 // POSTs JSON to an upstream service over a pool of kept-alive connections, made once for the
 // gateway's life: a call costs no handshake and no new client.
-import type { ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { rootCertificates } from 'node:tls';
 import { Pool, type Dispatcher } from 'undici';
 
@@ -46,6 +46,106 @@ export interface PostOptions {
 
 const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
 
+// The call a client's answer waits on, so that one shared listener can find it when the client
+// hangs up.
+const kCall = Symbol('upstream call');
+type WaitingAnswer = ServerResponse & { [kCall]?: Call };
+
+function onClientClose(this: WaitingAnswer): void {
+  if (!this.writableFinished) this[kCall]?.stop(new UpstreamError('abandoned'));
+}
+
+function onTimeout(call: Call): void {
+  call.stop(new UpstreamError('timeout'));
+}
+
+/**
+ * One call under way: it is its own undici handler, so a staff call costs this object, one timer
+ * and one listener on the client's answer, and no closures.
+ */
+class Call implements Dispatcher.DispatchHandler {
+  private controller: Dispatcher.DispatchController | undefined;
+  private stopped: UpstreamError | undefined;
+  private status = 0;
+  private contentType: string | undefined;
+  private readonly chunks: Buffer[] = [];
+  private size = 0;
+  private readonly timer: NodeJS.Timeout;
+  private readonly resolve: (answer: UpstreamAnswer) => void;
+  private readonly reject: (error: UpstreamError) => void;
+  private readonly client: WaitingAnswer | undefined;
+
+  constructor(
+    resolve: (answer: UpstreamAnswer) => void,
+    reject: (error: UpstreamError) => void,
+    timeoutMs: number,
+    client: WaitingAnswer | undefined,
+  ) {
+    this.resolve = resolve;
+    this.reject = reject;
+    this.client = client;
+    this.timer = setTimeout(onTimeout, timeoutMs, this);
+    if (client) {
+      client[kCall] = this;
+      client.on('close', onClientClose);
+    }
+  }
+
+  stop(failure: UpstreamError): void {
+    this.stopped ??= failure;
+    this.controller?.abort(this.stopped);
+  }
+
+  private finish(error: unknown, answer?: UpstreamAnswer): void {
+    clearTimeout(this.timer);
+    if (this.client) {
+      this.client.off('close', onClientClose);
+      this.client[kCall] = undefined;
+    }
+    if (answer) return this.resolve(answer);
+    if (this.stopped) return this.reject(this.stopped);
+    if (error instanceof UpstreamError) return this.reject(error);
+    this.reject(new UpstreamError('unreachable', (error as { code?: string }).code));
+  }
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    this.controller = controller;
+    // Stopped while it waited for a connection: it is never sent.
+    if (this.stopped) controller.abort(this.stopped);
+  }
+
+  onResponseStart(
+    controller: Dispatcher.DispatchController,
+    statusCode: number,
+    headers: IncomingHttpHeaders,
+  ): void {
+    if (statusCode < 100 || statusCode > 599)
+      return controller.abort(new UpstreamError('unusable'));
+    this.status = statusCode;
+    const type = headers['content-type'];
+    this.contentType = Array.isArray(type) ? type[0] : type;
+  }
+
+  onResponseData(controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.size += chunk.length;
+    if (this.size > MAX_ANSWER_BYTES) return controller.abort(new UpstreamError('too-large'));
+    this.chunks.push(chunk);
+  }
+
+  onResponseEnd(): void {
+    const { chunks } = this;
+    this.finish(undefined, {
+      status: this.status,
+      contentType: this.contentType,
+      body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
+    });
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this.finish(error);
+  }
+}
+
 export class Upstream {
   private readonly pool: Pool;
 
@@ -58,64 +158,10 @@ export class Upstream {
   }
 
   postJson(path: string, json: string, options: PostOptions): Promise<UpstreamAnswer> {
-    // Dispatched with a handler of its own rather than a response stream: a staff call costs
-    // one timer and one listener, nothing more.
     return new Promise((resolve, reject) => {
-      let controller: Dispatcher.DispatchController | undefined;
-      let stopped: UpstreamError | undefined;
-      let status = 0;
-      let contentType: string | undefined;
-      const chunks: Buffer[] = [];
-      let size = 0;
-      const stop = (failure: UpstreamError) => {
-        stopped ??= failure;
-        controller?.abort(stopped);
-      };
-      const timer = setTimeout(() => stop(new UpstreamError('timeout')), options.timeoutMs);
-      const client = options.answer;
-      const abandon = () => {
-        if (!client!.writableFinished) stop(new UpstreamError('abandoned'));
-      };
-      client?.once('close', abandon);
-      const finish = (error: unknown, answer?: UpstreamAnswer) => {
-        clearTimeout(timer);
-        client?.off('close', abandon);
-        if (answer) return resolve(answer);
-        if (stopped) return reject(stopped);
-        if (error instanceof UpstreamError) return reject(error);
-        reject(new UpstreamError('unreachable', (error as { code?: string }).code));
-      };
       this.pool.dispatch(
         { path, method: 'POST', headers: JSON_HEADERS, body: json },
-        {
-          onRequestStart(start) {
-            controller = start;
-            // Stopped while it waited for a connection: it is never sent.
-            if (stopped) start.abort(stopped);
-          },
-          onResponseStart(response, statusCode, headers) {
-            if (statusCode < 100 || statusCode > 599)
-              return response.abort(new UpstreamError('unusable'));
-            status = statusCode;
-            const type = headers['content-type'];
-            contentType = Array.isArray(type) ? type[0] : type;
-          },
-          onResponseData(response, chunk) {
-            size += chunk.length;
-            if (size > MAX_ANSWER_BYTES) return response.abort(new UpstreamError('too-large'));
-            chunks.push(chunk);
-          },
-          onResponseEnd() {
-            finish(undefined, {
-              status,
-              contentType,
-              body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks),
-            });
-          },
-          onResponseError(_response, error) {
-            finish(error);
-          },
-        },
+        new Call(resolve, reject, options.timeoutMs, options.answer),
       );
     });
   }

@@ -41,6 +41,8 @@ export class CompaniesController {
   companyBmarks: BMark[] = [];
   companyAmarks: Amark[] = [];
   companyHmarks: Hmark[] = [];
+  /** Whether the last fetchCompanies was refused by the service (and left the list as it was). */
+  lastFetchRefused = false;
 
   private readonly kept: KeptRecords<Company>;
 
@@ -65,7 +67,8 @@ export class CompaniesController {
   async fetchCompanies(): Promise<Company[]> {
     try {
       const answer = await get(this.origin, '/companies.php');
-      if (answer.status !== 200) {
+      this.lastFetchRefused = answer.status !== 200;
+      if (this.lastFetchRefused) {
         showTopNotification({ title: 'Network Error', message: 'Error fetching companies!' });
         return this.companies;
       }

@@ -3,7 +3,8 @@ import { Directory, Paths } from 'expo-file-system';
 
 import { keptStore } from '../platform/keptStore.web';
 import { ComplaintNotSent } from '../platform/complaintMail';
-import { ComplaintOutbox, type HeldComplaint } from './complaintOutbox';
+import * as notifications from '../platform/notifications';
+import { ComplaintOutbox, showComplaintNotSent, type HeldComplaint } from './complaintOutbox';
 
 const complaint = (n: number): HeldComplaint => ({
   subject: `Subject ${n}`,
@@ -174,5 +175,33 @@ describe('complaints handed in offline', () => {
     for (const entry of new Directory(Paths.cache).list()) entry.delete();
 
     await expect(new ComplaintOutbox(onDevice).held()).resolves.toEqual([complaint(1)]);
+  });
+});
+
+describe('the word that a complaint did not go', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'the gateway’s limit, with its wait',
+      new ComplaintNotSent({ kind: 'limited', retryAfterMinutes: 3 }),
+      'Too many messages were sent from this network. Please try again in 3 minutes.',
+    ],
+    [
+      'any other refusal',
+      new ComplaintNotSent({ kind: 'failed', description: 'The gateway answered 502' }),
+      'Experiencing some difficulties sending the email',
+    ],
+    [
+      'a failure of another kind',
+      new Error('boom'),
+      'Experiencing some difficulties sending the email',
+    ],
+  ])('for %s', (_case, error, message) => {
+    const tops = jest
+      .spyOn(notifications, 'showTopNotification')
+      .mockImplementation(() => undefined);
+    showComplaintNotSent(error);
+    expect(tops).toHaveBeenCalledWith(expect.objectContaining({ title: 'Error', message }));
   });
 });

@@ -164,6 +164,28 @@ export function unreached(error: unknown): boolean {
   return error instanceof ComplaintNotSent && error.cause !== undefined;
 }
 
+/** What a person is told when a complaint did not go, unless the gateway's limit was reached. */
+export const COMPLAINT_NOT_SENT = 'Experiencing some difficulties sending the email';
+
+/** The gateway's limit reached: how long until it takes complaints from this network again. */
+export function tooManyMessages(minutes: number): string {
+  const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  return `Too many messages were sent from this network. Please try again in ${wait}.`;
+}
+
+/** The word that a complaint did not go: the wait when the gateway's limit was reached. */
+export function showComplaintNotSent(error: unknown): void {
+  const refusal = error instanceof ComplaintNotSent ? error.refusal : null;
+  showTopNotification({
+    title: 'Error',
+    message:
+      refusal?.kind === 'limited' ? tooManyMessages(refusal.retryAfterMinutes) : COMPLAINT_NOT_SENT,
+    icon: 'error',
+    iconColor: AppColors.expiredRedColor,
+    backgroundColor: white,
+  });
+}
+
 /** The usual word that a complaint went out. */
 export function showComplaintDelivered(): void {
   showTopNotification({
@@ -183,14 +205,7 @@ export function deviceOutbox(): ComplaintOutbox {
     send: ({ subject, text, idempotencyKey }) =>
       sendComplaintMail({ subject, text }, { idempotencyKey }),
     delivered: showComplaintDelivered,
-    failed: () =>
-      showTopNotification({
-        title: 'Error',
-        message: 'Experiencing some difficulties sending the email',
-        icon: 'error',
-        iconColor: AppColors.expiredRedColor,
-        backgroundColor: white,
-      }),
+    failed: showComplaintNotSent,
     retryMs: 10_000,
   });
   return device;

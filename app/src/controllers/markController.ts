@@ -137,6 +137,20 @@ export class MarkController<R extends PermitRecord> {
     return this.keptRead;
   }
 
+  /**
+   * The newest register the controller has, with when it was fetched: this visit's, or else the
+   * device's copy; null when there is neither. A layout built after a fetch shows that one, not the
+   * older copy the device had at the start. Never fails.
+   */
+  async heldList(): Promise<KeptList<R> | null> {
+    const kept = await this.readKept();
+    const fetchedAt = this.listFetchedAt;
+    if (fetchedAt === null) return null;
+    // Still the device's copy: handed on as read, with no copy of the list.
+    if (kept && kept.fetchedAt === fetchedAt) return kept;
+    return { records: this.records.slice(), fetchedAt };
+  }
+
   /** Replaces the list with the whole register; on any failure the list stays as it was. */
   protected async fetchAll(): Promise<R[]> {
     try {

@@ -37,8 +37,12 @@ export class Fetched<T> {
     this.send();
   }
 
-  /** Sends the request again; what it answers replaces the outcome shown. */
+  /**
+   * Sends the request again; what it answers replaces the outcome shown. While an answer is
+   * awaited it is that answer that will show, so a second press sends nothing more.
+   */
   retry(): void {
+    if (this.started && this.outcome.state === 'waiting') return;
     this.started = true;
     this.send();
   }

@@ -76,13 +76,20 @@ describe('CompaniesPage', () => {
     expect(requests.map((request) => request.path)).toEqual(['/companies.php']);
   });
 
-  it('shows the not-found text with nothing between the quotes when the service refuses', async () => {
+  it('says the list could not be loaded, never "not found", when the service refuses', async () => {
     await sandbox.script(sandbox.verificationUrl, { path: '/companies.php', status: 503 });
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/companies.php',
+      body: JSON.stringify([{ firmName: 'Osselin Ltd' }]),
+    });
     const page = await showPage('/companies');
-    expect(await within(page).findByText('"" not found')).toBeTruthy();
+    expect(await within(page).findByText('Something went wrong')).toBeTruthy();
+    expect(within(page).queryByText('"" not found')).toBeNull();
     expect(notifications.showTopNotification).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Network Error', message: 'Error fetching companies!' }),
     );
+    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+    expect(await within(page).findByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
   });
 
   it('shows the error view when the answer cannot be read', async () => {
@@ -126,12 +133,16 @@ describe('CompaniesPage', () => {
     await sandbox.script(sandbox.verificationUrl, {
       path: '/companies.php',
       body: JSON.stringify([{ firmName: 'Osselin Ltd' }, { firmName: 'Arvessa Co' }]),
+      delayMs: 300,
     });
     act(() => open('/companies'));
     const page = await screen.findByTestId('page-/companies');
     expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
     expect(within(page).getByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
+    expect(within(page).getByTestId('companies-list').props['aria-busy']).toBe(false);
     fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+    // The copy stays while the list is asked for again, marked busy.
+    expect(within(page).getByTestId('companies-list').props['aria-busy']).toBe(true);
 
     expect(
       await within(page).findByRole('button', { name: 'Arvessa Co' }, { timeout: 10_000 }),

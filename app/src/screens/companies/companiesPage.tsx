@@ -63,6 +63,9 @@ export const CompaniesPage = observer(function CompaniesPage() {
               renderItem={({ item }) => <CompanyRow company={item} />}
               // The last row scrolls clear of the home indicator.
               contentContainerStyle={{ paddingBottom: bottom }}
+              // The device's copy shows while the fresh list is on its way, which replaces it.
+              aria-busy={state.companiesShown.kept?.offline === false}
+              testID="companies-list"
             />
           )}
         </AsyncContent>

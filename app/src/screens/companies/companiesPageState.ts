@@ -16,7 +16,15 @@ export class CompaniesPageState {
   keptCopy: KeptCopy<Company[]> = undefined;
 
   constructor(private readonly controller: CompaniesController) {
-    this.companiesFuture = new Fetched(() => controller.fetchCompanies());
+    this.companiesFuture = new Fetched(async () => {
+      const companies = await controller.fetchCompanies();
+      // A refusal with nothing listed yet is a failed fetch, not an empty list: the screen says
+      // it could not load (or shows the device's copy) and offers to try again.
+      if (companies.length === 0 && controller.lastFetchRefused) {
+        throw new Error('The service refused the companies list');
+      }
+      return companies;
+    });
     makeAutoObservable<this, 'controller'>(
       this,
       {

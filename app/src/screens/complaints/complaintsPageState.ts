@@ -1,13 +1,11 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
+import { sendComplaintMail, type ComplaintMail } from '../../platform/complaintMail';
 import {
-  ComplaintNotSent,
-  sendComplaintMail,
-  type ComplaintMail,
-} from '../../platform/complaintMail';
-import {
+  COMPLAINT_NOT_SENT,
   deviceOutbox,
   showComplaintDelivered,
+  showComplaintNotSent,
   unreached,
   type ComplaintOutbox,
 } from '../../controllers/complaintOutbox';
@@ -19,9 +17,9 @@ import {
   type LocationService,
 } from '../../platform/location';
 import type { ComplaintPrefill } from '../../platform/navigation';
-import { showMessageBar, showTopNotification } from '../../platform/notifications';
+import { showMessageBar } from '../../platform/notifications';
 import { newRandomKey } from '../../platform/randomKey';
-import { AppColors, textColors, white } from '../../utils/appColors';
+import { textColors, white } from '../../utils/appColors';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import {
   composeAddress,
@@ -44,15 +42,11 @@ export const MESSAGES = {
   denied: 'Location permissions are denied.',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
   unreadable: 'The location could not be read. Please try again.',
-  notSent: 'Experiencing some difficulties sending the email',
+  notSent: COMPLAINT_NOT_SENT,
   savedOffline: 'Saved: it will be sent when you are back online',
 } as const;
 
-/** The gateway's limit reached: how long until it takes complaints from this network again. */
-export function tooManyMessages(minutes: number): string {
-  const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
-  return `Too many messages were sent from this network. Please try again in ${wait}.`;
-}
+export { tooManyMessages } from '../../controllers/complaintOutbox';
 
 /** A complaint as handed to the gateway, with the key that makes a resend of it harmless. */
 export interface ComplaintSubmission {
@@ -214,17 +208,7 @@ export class _ComplaintsPageState {
       runInAction(() => {
         this.sending = false;
       });
-      const refusal = error instanceof ComplaintNotSent ? error.refusal : null;
-      showTopNotification({
-        title: 'Error',
-        message:
-          refusal?.kind === 'limited'
-            ? tooManyMessages(refusal.retryAfterMinutes)
-            : MESSAGES.notSent,
-        icon: 'error',
-        iconColor: AppColors.expiredRedColor,
-        backgroundColor: white,
-      });
+      showComplaintNotSent(error);
       throw new Error(`Error: ${failureFrom(error, 'unknown cause').message}`, { cause: error });
     }
     this.sent(submission);

@@ -96,6 +96,28 @@ describe('a register list with the device’s copy', () => {
     state.dispose();
   });
 
+  it('a layout built afresh after the register came shows that register, not the older copy, while it fetches', async () => {
+    await keepRegister(['Old salt']);
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      body: JSON.stringify([permit(0, 'New salt')]),
+    });
+    const controller = new AMarkController(origin, keptStore);
+    const phone = new MarkListState(ambrelScheme, controller, 'phone');
+    phone.start();
+    await when(() => phone.registerShown.kept === null && phone.pendingFetch.state === 'done');
+    expect(names(phone)).toEqual(['New salt']);
+    phone.dispose();
+
+    // The phone turned: the other layout fetches again, and that fetch fails.
+    await sandbox.script(origin, { path: '/all-amarks.php', status: 503 });
+    const tablet = new MarkListState(ambrelScheme, controller, 'tablet');
+    tablet.start();
+    await when(() => tablet.registerShown.kept?.offline === true);
+    expect(names(tablet)).toEqual(['New salt']);
+    tablet.dispose();
+  });
+
   it('keeps the copy, marked offline, when the register cannot be fetched', async () => {
     await keepRegister(['Old salt']);
     const state = listState(await refusedOrigin());

@@ -240,7 +240,16 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
           style: styles.notFound,
         }}
       >
-        {() => <View style={styles.results}>{list(state.shownMarks)}</View>}
+        {() => (
+          <View
+            style={styles.results}
+            // The device's copy shows while the fresh register is on its way, which replaces it.
+            aria-busy={state.registerShown.kept?.offline === false}
+            testID="register-results"
+          >
+            {list(state.shownMarks)}
+          </View>
+        )}
       </AsyncContent>
     </>
   );

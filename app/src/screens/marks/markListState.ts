@@ -89,7 +89,7 @@ export class MarkListState<R extends PermitRecord> {
     this.registerFetch.start();
     if (!this.keptAsked) {
       this.keptAsked = true;
-      void this.controller.readKept().then((kept) =>
+      void this.controller.heldList().then((kept) =>
         runInAction(() => {
           // A fresh register that came in first leaves no use for the copy.
           this.keptCopy =

@@ -256,6 +256,33 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
+  it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
+    await startApp(390);
+    await openList();
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    // The closed page's controller may have been discarded with its bindings by now.
+    bindControllersTo(sandbox);
+
+    await sandbox.script(sandbox.verificationUrl, {
+      path: '/all-amarks.php',
+      delayMs: 400,
+      body: JSON.stringify(demoAmarks),
+    });
+    act(() => open('/ambrel-page'));
+    const page = await screen.findByTestId('page-/ambrel-page');
+    expect(await within(page).findByText(/^Register as of /)).toBeTruthy();
+    expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(true);
+
+    await waitFor(
+      () => {
+        if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
+      },
+      { timeout: 10_000 },
+    );
+    expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(false);
+  });
+
   it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
     await startApp(390);
     await openList();
@@ -535,17 +562,26 @@ describe('the details screens', () => {
     expect(within(page).getByText('Some Mark Details')).toBeTruthy();
   });
 
-  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+  /**
+   * The app at home, the details pages' own controllers talking to the sandbox; the permit to ask
+   * for, and its record as the service answers it.
+   */
+  async function startForAddress() {
     await startApp(390);
     const url = sandbox.verificationUrl;
-    const made = jest
-      .spyOn(ambrelScheme, 'makeController')
-      .mockImplementation(() => new AMarkController(url));
+    jest.spyOn(ambrelScheme, 'makeController').mockImplementation(() => new AMarkController(url));
     const wanted = registerOrder[3]!;
+    const answer = JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo));
+    return { wanted, answer };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+    const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, {
       path: '/all-amarks.php',
       delayMs: 300,
-      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
+      body: answer,
     });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
@@ -557,21 +593,12 @@ describe('the details screens', () => {
     await waitFor(() => expect(currentRoute()).toBe('/'));
     act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
-    made.mockRestore();
   });
 
   it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
-    await startApp(390);
-    const url = sandbox.verificationUrl;
-    const made = jest
-      .spyOn(ambrelScheme, 'makeController')
-      .mockImplementation(() => new AMarkController(url));
-    const wanted = registerOrder[3]!;
+    const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
-    await sandbox.script(sandbox.verificationUrl, {
-      path: '/all-amarks.php',
-      body: JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo)),
-    });
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: answer });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
     fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
@@ -580,6 +607,5 @@ describe('the details screens', () => {
     expect(currentRoute()).toBe('/amark-details-page');
     const lookups = (await registerRequests()).map((request) => request.query);
     expect(lookups).toEqual([{ permitNo: wanted.permitNo }, { permitNo: wanted.permitNo }]);
-    made.mockRestore();
   });
 });
