@@ -345,6 +345,26 @@ describe('every screen at every size', () => {
     }
   });
 
+  it("lets the end of the tablet's chosen permit scroll clear of the round search button", async () => {
+    for (const viewport of [TURNED_PHONE, size(1024, 600)]) {
+      const { page } = await open(viewport, '/ambrel-page');
+      const shown = routePage(page, '/ambrel-page');
+      await shown.getByRole('option').first().click();
+      const lines = shown.getByTestId('details-pane').getByTestId('details-lines');
+      await lines.waitFor();
+      await scrollToEnd(shown.getByTestId('details-pane-scroller'));
+      const end = (await lines.boundingBox())!;
+      const button = (await shown
+        .getByRole('button', { name: 'Search by permit number' })
+        .boundingBox())!;
+      assert.ok(
+        end.y + end.height <= button.y,
+        `the search button covers the chosen permit at ${viewport.width}×${viewport.height}`,
+      );
+      await screenshot(page, `sizes-tablet-pane-${viewport.width}x${viewport.height}`);
+    }
+  });
+
   it('marks the chosen row on the tablet', async () => {
     const { page } = await open(TABLET, '/ambrel-page');
     const list = routePage(page, '/ambrel-page').getByRole('listbox');

@@ -33,28 +33,35 @@ const {
  * and the code of its screen. An address not listed gets nothing extra. A linked register or
  * permit draws only itself at first (home below it waits until it is shown).
  */
-// The request is the register's, on the verification service, exactly as its controller sends it
-// (a details address looks up the permit number it names), so the page's own fetch takes it over.
-const registerList = (logo, register) => ({
-  images: [logo],
-  scripts: ['markListPage'],
-  request: { path: register },
-});
-const permitDetails = (logo, register) => ({
-  images: [logo, 'tulo_bg.jpg'],
-  scripts: ['permitDetailsPage'],
-  request: { path: register, key: 'permitNo' },
-});
 const EARLY = {
   '/': { images: ['front-view.jpeg', 'logo.png'], later: ['homepage'] },
   '/home': { images: ['monument.jpeg', 'logo.png'], scripts: ['homepage'] },
-  '/ambrel-page': registerList('amark_logo.png', '/all-amarks.php'),
-  '/hestel-mark': registerList('hmark_logo.png', '/all-hmarks.php'),
-  '/brv-page': registerList('bmark_logo.png', '/all-bmarks.php'),
-  '/amark-details-page': permitDetails('amark_logo.png', '/all-amarks.php'),
-  '/hmark-details-page': permitDetails('hmark_logo.png', '/all-hmarks.php'),
-  '/bmark-details-page': permitDetails('bmark_logo.png', '/all-bmarks.php'),
+  ...Object.fromEntries(registerPages().map((page) => [page.route, registerPageNeeds(page)])),
 };
+
+/** The route table's register pages, each with its register's source (scripts/registerPages.ts). */
+function registerPages() {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(appDir, 'scripts', 'registerPages.ts')],
+    { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('the register pages could not be read');
+  return JSON.parse(result.stdout);
+}
+
+// The request is the register's, on the verification service, exactly as its controller sends it
+// (a details address looks up the permit number it names), so the page's own fetch takes it over.
+function registerPageNeeds({ page, logoFile, servicePath, key }) {
+  return page === 'list'
+    ? { images: [logoFile], scripts: ['markListPage'], request: { path: servicePath } }
+    : {
+        images: [logoFile, 'tulo_bg.jpg'],
+        scripts: ['permitDetailsPage'],
+        request: { path: servicePath, key },
+      };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|xml|ico|ttf|otf|wasm)$/;
 
 function run(command, args, env = {}) {
@@ -139,6 +146,53 @@ function requestEarly(files) {
   const html = fs.readFileSync(index, 'utf8');
   if (!html.includes('</title>')) throw new Error('index.html has no </title>');
   fs.writeFileSync(index, html.replace('</title>', `</title>${script}`));
+}
+
+/**
+ * The scripts index.html starts run nearly all of their code while the page opens. The compile
+ * hint has the browser compile them whole as they download, off the main thread, rather than
+ * one function at a time as each is first called (an explicit compile hint in Chromium; to other
+ * engines it is a comment).
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function hintStartScripts() {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const started = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)];
+  if (started.length === 0) throw new Error('index.html starts no script');
+  for (const [, address] of started) {
+    const file = path.join(dist, address);
+    fs.writeFileSync(file, `${COMPILE_HINT}\n${fs.readFileSync(file, 'utf8')}`);
+    // A source map, when one is written, then maps from the line below the hint.
+    const map = `${file}.map`;
+    if (fs.existsSync(map)) {
+      const content = JSON.parse(fs.readFileSync(map, 'utf8'));
+      fs.writeFileSync(map, JSON.stringify({ ...content, mappings: `;${content.mappings}` }));
+    }
+  }
+}
+
+/**
+ * A browser looks a font stack up the first time text is laid out in it, and the system stack
+ * react-native-web draws every text in can take a good part of the first page's layout to resolve.
+ * A hidden line in that stack, laid out with the empty page while the scripts download, has the
+ * look-up done by then.
+ */
+function warmSystemFont() {
+  const styles = fs.readFileSync(
+    require.resolve('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle.js'),
+    'utf8',
+  );
+  const stack = /SYSTEM_FONT_STACK = '([^']+)'/.exec(styles)?.[1];
+  if (!stack) throw new Error("react-native-web's system font stack was not found");
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no root element');
+  const line =
+    `<div aria-hidden="true" style="position:absolute;visibility:hidden;` +
+    `font:14px ${stack.replaceAll('"', '&quot;')}">.<b>.</b></div>`;
+  fs.writeFileSync(index, html.replace(root, `${root}${line}`));
 }
 
 /** After every change to the pages, so each inline script they end up with has its hash. */
@@ -266,8 +320,10 @@ run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], 
 });
 // The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
 run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
+hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);
+warmSystemFont();
 writeManifest();
 await writeServiceWorker();
 writeSecurityPolicy(filesUnder(dist));

@@ -12,6 +12,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import {
   lazy,
+  startTransition,
   Suspense,
   useCallback,
   useEffect,
@@ -20,7 +21,7 @@ import {
   type ComponentType,
 } from 'react';
 import { Easing, Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
 import { deviceOutbox } from './controllers/complaintOutbox';
@@ -39,6 +40,7 @@ import {
 } from './platform/routeTable';
 import { GestureRoot } from './platform/gestureRoot';
 import { whenIdle } from './platform/idle';
+import { firstWindowMetrics } from './platform/windowMetrics';
 import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
 import { PlaceholderScreen } from './screens/placeholderScreen';
@@ -233,9 +235,10 @@ export function MyApp({ screens }: MyAppProps = {}) {
     buildRouteTable(screens).map((entry) => ({ ...entry, component: routed(entry) })),
   );
   const [linking] = useState(() => linkingFor(routes));
+  const [windowMetrics] = useState(firstWindowMetrics);
   return (
     <GestureRoot>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={windowMetrics}>
         <NewVersionRoom>
           <NavigationContainer
             ref={navigationRef}
@@ -271,10 +274,32 @@ function App() {
 export function main(): void {
   installUnhandledErrorHandler();
   installTestHooks();
-  registerRootComponent(App);
+  // As a transition, the first page is built in short slices with the browser free in between.
+  const draw = () => startTransition(() => registerRootComponent(App));
+  const firstCode = firstPageCode();
+  if (firstCode) void firstCode.then(draw);
+  else draw();
   appUpdates.watch();
-  // Complaints handed in offline on an earlier run go out once there is a connection.
-  deviceOutbox().resume();
+  // Complaints handed in offline on an earlier run go out once there is a connection; reading
+  // them waits until the first page is up.
+  whenIdle(() => deviceOutbox().resume());
+}
+
+/**
+ * On the web, the code of the page the address opens, which index.html has asked for already: the
+ * app starts once it has come, so that page is drawn in the first frame rather than after an empty
+ * one and a second pass. Undefined where there is nothing to wait for. A failed download starts
+ * the app all the same, and the page's error view offers to try again.
+ */
+function firstPageCode(): Promise<void> | undefined {
+  if (Platform.OS !== 'web' || typeof location === 'undefined') return undefined;
+  const first = stackOfAddress(location.pathname + location.search)?.at(-1);
+  const source = first && routeScreens[first.name];
+  if (!source || !isScreenLoader(source) || source.loaded) return undefined;
+  return source.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

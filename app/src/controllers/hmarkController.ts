@@ -1,12 +1,13 @@
 import { Hmark, type HmarkFields } from '../models/hmark';
 import type { KeptStore } from '../platform/keptStore.types';
+import { REGISTER_SOURCES } from '../platform/routeTable';
 import { MarkController } from './markController';
 
 export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        path: '/all-hmarks.php',
+        path: REGISTER_SOURCES.hestel.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,

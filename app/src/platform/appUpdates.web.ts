@@ -2,14 +2,15 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Workbox } from 'workbox-window';
 
 import type { AppUpdates } from './appUpdates.types';
+import { whenIdle } from './idle';
 
 /** Written by the web build at the root, so it may answer for every address of the app. */
 const WORKER = '/sw.js';
 
 /**
  * The service worker that keeps the app's shell for offline use. workbox-window is loaded once the
- * page has loaded, in a chunk of its own, so neither the first screen nor the main bundle waits
- * for it.
+ * page has loaded and the app is idle, in a chunk of its own, so neither the first screen nor the
+ * main bundle waits for it.
  */
 class WebAppUpdates implements AppUpdates {
   newVersionReady = false;
@@ -29,8 +30,11 @@ class WebAppUpdates implements AppUpdates {
     if (this.watching || __DEV__ || typeof navigator === 'undefined') return;
     if (!('serviceWorker' in navigator)) return;
     this.watching = true;
-    if (document.readyState === 'complete') void this.register();
-    else window.addEventListener('load', () => void this.register(), { once: true });
+    // Its first install fetches the whole shell: that waits until the page has loaded and the app
+    // is idle, so it never competes with the first page for the network or the processor.
+    const register = () => void whenIdle(() => void this.register());
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
   }
 
   reloadIntoNewVersion(): void {

@@ -164,6 +164,22 @@ export type DetailsRoute = RoutesOfPage<'details'>;
 /** The registers by their scheme key. */
 export type RegisterScheme = NonNullable<Table[ListRoute]['register']>['scheme'];
 
+/** Where a register is read from on the verification service, and the file of its logo. */
+export interface RegisterSource {
+  readonly servicePath: string;
+  readonly logoFile: string;
+}
+
+/**
+ * Each register's source. Its controller reads the register there, its screens draw the logo,
+ * and the web build asks early for both when an address of the register is opened.
+ */
+export const REGISTER_SOURCES = {
+  brevon: { servicePath: '/all-bmarks.php', logoFile: 'bmark_logo.png' },
+  hestel: { servicePath: '/all-hmarks.php', logoFile: 'hmark_logo.png' },
+  ambrel: { servicePath: '/all-amarks.php', logoFile: 'amark_logo.png' },
+} as const satisfies Record<RegisterScheme, RegisterSource>;
+
 export interface RegisterRoutes {
   listRoute: ListRoute;
   detailsRoute: DetailsRoute;

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -6,6 +6,7 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type ListRenderItem,
@@ -30,6 +31,8 @@ const ROW_PADDING = 8;
 const DIVIDER = StyleSheet.hairlineWidth;
 /** Every row is this high, so the list can place any row without measuring the ones above it. */
 export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
+/** Rows made per step after the first screenful, so no one step holds the page up for long. */
+const ROWS_PER_STEP = 6;
 
 const ripple = surfaceColors.blueRipple30;
 
@@ -92,6 +95,9 @@ export function PermitListView<R extends PermitRecord>({
 }: PermitListViewProps<R>) {
   const chosen = choice?.chosen ?? null;
   const choosing = choice !== undefined;
+  // The first frame draws the rows the window can show, and no more.
+  const { height } = useWindowDimensions();
+  const [firstRows] = useState(() => Math.max(1, Math.ceil(height / PERMIT_ROW_HEIGHT)));
   const renderItem = useCallback<ListRenderItem<R>>(
     ({ item, index }) => (
       <PermitRow
@@ -111,8 +117,8 @@ export function PermitListView<R extends PermitRecord>({
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={itemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={ROWS_PER_STEP}
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       // The phone list can always be dragged; the tablet's scrolls only when its rows overflow.

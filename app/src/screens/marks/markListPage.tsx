@@ -1,9 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import {
   Image,
   ImageBackground,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,6 +30,7 @@ import {
   white,
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
+import { WAITING } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { Icon } from '../../widgets/icon';
@@ -224,11 +233,14 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
+  // The register's arrival is drawn as a transition, in short slices, while the loader stays; a
+  // later change (the filter, a fresh copy over the kept one) is drawn at once.
+  const arrived = useDeferredValue(state.pendingFetch.state !== 'waiting');
   return (
     <>
-      <RegisterHeading state={state} />
+      {arrived && <RegisterHeading state={state} />}
       <AsyncContent
-        outcome={state.pendingFetch}
+        outcome={arrived ? state.pendingFetch : WAITING}
         loader={{
           color: state.scheme.loaderColor,
           label: `Loading the ${state.scheme.phoneTitle} register`,
@@ -283,6 +295,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
 }: {
   state: MarkListState<R>;
 }) {
+  const { bottom } = useSafeAreaInsets();
   const mark = state.chosenMark;
   if (!mark) {
     return (
@@ -295,7 +308,16 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
   return (
     <View style={styles.pane} accessibilityLiveRegion="polite" testID="details-pane">
       <ImageBackground source={registerBackground} resizeMode="cover" style={styles.pane}>
-        <View style={styles.paneColumn}>
+        {/* Scrolls when its lines do not fit. The room above and below is the round search
+            button's, so the column stays centred where it fits and its end scrolls clear of
+            the button where it does not. */}
+        <ScrollView
+          testID="details-pane-scroller"
+          contentContainerStyle={[
+            styles.paneColumn,
+            { paddingBottom: SEARCH_BUTTON_ROOM + bottom },
+          ]}
+        >
           <Image
             source={scheme.logo}
             style={styles.paneLogo}
@@ -322,7 +344,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             // The pane is always narrower than nine tenths of the screen.
             width="100%"
           />
-        </View>
+        </ScrollView>
       </ImageBackground>
     </View>
   );
@@ -414,11 +436,11 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 16, color: textColors.darkGrey900, textAlign: 'center' },
   pane: { flex: 1 },
   paneColumn: {
-    flex: 1,
-    marginHorizontal: 40,
+    flexGrow: 1,
+    paddingHorizontal: 40,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 16,
+    paddingVertical: SEARCH_BUTTON_ROOM,
   },
   paneLogo: { width: 80, height: 80 },
   paneFirm: { color: grey, fontSize: 14, marginTop: 8, textAlign: 'center' },

@@ -7,13 +7,14 @@ import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, navigationRef, open } from '../../platform/navigation';
+import { REGISTER_SOURCES } from '../../platform/routeTable';
 import { readAloud } from '../../testing/readAloud';
 import { bindControllersTo, renderApp, sandboxForTests } from '../../testing/screenTest';
 import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
-import { ambrelScheme } from './markSchemes';
+import { ambrelScheme, markSchemes } from './markSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 
@@ -608,4 +609,15 @@ describe('the details screens', () => {
     const lookups = (await registerRequests()).map((request) => request.query);
     expect(lookups).toEqual([{ permitNo: wanted.permitNo }, { permitNo: wanted.permitNo }]);
   });
+});
+
+describe('the registers’ sources', () => {
+  it.each(markSchemes.map((scheme) => [scheme.scheme, scheme] as const))(
+    '%s draws the logo its source names, which the web build asks for early',
+    (name, scheme) => {
+      const { logoFile } = REGISTER_SOURCES[name];
+      expect(scheme.imagePath).toBe(`assets/${logoFile}`);
+      expect((scheme.logo as { testUri: string }).testUri.split('/').at(-1)).toBe(logoFile);
+    },
+  );
 });
