@@ -1,8 +1,12 @@
 // Imported ahead of the hooks below so that its own cleanup (unmounting) runs before them.
-import { cleanup } from '@testing-library/react-native';
+import { cleanup, configure } from '@testing-library/react-native';
 
 import { discardsSettled } from './src/controllers/controllerLifetimes';
 import { forgetKeptCopies } from './src/testing/keptCopies';
+
+// `findBy…` and `waitFor` give up after 1 s by default, which a busy CI machine can pass while a
+// screen renders; their limit is there to end a wait for what never comes, not to time it.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Tests run with the sandbox profile, as a default build does.
 jest.mock('expo-constants', () => ({

@@ -48,6 +48,11 @@ describe('the front door', () => {
         const splash = routePage(page, '/');
         await splash.waitFor();
         const shownAt = Date.now();
+        // Watched from now on, so that the checks of the splash below, slow on a busy machine,
+        // do not count towards the time home took to come.
+        const home = routePage(page, '/home');
+        const homeShown = home.waitFor({ timeout: 6000 }).then(() => Date.now());
+        homeShown.catch(() => {});
         // The name is fitted to its line, measured on a hidden copy: the shown one comes last.
         await splash.getByText('Ostrand', { exact: true }).last().waitFor();
         await splash.getByText(settings.mottoText).waitFor();
@@ -60,9 +65,7 @@ describe('the front door', () => {
         await screenshot(page, `front-door-splash-${viewport.name}`);
         await expectNoAxeViolations(page);
 
-        const home = routePage(page, '/home');
-        await home.waitFor({ timeout: 6000 });
-        const after = Date.now() - shownAt;
+        const after = (await homeShown) - shownAt;
         assert.ok(after > 2500 && after < 4500, `home after ${after} ms`);
         assert.equal(new URL(page.url()).pathname, '/home');
         // The splash was replaced, not stacked: no history entry and no page left below.

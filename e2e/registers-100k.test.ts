@@ -7,7 +7,6 @@ import { browserSession, routePage, screenshot, viewports } from './harness.ts';
 
 const rows = (page: Page) => routePage(page, '/ambrel-page').getByTestId('permit-row');
 
-// Its sandbox serves other data on the ports of the shared one, so the run starts it afterwards.
 describe('a register of 100,000 permits', () => {
   const { open } = browserSession({ generate: 100_000 });
 

@@ -1,6 +1,6 @@
-// The sandbox services, the gateway and a server for the web build, shared by every browser test
-// of a run: scripts/run.ts starts one and hands its addresses to the test files through
-// TULO_E2E_STACK. A file run on its own starts its own.
+// The sandbox services, the gateway and a server for the web build, for the browser tests of one
+// file. The web build has the sandbox profile's addresses baked in, so the services take their
+// default ports: scripts/run.ts gives each file a network namespace of its own to hold them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const root = path.resolve(here, '..');
-export const SHARED_STACK_VARIABLE = 'TULO_E2E_STACK';
 
 export interface StackAddresses {
   verificationUrl: string;
@@ -27,26 +26,8 @@ export interface StackOptions {
   generate?: number;
 }
 
-/**
- * The run's shared stack, or a new one when there is none (a file run on its own). The web build
- * has the sandbox profile's addresses baked in, so the services take their default ports: a stack
- * of other data cannot run beside the shared one.
- */
+/** Starts the sandbox, the gateway and the web server on their default ports. */
 export async function startStack({ generate }: StackOptions = {}): Promise<Stack> {
-  const shared = process.env[SHARED_STACK_VARIABLE];
-  if (shared) {
-    if (generate !== undefined) {
-      throw new Error(
-        'A generated register needs the ports the shared stack holds: run the file after it.',
-      );
-    }
-    return { ...(JSON.parse(shared) as StackAddresses), stop: async () => {} };
-  }
-  return launchStack({ generate });
-}
-
-/** Starts a stack of its own, whatever the environment says. */
-export async function launchStack({ generate }: StackOptions = {}): Promise<Stack> {
   const dist = path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No web build in ${dist}: run "npm run build:web" first.`);
@@ -65,8 +46,9 @@ export async function launchStack({ generate }: StackOptions = {}): Promise<Stac
     ],
     { cwd: path.join(root, 'services'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  // A generated register takes a while to invent.
-  const urls = await readyLine(child, generate === undefined ? 30_000 : 120_000);
+  // Only a guard against a stack that never comes up: several start at once on a busy machine,
+  // and a generated register takes a while to invent.
+  const urls = await readyLine(child, generate === undefined ? 90_000 : 300_000);
   return {
     ...urls,
     stop: () =>

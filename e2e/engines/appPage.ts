@@ -130,14 +130,43 @@ export class AppPage {
   }
 
   async tap(target: Target): Promise<void> {
-    const selector = await this.find(target);
-    await this.page.evaluate(
-      call(
-        (wanted) => document.querySelector(wanted)?.scrollIntoView({ block: 'center' }),
-        selector,
-      ),
-    );
-    await this.page.tap(selector);
+    const deadline = Date.now() + TIMEOUT_MS;
+    for (;;) {
+      const selector = await this.find(target);
+      await this.page.evaluate(
+        call(
+          (wanted) => document.querySelector(wanted)?.scrollIntoView({ block: 'center' }),
+          selector,
+        ),
+      );
+      if (await this.heldStill(selector, deadline)) return this.page.tap(selector);
+      // The page drew the element anew (its mark went with the old one): find it again.
+      if (Date.now() > deadline)
+        throw new Error(`${this.engine}: ${JSON.stringify(target)} did not hold still in time`);
+    }
+  }
+
+  /**
+   * Whether the element is where it was a moment before, as a finger would wait for: a tap on a
+   * page still sliding in, or a tab strip still moving, lands beside it, and a busy machine draws
+   * those moves slowly. False once the element has gone from the document.
+   */
+  private async heldStill(selector: string, deadline: number): Promise<boolean> {
+    const box = () =>
+      this.page.evaluate<string | null>(
+        call((wanted) => {
+          const rect = document.querySelector(wanted)?.getBoundingClientRect();
+          return rect ? [rect.x, rect.y, rect.width, rect.height].join() : null;
+        }, selector),
+      );
+    let before = await box();
+    while (before !== null && Date.now() <= deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = await box();
+      if (now === before) return true;
+      before = now;
+    }
+    return false;
   }
 
   async type(target: Target, text: string): Promise<void> {

@@ -29,6 +29,43 @@ export interface Engine {
   quit(): Promise<void>;
 }
 
+/** What the pages of playwright-core and puppeteer-core both offer, under the same names. */
+export interface DriverPage {
+  evaluate(expression: string): Promise<unknown>;
+  goto(url: string): Promise<unknown>;
+  goBack(): Promise<unknown>;
+  screenshot(options: { path: string }): Promise<unknown>;
+}
+
+/**
+ * The engine-neutral page over a Chromium or Firefox page: only tapping and typing are the
+ * driver's own. `problems` fills as the driver's listeners report them.
+ */
+export function enginePageOver(
+  page: DriverPage,
+  context: { close(): Promise<void> },
+  viewport: Viewport,
+  problems: string[],
+  input: Pick<EnginePage, 'tap' | 'type'>,
+): EnginePage {
+  return {
+    viewport,
+    evaluate: (expression) => page.evaluate(expression) as Promise<never>,
+    goto: async (url) => {
+      await page.goto(url);
+    },
+    back: async () => {
+      await page.goBack();
+    },
+    ...input,
+    screenshot: async (file) => {
+      await page.screenshot({ path: file });
+    },
+    takeProblems: async () => problems.splice(0),
+    close: () => context.close(),
+  };
+}
+
 export async function launchEngine(name: EngineName): Promise<Engine> {
   switch (name) {
     case 'chromium':

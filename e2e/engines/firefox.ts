@@ -1,8 +1,7 @@
-import puppeteer, { type BrowserContext, type Page } from 'puppeteer-core';
+import puppeteer from 'puppeteer-core';
 
 import { recorderScript } from '../pageProblems.ts';
-import type { Viewport } from '../viewports.ts';
-import type { Engine, EnginePage } from './engine.ts';
+import { enginePageOver, type Engine } from './engine.ts';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
@@ -33,37 +32,15 @@ export async function launchFirefox(): Promise<Engine> {
       );
       await page.evaluateOnNewDocument(recorderScript('console'));
       await page.goto(url);
-      return firefoxPage(context, page, viewport, problems);
+      return enginePageOver(page, context, viewport, problems, {
+        tap: async (selector) => {
+          const element = await page.waitForSelector(selector);
+          await (viewport.isMobile ? element!.tap() : element!.click());
+          await element!.dispose();
+        },
+        type: (selector, text) => page.type(selector, text),
+      });
     },
     quit: () => browser.close(),
-  };
-}
-
-function firefoxPage(
-  context: BrowserContext,
-  page: Page,
-  viewport: Viewport,
-  problems: string[],
-): EnginePage {
-  return {
-    viewport,
-    evaluate: (expression) => page.evaluate(expression) as Promise<never>,
-    goto: async (url) => {
-      await page.goto(url);
-    },
-    back: async () => {
-      await page.goBack();
-    },
-    tap: async (selector) => {
-      const element = await page.waitForSelector(selector);
-      await (viewport.isMobile ? element!.tap() : element!.click());
-      await element!.dispose();
-    },
-    type: (selector, text) => page.type(selector, text),
-    screenshot: async (file) => {
-      await page.screenshot({ path: file as `${string}.png` });
-    },
-    takeProblems: async () => problems.splice(0),
-    close: () => context.close(),
   };
 }

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Browser tests drive the system's Chromium, Firefox ESR and WebKitGTK (under a virtual X server);
-# install Debian's packages for whichever is missing.
+# Browser tests drive the system's Chromium, Firefox ESR and WebKitGTK (under a virtual X server),
+# each test file in a network namespace of its own (its loopback brought up with `ip`); install
+# Debian's packages for whichever is missing.
 set -euo pipefail
 missing=()
 if ! { [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; } &&
@@ -13,5 +14,6 @@ if ! command -v WebKitWebDriver >/dev/null 2>&1 ||
   missing+=(webkit2gtk-driver)
 fi
 if ! command -v xvfb-run >/dev/null 2>&1; then missing+=(xvfb xauth); fi
+if ! command -v ip >/dev/null 2>&1; then missing+=(iproute2); fi
 bash "$(dirname "$0")/../../scripts/ensure-debian-packages.sh" \
   "the browser tests" "or set CHROMIUM_PATH" "${missing[@]}"

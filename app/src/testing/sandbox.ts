@@ -42,7 +42,9 @@ export interface Sandbox {
 
 const SERVICES_DIR = path.resolve(__dirname, '../../../services');
 const READY = 'SANDBOX_READY ';
-const START_LIMIT_MS = 20_000;
+// Only a guard against a sandbox that never comes up: on a busy machine its start (compiling the
+// services first) can take many seconds.
+const START_LIMIT_MS = 60_000;
 
 async function request(url: string, method: string, what: 'script' | 'requests', body?: unknown) {
   const response = await fetch(`${url}/__sandbox/${what}`, {

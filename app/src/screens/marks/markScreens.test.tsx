@@ -206,7 +206,7 @@ describe('the phone list', () => {
     expect(rowNames(page)).toEqual(corvane.map(rowName));
     expect(within(page).queryByLabelText('Loading the Ambrel Marks register')).toBeNull();
     expect(await registerRequests()).toHaveLength(1);
-  }, 20_000);
+  });
 
   it('shows the not-found text for an empty register and the error view for a failed fetch', async () => {
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: '[]' });
@@ -237,7 +237,7 @@ describe('the phone list', () => {
     fireEvent.changeText(field, registerOrder[0]!.permitNo);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
     expect(await screen.findByTestId('page-/amark-details-page')).toBeTruthy();
-  }, 20_000);
+  });
 
   it.each([390, 1024])(
     'at width %p, "Try again" fetches the register again on the same page',
@@ -253,7 +253,6 @@ describe('the phone list', () => {
       expect(currentRoute()).toBe('/ambrel-page');
       expect(await registerRequests()).toHaveLength(2);
     },
-    20_000,
   );
 });
 
@@ -283,7 +282,7 @@ describe('the device’s copy of the register', () => {
       { timeout: 10_000 },
     );
     expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(false);
-  }, 20_000);
+  });
 
   it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
     await startApp(390);
@@ -309,7 +308,7 @@ describe('the device’s copy of the register', () => {
     expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
     expect(currentRoute()).toBe('/ambrel-page');
     expect(await registerRequests()).toHaveLength(3);
-  }, 20_000);
+  });
 });
 
 describe('the permit-number dialog', () => {
@@ -364,7 +363,7 @@ describe('the permit-number dialog', () => {
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
     expect((await openDialog()).props.value).toBe('');
-  }, 20_000);
+  });
 
   it('offers a report only for the trimmed number the service said it does not hold', async () => {
     await startApp(390);
@@ -413,7 +412,7 @@ describe('the permit-number dialog', () => {
     fireEvent.press(report()!);
     await waitFor(() => expect(currentRoute()).toBe('/complaints'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
-  }, 20_000);
+  });
 
   it('closes on back before the page does', async () => {
     await startApp(390);
@@ -422,7 +421,7 @@ describe('the permit-number dialog', () => {
     act(() => back());
     expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
     expect(currentRoute()).toBe('/ambrel-page');
-  }, 20_000);
+  });
 });
 
 describe('the tablet layout', () => {
@@ -438,7 +437,7 @@ describe('the tablet layout', () => {
     expect(pane.getAllByText(/: /)).toHaveLength(5);
     typeSearch('xyz');
     expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
-  }, 20_000);
+  });
 
   it('shows a looked-up permit in the pane even when the filter hides it, and leaves the pane on a miss', async () => {
     await startApp(1024);
@@ -468,7 +467,7 @@ describe('the tablet layout', () => {
     expect(
       within(screen.getByTestId('details-pane')).getByText(`Permit No: ${wanted.permitNo}`),
     ).toBeTruthy();
-  }, 20_000);
+  });
 
   it('crossing 500 wide builds the other layout afresh: filter gone, register fetched again', async () => {
     await startApp(1024);
@@ -480,7 +479,7 @@ describe('the tablet layout', () => {
     await within(page).findAllByTestId('permit-row');
     expect(screen.getByPlaceholderText('Enter Product Name or Firm Name').props.value).toBe('');
     expect((await registerRequests()).length).toBe(2);
-  }, 20_000);
+  });
 });
 
 describe('the details screens', () => {
@@ -595,7 +594,7 @@ describe('the details screens', () => {
     await waitFor(() => expect(currentRoute()).toBe('/'));
     act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
-  }, 20_000);
+  });
 
   it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
     const { wanted, answer } = await startForAddress();
@@ -609,7 +608,7 @@ describe('the details screens', () => {
     expect(currentRoute()).toBe('/amark-details-page');
     const lookups = (await registerRequests()).map((request) => request.query);
     expect(lookups).toEqual([{ permitNo: wanted.permitNo }, { permitNo: wanted.permitNo }]);
-  }, 20_000);
+  });
 });
 
 describe('the registers’ sources', () => {
