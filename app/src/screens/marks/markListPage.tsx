@@ -234,8 +234,10 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   list,
 }: ResultAreaProps<R>) {
   // The register's arrival is drawn as a transition, in short slices, while the loader stays; a
-  // later change (the filter, a fresh copy over the kept one) is drawn at once.
-  const arrived = useDeferredValue(state.pendingFetch.state !== 'waiting');
+  // later change (the filter, a fresh copy over the kept one) is drawn at once. So are the first
+  // permits of the device's copy, a screenful: the whole copy is read once they are on screen.
+  const deferred = useDeferredValue(state.pendingFetch.state !== 'waiting');
+  const arrived = deferred || state.keptFirst !== null;
   return (
     <>
       {arrived && <RegisterHeading state={state} />}
