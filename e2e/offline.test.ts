@@ -9,7 +9,14 @@ const AMBREL = '/ambrel-page';
 const REGISTER_AS_OF = /^Register as of [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/;
 const OFFLINE_AS_OF = /^Offline: register as of [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/;
 // What the browser itself logs for the requests it cannot send while offline or stalled.
-const NETWORK_GONE = [/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /ERR_FAILED/];
+// What Chromium itself reports while the network is gone, the worker's script fetch among it
+// when the page went offline before the worker was registered.
+const NETWORK_GONE = [
+  /ERR_INTERNET_DISCONNECTED/,
+  /Failed to fetch/,
+  /ERR_FAILED/,
+  /An unknown error occurred when fetching the script/,
+];
 
 // A phone's rows are buttons; a tablet's, which choose the permit in the pane, are options.
 const rows = (page: Page) => routePage(page, AMBREL).getByTestId('permit-row');
