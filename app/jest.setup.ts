@@ -6,7 +6,7 @@ import { forgetKeptCopies } from './src/testing/keptCopies';
 
 // `findBy…` and `waitFor` give up after 1 s by default, which a busy CI machine can pass while a
 // screen renders; their limit is there to end a wait for what never comes, not to time it.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 // Tests run with the sandbox profile, as a default build does.
 jest.mock('expo-constants', () => ({
