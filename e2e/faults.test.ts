@@ -99,15 +99,21 @@ describe('under faults of the services', () => {
       });
       await field.fill('1024');
       await staff.getByRole('button', { name: 'Verify' }).click();
+      // The notification shows for 3 s, so it is watched for from now on: on a loaded machine the
+      // accessibility check below can outlast it.
+      const told = topNotification(page);
+      const notified = Promise.all([
+        told.getByText('Verification unavailable').waitFor(),
+        told.getByText('Could not check number 1024 now. Please try again later.').waitFor(),
+      ]);
+      notified.catch(() => undefined); // a failure below is the one reported
       // While the check runs, the earlier person is marked as such.
       await result.getByText('Earlier result, checking the new number').waitFor();
       if (status === 503) {
         await expectNoAxeViolations(page);
         await screenshot(page, 'faults-staff-earlier-result-phone');
       }
-      const told = topNotification(page);
-      await told.getByText('Verification unavailable').waitFor();
-      await told.getByText('Could not check number 1024 now. Please try again later.').waitFor();
+      await notified;
       await result.getByText('Staff Info will appear here').waitFor();
       assert.equal(await page.getByText(/No user with number|No member of staff/).count(), 0);
       if (status === 503) await screenshot(page, 'faults-staff-503-phone');
@@ -154,12 +160,12 @@ describe('under faults of the services', () => {
   });
 
   it('a register that could not be fetched offers "Try again", which fetches it on the same page', async () => {
-    const { page } = await open(phone!, '/ambrel-page', {
-      expectedProblems: [/status of 500/],
-    });
+    // Opened from home, so that no earlier fetch of the register has left a copy on the device
+    // (which the page would show instead) or is still on its way to take the scripted fault.
+    const { page } = await open(phone!, '/home', { expectedProblems: [/status of 500/] });
     // The register fetch of the page as it opens fails once.
     await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 500 });
-    await page.reload();
+    await page.goto(new URL('/ambrel-page', page.url()).href);
     const list = routePage(page, '/ambrel-page');
     await list.getByText('Something went wrong').waitFor();
     await expectNoAxeViolations(page);
