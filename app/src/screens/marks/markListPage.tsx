@@ -234,10 +234,12 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   list,
 }: ResultAreaProps<R>) {
   // The register's arrival is drawn as a transition, in short slices, while the loader stays; a
-  // later change (the filter, a fresh copy over the kept one) is drawn at once. So are the first
-  // permits of the device's copy, a screenful: the whole copy is read once they are on screen.
+  // later change (the filter, a fresh copy over the kept one) is drawn at once. So is the device's
+  // copy, its first permits (a screenful: the whole copy is read once they are on screen) and then
+  // the whole: the deferred value may not have caught up when the whole replaces the first, and
+  // the loader must not flash up between them.
   const deferred = useDeferredValue(state.pendingFetch.state !== 'waiting');
-  const arrived = deferred || state.keptFirst !== null;
+  const arrived = deferred || state.keptFirst !== null || state.registerShown.kept !== null;
   return (
     <>
       {arrived && <RegisterHeading state={state} />}

@@ -257,10 +257,7 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
-  // Races the first permits of the copy against the fresh register, and fails in about two runs
-  // of three since the first permits are drawn at once; held back until the busy flag is set in
-  // the same render as the heading.
-  it.skip('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
+  it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
     await startApp(390);
     await openList();
     act(() => back());
