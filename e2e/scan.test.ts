@@ -14,6 +14,7 @@ import {
   routePage,
   screenshot,
   viewports,
+  type PageOptions,
   type Viewport,
 } from './harness.ts';
 
@@ -24,6 +25,8 @@ const AMBREL_PRODUCT = 'Natural mineral water';
 const HESTEL_PERMIT = 'HM-2016-00296';
 const HESTEL_PRODUCT = 'Baking flour';
 const UNAVAILABLE = 'Camera not available: type the permit number';
+const NOT_LOADED =
+  'Scanner could not load. Check the connection, then try again, or type the permit number';
 
 const fakeCamera = (video: string) => [
   '--use-fake-device-for-media-stream',
@@ -67,10 +70,12 @@ describe('scanning, sharing and reporting a permit', () => {
     browser: Browser | undefined,
     viewport: Viewport,
     permissions: string[],
+    options: Pick<PageOptions, 'serviceWorkers' | 'expectedProblems'> = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
     const { context, page } = await session.open(viewport, '/ambrel-page', {
       browser,
       permissions,
+      ...options,
     });
     const { webUrl, verificationUrl } = session.stack;
     const allowed = new Set([new URL(webUrl).origin, new URL(verificationUrl).origin]);
@@ -130,6 +135,42 @@ describe('scanning, sharing and reporting a permit', () => {
         assert.equal(await page.getByTestId('scan-view').count(), 0);
         assert.equal(await field.inputValue(), 'AM-12');
         await screenshot(page, `scan-refused-${viewport.name}`);
+      });
+
+      it('says the scanner did not load when its reader could not be fetched, and "Try again" loads it', async () => {
+        const { context, page } = await openDialog(blankCamera, viewport, ['camera'], {
+          // No worker: it would serve its copy of the reader whatever the network does.
+          serviceWorkers: 'block',
+          // What the reader logs as its download fails; a fetch from anywhere else would still fail.
+          expectedProblems: [
+            /net::ERR_INTERNET_DISCONNECTED/,
+            /wasm streaming compile failed/,
+            /falling back to ArrayBuffer instantiation/,
+            /failed to asynchronously prepare wasm/,
+            /Aborted\(both async and sync fetching of the wasm failed\)/,
+          ],
+        });
+        const readerFile = /\/zxing_reader-[^/]*\.wasm$/;
+        await context.route(readerFile, (route) => route.abort('internetdisconnected'));
+        await scan(page);
+        const view = page.getByTestId('scan-view');
+        await view.getByText(NOT_LOADED).waitFor();
+        assert.equal(await page.getByText(UNAVAILABLE).count(), 0);
+        await expectNoAxeViolations(page, '[data-testid="scan-view"]');
+        await screenshot(page, `scan-reader-not-loaded-${viewport.name}`);
+        // Still offline: the text again, its new "Try again" focused.
+        await view.getByRole('button', { name: 'Try again' }).press('Enter');
+        await page.waitForFunction(
+          () => document.activeElement?.getAttribute('aria-label') === 'Try again',
+        );
+        await view.getByText(NOT_LOADED).waitFor();
+        await context.unroute(readerFile);
+        await page.keyboard.press('Enter');
+        await view.getByText("Point the camera at the permit's code").waitFor();
+        await view.locator('video').waitFor();
+        assert.equal(await view.getByText(NOT_LOADED).count(), 0);
+        // The focus stayed in the scanner, which reads codes now.
+        assert.ok(await view.evaluate((node) => node.contains(document.activeElement)));
       });
     });
   }

@@ -18,12 +18,13 @@ export function CustomErrorWidget({ onRetry }: { onRetry?: () => void } = {}) {
         <Icon name="error" size={80} color={errorViewColors.icon} />
         <Text style={styles.text}>{MESSAGE}</Text>
       </View>
-      {onRetry && <TryAgain onRetry={onRetry} />}
+      {onRetry && <TryAgainButton onRetry={onRetry} />}
     </View>
   );
 }
 
-function TryAgain({ onRetry }: { onRetry: () => void }) {
+/** The error views' "Try again", which keeps the focus in its `RetryRegion` while it retries. */
+export function TryAgainButton({ onRetry }: { onRetry: () => void }) {
   const { ref, onPress } = useRetryControl(onRetry);
   return (
     <Pressable

@@ -31,7 +31,7 @@ interface RetryRegionProps {
 /**
  * Holds what a "Try again" replaces: the error view, then the loader, then the answer. Pressing
  * the button removes it, so the keyboard focus would fall to the page and a screen reader lose
- * its place; it moves to this region instead (focusable on the web, never a tab stop), where the
+ * its place; it moves to this region instead (on the web focusable only meanwhile), where the
  * answer appears, and on to the new "Try again" if that fails too.
  */
 export function RetryRegion({ busy, style, testID, children }: RetryRegionProps) {
@@ -41,7 +41,7 @@ export function RetryRegion({ busy, style, testID, children }: RetryRegionProps)
     () => ({
       retried() {
         pending.current = true;
-        if (web) domNode(view)?.focus();
+        if (web) holdFocus(domNode(view));
       },
       claim() {
         if (!pending.current) return false;
@@ -61,13 +61,7 @@ export function RetryRegion({ busy, style, testID, children }: RetryRegionProps)
   }, [busy]);
   return (
     <RegionContext.Provider value={region}>
-      <View
-        ref={view}
-        style={style}
-        tabIndex={web ? -1 : undefined}
-        aria-busy={busy}
-        testID={testID}
-      >
+      <View ref={view} style={style} aria-busy={busy} testID={testID}>
         {children}
       </View>
     </RegionContext.Provider>
@@ -97,6 +91,17 @@ export function useRetryControl(onRetry: () => void): {
       onRetry();
     },
   };
+}
+
+/**
+ * Focusable (tabindex -1) only while it holds the focus: never a tab stop, and never what a click
+ * on the page or a dialog's focus trap lands on.
+ */
+function holdFocus(node: HTMLElement | null): void {
+  if (!node) return;
+  node.setAttribute('tabindex', '-1');
+  node.addEventListener('blur', () => node.removeAttribute('tabindex'), { once: true });
+  node.focus();
 }
 
 /** On the web a view is its DOM element. */

@@ -4,25 +4,31 @@ import { Pressable, StyleSheet } from 'react-native';
 import { showMessageBar } from '../../platform/notifications';
 import { AppColors } from '../../utils/appColors';
 import { Icon } from '../icon';
-import { CAMERA_UNAVAILABLE_TEXT } from './scanTexts';
+import { SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 import type { ScanViewProps } from './scanView';
 
 /**
  * Few people scan, so the camera code (and on the web the WebAssembly code reader) loads only when
- * the scan view is first opened.
+ * the scan view is first opened. A failed load is made again at the next opening: `lazy` keeps
+ * what its first load gave, so a new one is made.
  */
-const LazyScanView = lazy(async (): Promise<{ default: ComponentType<ScanViewProps> }> => {
-  try {
-    return { default: (await import('./scanView')).ScanView };
-  } catch {
-    // Offline, or a stale build: say so, as for a missing camera, and keep the dialog as it was.
-    return { default: ScanViewUnavailable };
-  }
-});
+function lazyScanView() {
+  let failed = false;
+  const View = lazy(async (): Promise<{ default: ComponentType<ScanViewProps> }> => {
+    try {
+      return { default: (await import('./scanView')).ScanView };
+    } catch {
+      failed = true;
+      return { default: ScanViewNotLoaded };
+    }
+  });
+  return { View, failed: () => failed };
+}
 
-function ScanViewUnavailable({ onClose }: ScanViewProps) {
+/** Offline, or a stale build: say so and keep the dialog as it was; the camera may be fine. */
+function ScanViewNotLoaded({ onClose }: ScanViewProps) {
   useEffect(() => {
-    showMessageBar({ text: CAMERA_UNAVAILABLE_TEXT });
+    showMessageBar({ text: SCANNER_NOT_LOADED_TEXT });
     onClose();
   }, [onClose]);
   return null;
@@ -42,6 +48,11 @@ export function ScanButton({
   size = 26,
 }: ScanButtonProps) {
   const [scanning, setScanning] = useState(false);
+  const [scanView, setScanView] = useState(lazyScanView);
+  const closed = () => {
+    setScanning(false);
+    if (scanView.failed()) setScanView(lazyScanView());
+  };
   return (
     <>
       <Pressable
@@ -56,7 +67,7 @@ export function ScanButton({
       </Pressable>
       {scanning && (
         <Suspense fallback={null}>
-          <LazyScanView onScanned={onScanned} onClose={() => setScanning(false)} />
+          <scanView.View onScanned={onScanned} onClose={closed} />
         </Suspense>
       )}
     </>

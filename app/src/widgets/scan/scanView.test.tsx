@@ -25,6 +25,17 @@ jest.mock('expo-camera', () => {
   };
 });
 
+// How many of the next starts find the code reader's own code missing (offline on the web).
+const reader = { failures: 0 };
+jest.mock('./codeReader', () => ({
+  prepareCodeReader: async () => {
+    if (reader.failures === 0) return;
+    reader.failures -= 1;
+    throw new TypeError('Failed to fetch');
+  },
+  holdCameraStreams: () => () => {},
+}));
+
 function showCode(data: string) {
   act(() => camera.props!.onBarcodeScanned!({ type: 'qr', data } as never));
 }
@@ -50,6 +61,7 @@ describe('ScanView', () => {
   beforeEach(() => {
     camera.props = null;
     camera.permission = { granted: true };
+    reader.failures = 0;
     jest.mocked(AppState.addEventListener).mockClear();
   });
   afterEach(() => {
@@ -79,6 +91,15 @@ describe('ScanView', () => {
   it.each([
     ['refused', () => (camera.permission = { granted: false }), () => {}],
     ['failing to start', () => {}, () => act(() => camera.props!.onMountError!({ message: 'x' }))],
+    // No reader would help without a camera.
+    [
+      'refused while the reader did not load either',
+      () => {
+        camera.permission = { granted: false };
+        reader.failures = 1;
+      },
+      () => {},
+    ],
   ])('says so when the camera is %s, and closes', async (_case, before, after) => {
     // The bar's own 4 s timer must not outlive the test.
     jest.useFakeTimers();
@@ -91,6 +112,26 @@ describe('ScanView', () => {
       'Camera not available: type the permit number',
     );
     expect(onScanned).not.toHaveBeenCalled();
+  });
+
+  it('says the scanner did not load when its code did not come, and "Try again" loads it again', async () => {
+    reader.failures = 2;
+    const { onClose } = await openScanView();
+    const message =
+      'Scanner could not load. Check the connection, then try again, or type the permit number';
+    await screen.findByText(message);
+    // The camera was not the fault: the view stays, with no word about it.
+    expect(notificationCentre.bar).toBeNull();
+    expect(screen.queryByTestId('camera')).toBeNull();
+    // Still offline: the same again.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByLabelText('Starting the camera')).toBeOnTheScreen();
+    await screen.findByText(message);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByTestId('camera');
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close scanner' })).toBeOnTheScreen();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it.each([

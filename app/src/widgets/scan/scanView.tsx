@@ -6,11 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { black, surfaceColors, white } from '../../utils/appColors';
+import { settle } from '../../utils/outcome';
 import { DialogFrame } from '../dialogFrame';
+import { TryAgainButton } from '../errorWidget';
 import { HexagonLoader } from '../hexagonLoader';
 import { Icon } from '../icon';
+import { RetryRegion } from '../retryRegion';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
-import { CAMERA_UNAVAILABLE_TEXT } from './scanTexts';
+import { CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 
 /** The kinds of code printed on permits and their labels. */
 export const PERMIT_CODE_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
@@ -22,7 +25,9 @@ export interface ScanViewProps {
   onClose: () => void;
 }
 
-type CameraState = 'starting' | 'ready' | 'unavailable';
+/** How the camera's start ended: 'noCamera' closes the view, saying so. */
+type CameraStart = 'ready' | 'noCamera' | 'readerNotLoaded';
+type CameraState = 'starting' | Exclude<CameraStart, 'noCamera'>;
 
 /**
  * The full-screen camera that reads one code. The camera runs only while the view is shown and the
@@ -32,6 +37,7 @@ type CameraState = 'starting' | 'ready' | 'unavailable';
 export function ScanView({ onScanned, onClose }: ScanViewProps) {
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<CameraState>('starting');
+  const [attempt, setAttempt] = useState(0);
   const inFront = useAppInFront();
   const finished = useRef(false);
   const closeControl = useRef<View>(null);
@@ -63,15 +69,20 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
 
   useEffect(() => {
     let live = true;
-    void startCamera().then((granted) => {
+    void startCamera().then((start) => {
       if (!live) return;
-      if (granted) setState('ready');
-      else unavailable();
+      if (start === 'noCamera') unavailable();
+      else setState(start);
     });
     return () => {
       live = false;
     };
-  }, [unavailable]);
+  }, [unavailable, attempt]);
+
+  const tryAgain = () => {
+    setState('starting');
+    setAttempt((count) => count + 1);
+  };
 
   // A tab closed or navigated away takes the page with it; let the camera go before that.
   useEffect(() => {
@@ -100,27 +111,37 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
       supportedOrientations={['portrait', 'landscape']}
     >
       <View style={styles.screen} testID="scan-view">
-        {cameraOn ? (
-          <CameraView
-            style={StyleSheet.absoluteFill}
-            facing="back"
-            barcodeScannerSettings={{ barcodeTypes: PERMIT_CODE_TYPES }}
-            onBarcodeScanned={scanned}
-            onMountError={unavailable}
-          />
-        ) : (
-          <View style={styles.starting}>
-            <HexagonLoader size={30} color={white} label="Starting the camera" />
-          </View>
+        <RetryRegion style={styles.screen} busy={state === 'starting'}>
+          {state === 'readerNotLoaded' ? (
+            <ScannerNotLoaded onRetry={tryAgain} />
+          ) : cameraOn ? (
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={{ barcodeTypes: PERMIT_CODE_TYPES }}
+              onBarcodeScanned={scanned}
+              onMountError={unavailable}
+            />
+          ) : (
+            <View style={styles.centred}>
+              <HexagonLoader size={30} color={white} label="Starting the camera" />
+            </View>
+          )}
+        </RetryRegion>
+        {state === 'readerNotLoaded' ? null : (
+          <>
+            <View style={styles.frame} pointerEvents="none" aria-hidden />
+            <Text
+              style={[styles.hint, { bottom: insets.bottom + 32 }]}
+              accessibilityLiveRegion="polite"
+              accessibilityRole="text"
+            >
+              {state === 'ready'
+                ? "Point the camera at the permit's code"
+                : 'Starting the camera …'}
+            </Text>
+          </>
         )}
-        <View style={styles.frame} pointerEvents="none" aria-hidden />
-        <Text
-          style={[styles.hint, { bottom: insets.bottom + 32 }]}
-          accessibilityLiveRegion="polite"
-          accessibilityRole="text"
-        >
-          {state === 'ready' ? "Point the camera at the permit's code" : 'Starting the camera …'}
-        </Text>
         <Pressable
           ref={closeControl}
           onPress={() => finish()}
@@ -136,17 +157,29 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
   );
 }
 
-/** Asks for the camera and readies the code reader; false when there is no camera to use. */
-async function startCamera(): Promise<boolean> {
-  try {
-    const [permission] = await Promise.all([
-      Camera.requestCameraPermissionsAsync(),
-      prepareCodeReader(),
-    ]);
-    return permission.granted;
-  } catch {
-    return false;
-  }
+/** The scanner's code did not come: the camera may be fine, so it says what failed and retries. */
+function ScannerNotLoaded({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message} role="alert">
+        {SCANNER_NOT_LOADED_TEXT}
+      </Text>
+      <TryAgainButton onRetry={onRetry} />
+    </View>
+  );
+}
+
+/**
+ * Asks for the camera and readies the code reader. A camera refused or missing wins over a reader
+ * that did not load: no reader would help then.
+ */
+async function startCamera(): Promise<CameraStart> {
+  const [permission, reader] = await Promise.all([
+    Camera.requestCameraPermissionsAsync().catch(() => null),
+    settle(prepareCodeReader()),
+  ]);
+  if (!permission?.granted) return 'noCamera';
+  return reader.state === 'done' ? 'ready' : 'readerNotLoaded';
 }
 
 function useAppInFront(): boolean {
@@ -164,7 +197,14 @@ const FRAME_SIZE = 240;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: black },
-  starting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: {
+    color: white,
+    fontSize: 17,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    maxWidth: 480,
+  },
   frame: {
     position: 'absolute',
     width: FRAME_SIZE,
