@@ -34,6 +34,7 @@ export function scanIntoLookup(scanned: string, lookup: PermitLookup): void {
     open(outcome.route, { permitNo: outcome.permitNo });
     return;
   }
-  lookup.setPermitNo(outcome.permitNo);
+  // Into the field as typed there, where every letter is a capital.
+  lookup.setPermitNo(outcome.permitNo.toUpperCase());
   void lookup.searchByPermitNo();
 }
