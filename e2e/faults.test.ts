@@ -175,6 +175,58 @@ describe('under faults of the services', () => {
     assert.equal(await list.getByText('Something went wrong').count(), 0);
   });
 
+  for (const viewport of viewports) {
+    it(`${viewport.name}: the keyboard focus stays in the register's region through "Try again"`, async () => {
+      const { page } = await open(viewport, '/home', { expectedProblems: [/status of 500/] });
+      // The page's fetch and the first retry fail; the second retry brings the register.
+      await script(session.stack.verificationUrl, {
+        path: '/all-amarks.php',
+        status: 500,
+        times: 2,
+      });
+      await page.goto(new URL('/ambrel-page', page.url()).href);
+      const list = routePage(page, '/ambrel-page');
+      const tryAgain = list.getByRole('button', { name: 'Try again' });
+      await tryAgain.focus();
+      await tryAgain.evaluate((button) => button.setAttribute('data-pressed-before', ''));
+      await page.keyboard.press('Enter');
+      // Failed again: the focus is on the new "Try again", not on the page.
+      await page.waitForFunction(() => {
+        const focused = document.activeElement;
+        return (
+          focused?.getAttribute('aria-label') === 'Try again' &&
+          !focused.hasAttribute('data-pressed-before')
+        );
+      });
+      await expectNoAxeViolations(page);
+      await screenshot(page, `faults-register-retry-failed-again-${viewport.name}`);
+
+      await page.keyboard.press(' ');
+      await list.getByTestId('permit-row').first().waitFor();
+      // The focus waited in the region that held the loader and now holds the list.
+      assert.ok(
+        await list.getByTestId('register-results').evaluate((results) => {
+          const focused = document.activeElement;
+          return focused !== document.body && focused !== null && focused.contains(results);
+        }),
+        "the focus is not in the register's region",
+      );
+      await expectNoAxeViolations(page);
+      await screenshot(page, `faults-register-retry-arrived-${viewport.name}`);
+      // Tab goes on from there to the first permit.
+      await page.keyboard.press('Tab');
+      assert.ok(
+        await list
+          .getByTestId('permit-row')
+          .first()
+          .evaluate(
+            (row) => row === document.activeElement || row.contains(document.activeElement),
+          ),
+        'Tab did not reach the first permit',
+      );
+    });
+  }
+
   it('a linked permit whose lookup could not be made offers "Try again" on its page', async () => {
     const genuine = readDemo('amarks.json')[0]!.permitNo!;
     const address = `/amark-details-page?permitNo=${encodeURIComponent(genuine)}`;
@@ -206,12 +258,22 @@ describe('under faults of the services', () => {
     const list = routePage(page, '/ambrel-page');
     await list.getByText('Something went wrong').waitFor();
     await screenshot(page, 'faults-code-try-again-phone');
-    // Still offline: the error view again.
-    await list.getByRole('button', { name: 'Try again' }).click();
-    await list.getByRole('button', { name: 'Try again' }).waitFor();
+    // Still offline: the error view again, its new "Try again" focused.
+    await list.getByRole('button', { name: 'Try again' }).press('Enter');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Try again',
+    );
     await context.unroute(chunk);
-    await list.getByRole('button', { name: 'Try again' }).click();
+    await page.keyboard.press('Enter');
     await list.getByTestId('permit-row').first().waitFor();
     assert.equal(await list.getByText('Something went wrong').count(), 0);
+    // The focus waited in the page, which now holds the register.
+    assert.ok(
+      await list.evaluate((shown) => {
+        const focused = document.activeElement;
+        return focused !== document.body && focused !== null && focused.contains(shown);
+      }),
+      'the focus left the page',
+    );
   });
 });

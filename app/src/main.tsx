@@ -119,7 +119,6 @@ function routed(entry: RouteEntry): ComponentType {
   function RoutedPage() {
     const { key, params } = useRoute();
     const navigation = useNavigation();
-    const [attempt, setAttempt] = useState(0);
     // A page opened below a linked one (home under a shared register) is drawn once it is shown;
     // its code comes while the app is idle, so going back shows it at once.
     const focused = useIsFocused();
@@ -152,10 +151,8 @@ function routed(entry: RouteEntry): ComponentType {
           <View ref={page} style={styles.page} role="main">
             {/* Screens load with their route, so the first page does not wait for every screen's code. */}
             <PageErrorBoundary
-              key={attempt}
               route={entry.name}
               title={barTitle ?? barTitleOf(entry.name, params)}
-              onRetry={() => setAttempt((count) => count + 1)}
             >
               {drawn ? <Screen /> : null}
             </PageErrorBoundary>

@@ -5,6 +5,7 @@ import { secondaryGrey } from '../utils/appColors';
 import type { Outcome } from '../utils/outcome';
 import { CustomErrorWidget } from './errorWidget';
 import { HexagonLoader } from './hexagonLoader';
+import { RetryRegion } from './retryRegion';
 
 export interface AsyncContentProps<T> {
   outcome: Outcome<T>;
@@ -17,14 +18,21 @@ export interface AsyncContentProps<T> {
   children: (value: T) => ReactNode;
 }
 
-/** A fetch on screen: the loader while it runs, the error view, the empty text, or the content. */
-export function AsyncContent<T>({
-  outcome,
-  loader,
-  onRetry,
-  empty,
-  children,
-}: AsyncContentProps<T>) {
+/**
+ * A fetch on screen: the loader while it runs, the error view, the empty text, or the content.
+ * With a "Try again" they are drawn in one region, which keeps the focus while the error view
+ * gives way to the loader and the answer.
+ */
+export function AsyncContent<T>(props: AsyncContentProps<T>) {
+  if (!props.onRetry) return <FetchState {...props} />;
+  return (
+    <RetryRegion style={styles.region} busy={props.outcome.state === 'waiting'}>
+      <FetchState {...props} />
+    </RetryRegion>
+  );
+}
+
+function FetchState<T>({ outcome, loader, onRetry, empty, children }: AsyncContentProps<T>) {
   if (outcome.state === 'waiting') {
     return (
       <View style={styles.centred}>
@@ -56,6 +64,7 @@ export function AsyncContent<T>({
 }
 
 const styles = StyleSheet.create({
+  region: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   emptyText: { color: secondaryGrey, fontSize: 16, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, errorViewColors, white } from '../utils/appColors';
 import { Icon } from './icon';
+import { useRetryControl } from './retryRegion';
 
 const MESSAGE = 'Something went wrong';
 const TRY_AGAIN = 'Try again';
@@ -17,17 +18,23 @@ export function CustomErrorWidget({ onRetry }: { onRetry?: () => void } = {}) {
         <Icon name="error" size={80} color={errorViewColors.icon} />
         <Text style={styles.text}>{MESSAGE}</Text>
       </View>
-      {onRetry && (
-        <Pressable
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel={TRY_AGAIN}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonLabel}>{TRY_AGAIN}</Text>
-        </Pressable>
-      )}
+      {onRetry && <TryAgain onRetry={onRetry} />}
     </View>
+  );
+}
+
+function TryAgain({ onRetry }: { onRetry: () => void }) {
+  const { ref, onPress } = useRetryControl(onRetry);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={TRY_AGAIN}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonLabel}>{TRY_AGAIN}</Text>
+    </Pressable>
   );
 }
 

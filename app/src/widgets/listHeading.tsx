@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors, secondaryGrey } from '../utils/appColors';
 import { formatDateTime } from '../utils/formatDate';
+import { RetryRegion, useRetryControl } from './retryRegion';
 
 interface ListHeadingProps {
   /** How many rows the filter leaves. */
@@ -26,7 +27,9 @@ export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: L
   const noun = nouns[total === 1 ? 0 : 1];
   const count = filtering ? `${shown} of ${total} ${noun}` : `${total} ${noun}`;
   return (
-    <View style={styles.heading}>
+    // The line and its "Try again" give way to "Register as of …" while the list is asked for:
+    // the focus waits on the heading meanwhile.
+    <RetryRegion style={styles.heading}>
       <Text style={styles.count} role="status" accessibilityLiveRegion="polite" testID="list-count">
         {count}
       </Text>
@@ -35,20 +38,26 @@ export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: L
           <Text style={styles.asOf} testID="register-as-of">
             {`${kept.offline ? 'Offline: register' : 'Register'} as of ${formatDateTime(new Date(kept.fetchedAt))}`}
           </Text>
-          {kept.offline && onRetry ? (
-            <Pressable
-              onPress={onRetry}
-              accessibilityRole="button"
-              accessibilityLabel={TRY_AGAIN}
-              hitSlop={8}
-              style={styles.retry}
-            >
-              <Text style={styles.retryLabel}>{TRY_AGAIN}</Text>
-            </Pressable>
-          ) : null}
+          {kept.offline && onRetry ? <TryAgain onRetry={onRetry} /> : null}
         </View>
       ) : null}
-    </View>
+    </RetryRegion>
+  );
+}
+
+function TryAgain({ onRetry }: { onRetry: () => void }) {
+  const { ref, onPress } = useRetryControl(onRetry);
+  return (
+    <Pressable
+      ref={ref}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={TRY_AGAIN}
+      hitSlop={8}
+      style={styles.retry}
+    >
+      <Text style={styles.retryLabel}>{TRY_AGAIN}</Text>
+    </Pressable>
   );
 }
 

@@ -1,18 +1,23 @@
-import { Component, type ReactNode } from 'react';
+import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { white } from '../utils/appColors';
 import { myAppBar } from './appBar';
 import { CustomErrorWidget } from './errorWidget';
+import { RetryRegion } from './retryRegion';
 
 interface Props {
   /** The page's route name, for its test id and the log line. */
   route: string;
   /** The title the page's bar shows. */
   title: string;
-  /** Builds the page anew, its code loaded again if that is what failed. */
-  onRetry: () => void;
   children: ReactNode;
+}
+
+interface State {
+  failed: boolean;
+  /** Each "Try again" builds the page anew, its code loaded again if that is what failed. */
+  attempt: number;
 }
 
 /**
@@ -20,8 +25,18 @@ interface Props {
  * under its own bar, whose back control still leaves it, instead of leaving a blank app; its
  * "Try again" builds the page anew.
  */
-export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
-  state = { failed: false };
+export function PageErrorBoundary(props: Props) {
+  // Outside the boundary: React replaces everything inside it when it catches, and the focus that
+  // "Try again" leaves in the region must stay while the page is built anew.
+  return (
+    <RetryRegion style={styles.region}>
+      <Boundary {...props} />
+    </RetryRegion>
+  );
+}
+
+class Boundary extends Component<Props, State> {
+  state: State = { failed: false, attempt: 0 };
 
   static getDerivedStateFromError() {
     return { failed: true };
@@ -31,20 +46,26 @@ export class PageErrorBoundary extends Component<Props, { failed: boolean }> {
     console.error(`The page ${this.props.route} failed to render`, error);
   }
 
+  private readonly retry = () =>
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
   render() {
-    if (!this.state.failed) return this.props.children;
-    return (
+    const { failed, attempt } = this.state;
+    return failed ? (
       <View style={styles.page} testID={`page-${this.props.route}`}>
         {myAppBar(this.props.title)}
         <View style={styles.body}>
-          <CustomErrorWidget onRetry={this.props.onRetry} />
+          <CustomErrorWidget onRetry={this.retry} />
         </View>
       </View>
+    ) : (
+      <Fragment key={attempt}>{this.props.children}</Fragment>
     );
   }
 }
 
 const styles = StyleSheet.create({
+  region: { flex: 1 },
   page: { flex: 1, backgroundColor: white },
   body: { flex: 1, justifyContent: 'center' },
 });
