@@ -7,6 +7,8 @@ import type { Redis } from 'ioredis';
 export interface Outcome {
   status: number;
   body: string;
+  /** Seconds to wait, with a 429. */
+  retryAfter?: string;
 }
 
 export type KeyRecord =

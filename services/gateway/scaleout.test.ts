@@ -83,12 +83,13 @@ describe('gateways sharing one Redis', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{"request":{"StaffID":"00457"}}',
     });
-  const complain = (target: FastifyInstance, text: string, key?: string) =>
+  const complain = (target: FastifyInstance, text: string, key?: string, from?: string) =>
     target.inject({
       method: 'POST',
       url: '/complaints',
       headers: { 'content-type': 'application/json', ...(key && { 'idempotency-key': key }) },
       payload: JSON.stringify({ subject: 'Anonymous - shared', text }),
+      ...(from && { remoteAddress: from }),
     });
   const mailbox = async () =>
     (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json() as Promise<StoredMail[]>;
@@ -135,6 +136,41 @@ describe('gateways sharing one Redis', () => {
     const other = await complain(two!, 'another text', key);
     assert.equal(other.statusCode, 422);
     assert.equal((await mailbox()).length, 1);
+  });
+
+  test('repeats of a known key are not counted by either gateway; new keys are', async () => {
+    const [one, two] = [1, 2].map(() => gateway({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '5' }));
+    // A client of its own: the other tests' complaints count against theirs.
+    const from = '192.0.2.15';
+    const on = (i: number) => (i % 2 === 0 ? one! : two!);
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ fault: 'slow', delayMs: 30 }),
+    });
+    const key = randomUUID();
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => complain(on(i), 'pressed again and again', key, from)),
+    );
+    assert.deepEqual(
+      burst.map((a) => [a.statusCode, a.body]),
+      Array(12).fill([200, '{"delivered":true}']),
+    );
+    assert.equal((await mailbox()).length, 1);
+
+    const other = await complain(two!, 'another text', key, from);
+    assert.equal(other.statusCode, 422, other.body);
+    for (let i = 0; i < 3; i++)
+      assert.equal((await complain(on(i), `new ${i}`, randomUUID(), from)).statusCode, 200);
+    const overKey = randomUUID();
+    const refused = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => complain(on(i), 'one too many', overKey, from)),
+    );
+    for (const answer of refused) {
+      assert.equal(answer.statusCode, 429, answer.body);
+      assert.match(String(answer.headers['retry-after']), /^\d+$/);
+    }
+    assert.equal((await mailbox()).length, 4);
   });
 
   test('with Redis gone, complaints are refused and staff checks go on', async () => {

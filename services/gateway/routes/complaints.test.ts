@@ -262,6 +262,56 @@ describe('POST /complaints', () => {
       assert.equal(await mailCount(), 1);
     });
 
+    test('repeats of a known key are not counted against the limit; a new key or body is', async () => {
+      const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '5' });
+      const delivered = [200, '{"delivered":true}'];
+      const outcome = (answer: { statusCode: number; body: string }) => [
+        answer.statusCode,
+        answer.body,
+      ];
+      // Slow enough that the burst arrives while the first send is under way.
+      await fault('slow', { delayMs: 30, times: 1 });
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - pressed', text: 'twelve presses' };
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, () => sendWithKey(limited, key, complaint)),
+      );
+      for (let i = 0; i < 3; i++) burst.push(await sendWithKey(limited, key, complaint));
+      assert.deepEqual(burst.map(outcome), Array(15).fill(delivered));
+      assert.equal(await mailCount(), 1);
+
+      // Another body for the key is refused, and counted: with the first send, two of five.
+      const other = await sendWithKey(limited, key, { ...complaint, text: 'else' });
+      assert.equal(other.statusCode, 422, other.body);
+      const fresh = [];
+      for (let i = 0; i < 3; i++)
+        fresh.push(
+          outcome(await sendWithKey(limited, randomUUID(), { ...complaint, text: `${i}` })),
+        );
+      assert.deepEqual(fresh, Array(3).fill(delivered));
+
+      // The sixth in the minute, each press of it: nothing sent, and how long to wait.
+      const over = { ...complaint, text: 'one too many' };
+      const overKey = randomUUID();
+      const refused = await Promise.all(
+        Array.from({ length: 4 }, () => sendWithKey(limited, overKey, over)),
+      );
+      refused.push(await sendWithKey(limited, overKey, over), await send(limited, over));
+      for (const answer of refused) {
+        assert.equal(answer.statusCode, 429, answer.body);
+        assert.match(String(answer.headers['retry-after']), /^\d+$/);
+      }
+      assert.equal(await mailCount(), 4);
+      // While the client is limited, the delivered complaint still answers as delivered; its key
+      // with another body is counted, so it meets the limit.
+      assert.deepEqual(outcome(await sendWithKey(limited, key, complaint)), delivered);
+      assert.equal(
+        (await sendWithKey(limited, key, { ...complaint, text: 'else' })).statusCode,
+        429,
+      );
+      assert.equal(await mailCount(), 4);
+    });
+
     test('a send that failed may be tried again with the same key', async () => {
       const fresh = gatewayFor();
       await fault('reject');

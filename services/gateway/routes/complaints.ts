@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { rootCertificates } from 'node:tls';
 import { isJsonMediaType } from '@tulo/shared';
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import nodemailer from 'nodemailer';
 import { encodeWord, foldLines } from 'nodemailer/lib/mime-funcs';
 import { z } from 'zod';
@@ -209,26 +209,51 @@ const fingerprintOf = (message: ComposedMail) =>
     .update(JSON.stringify([message.subject, message.text]))
     .digest('base64url');
 
+// A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
+const pendingMsFor = (totalTimeoutMs: number) => totalTimeoutMs + 15_000;
+
+interface Complaint {
+  message: ComposedMail;
+  key?: string;
+}
+
+/** The request's complaint, or the answer it gets for a malformed one. */
+function readComplaint(request: FastifyRequest): Complaint {
+  if (!isJsonMediaType(request.headers['content-type'])) throw new HttpError(415, JSON_ONLY);
+  const parsed = bodySchema.safeParse(request.body);
+  if (!parsed.success) throw new HttpError(400, BODY_SHAPE);
+  const key = request.headers['idempotency-key'];
+  if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)))
+    throw new HttpError(400, KEY_SHAPE);
+  const message = { subject: parsed.data.subject, text: parsed.data.text };
+  return key === undefined ? { message } : { message, key };
+}
+
+/** A request's claim of its key, made once per request. */
+interface Claim {
+  key: string;
+  fingerprint: string;
+  /** Null when this request took the key, else the record that stood. */
+  found: Promise<KeyRecord | null>;
+}
+
 /**
  * The answer for a request with a key: the first request with it sends, later ones get its
  * answer (waiting while it is being sent); a failed send may be tried again with the same key.
  */
 async function deliverOnce(
   store: IdempotencyStore,
-  key: string,
-  message: ComposedMail,
+  { key, fingerprint, found: claimed }: Claim,
   send: () => Promise<Outcome>,
   totalTimeoutMs: number,
   log: FastifyBaseLogger,
 ): Promise<Outcome> {
-  const fingerprint = fingerprintOf(message);
-  // A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
-  const pendingMs = totalTimeoutMs + 15_000;
+  const pendingMs = pendingMsFor(totalTimeoutMs);
   const deadline = Date.now() + totalTimeoutMs + 5_000;
 
   let found: KeyRecord | null | undefined;
   try {
-    found = await store.claim(key, fingerprint, pendingMs);
+    found = await claimed;
   } catch (error) {
     log.error({ store: (error as Error).name }, 'complaint key store unavailable');
     throw unrecorded();
@@ -279,6 +304,18 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
 ) => {
   const mail = config.mail;
   const transport = mail && transportFor(mail);
+  const claims = new WeakMap<FastifyRequest, Claim>();
+  const claimOf = (request: FastifyRequest, complaint: Complaint, totalTimeoutMs: number) => {
+    const key = complaint.key!;
+    const fingerprint = fingerprintOf(complaint.message);
+    const claim = {
+      key,
+      fingerprint,
+      found: keys.claim(key, fingerprint, pendingMsFor(totalTimeoutMs)),
+    };
+    claims.set(request, claim);
+    return claim;
+  };
   app.addHook('onClose', async () => {
     if (!transport) return;
     await quitIdleSessions(transport);
@@ -293,33 +330,75 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
         rateLimit: {
           max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
           timeWindow: 60_000,
+          // Counted once the body is read, so a press repeated with its key can be told apart.
+          hook: 'preHandler',
+          // The key is claimed before the limit is counted, in the store's one step. A request
+          // whose key the same complaint holds (sent, or being sent) sends nothing, so it is not
+          // counted; every other one is: a new key, no key, a key with another body. Of two
+          // first requests at once, one takes the key and is counted, the other waits for it.
+          allowList: async (request) => {
+            if (!mail) return false;
+            let complaint: Complaint;
+            try {
+              complaint = readComplaint(request);
+            } catch {
+              return false; // answered by the route, counted
+            }
+            if (complaint.key === undefined) return false;
+            const claim = claimOf(request, complaint, mail.totalTimeoutMs);
+            const found = await claim.found.catch(() => null);
+            return found !== null && found.fingerprint === claim.fingerprint;
+          },
         },
+      },
+      // A request that took its key and was then refused (the limit) hands the key on with its
+      // answer: those waiting on it hear the same, and a later request takes the key over.
+      onSend: async (request, reply, payload) => {
+        const claim = claims.get(request);
+        if (!claim) return payload;
+        claims.delete(request);
+        if ((await claim.found.catch(() => undefined)) !== null) return payload;
+        const retryAfter = reply.getHeader('retry-after');
+        const outcome: Outcome = {
+          status: reply.statusCode,
+          body: typeof payload === 'string' ? payload : '',
+          ...(retryAfter !== undefined && { retryAfter: String(retryAfter) }),
+        };
+        await keys
+          .settle(
+            claim.key,
+            { fingerprint: claim.fingerprint, state: 'failed', outcome },
+            KEY_KEEP_MS,
+          )
+          .catch((error: Error) =>
+            request.log.error({ store: error.name }, 'complaint outcome not recorded'),
+          );
+        return payload;
       },
     },
     async (request, reply) => {
-      if (!isJsonMediaType(request.headers['content-type'])) throw new HttpError(415, JSON_ONLY);
-      const parsed = bodySchema.safeParse(request.body);
-      if (!parsed.success) throw new HttpError(400, BODY_SHAPE);
-      const key = request.headers['idempotency-key'];
-      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)))
-        throw new HttpError(400, KEY_SHAPE);
+      const complaint = readComplaint(request);
       if (!mail || !transport)
         throw new HttpError(503, 'Complaint e-mail is not configured on this server');
 
       // Once started, a send runs to its end even if the client hangs up: its outcome is kept
       // for the retry, and the relay is never left with half a message.
-      const message = { subject: parsed.data.subject, text: parsed.data.text };
+      const { message, key } = complaint;
       const send = () => deliver(transport, mail, message, request.log);
+      let outcome: Outcome;
       if (key === undefined) {
         // Nor without a key: a store that is away means the limits are not counted either.
         await keys.check().catch(() => {
           throw unrecorded();
         });
+        outcome = await send();
+      } else {
+        const claim = claims.get(request) ?? claimOf(request, complaint, mail.totalTimeoutMs);
+        // This request's answer is now the route's to give.
+        claims.delete(request);
+        outcome = await deliverOnce(keys, claim, send, mail.totalTimeoutMs, request.log);
       }
-      const outcome =
-        key === undefined
-          ? await send()
-          : await deliverOnce(keys, key, message, send, mail.totalTimeoutMs, request.log);
+      if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter);
       return reply.code(outcome.status).type('application/json; charset=utf-8').send(outcome.body);
     },
   );
