@@ -1,6 +1,7 @@
 // Lighthouse's performance and accessibility scores for routes of the running web build
 // (npm start), mobile preset, the median of three runs each.
-//   npm run lighthouse -- [route ...] [--url http://127.0.0.1:8080] [--runs 3]
+//   npm run lighthouse -- [route ...] [--url http://127.0.0.1:8080] [--runs 3] [--keep DIR]
+// --keep writes each run's whole report to DIR (for the metrics and the largest paint's element).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,16 +21,19 @@ const named = process.argv
 const routes = named.length > 0 ? named : ['/'];
 const origin = option('url', 'http://127.0.0.1:8080');
 const runs = Number(option('runs', '3'));
+const keep = option('keep', '');
 const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
 
 interface Run {
   performance: number;
   accessibility: number;
   lcpMs: number;
+  /** First paint, blocking time, speed index (ms) and layout shift: what the score is made of. */
+  parts: string;
   failedAccessibility: string[];
 }
 
-function once(target: string): Run {
+function once(target: string, name: string): Run {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-'));
   const output = path.join(dir, 'report.json');
   const result = spawnSync(
@@ -48,6 +52,10 @@ function once(target: string): Run {
   );
   if (result.status !== 0) throw new Error(`lighthouse failed on ${target}`);
   const report = JSON.parse(fs.readFileSync(output, 'utf8'));
+  if (keep) {
+    fs.mkdirSync(keep, { recursive: true });
+    fs.copyFileSync(output, path.join(keep, `${name}.json`));
+  }
   fs.rmSync(dir, { recursive: true, force: true });
   const score = (name: string) => Math.round(report.categories[name].score * 100);
   const failed = report.categories.accessibility.auditRefs
@@ -58,6 +66,17 @@ function once(target: string): Run {
     performance: score('performance'),
     accessibility: score('accessibility'),
     lcpMs: Math.round(report.audits['largest-contentful-paint'].numericValue),
+    parts: [
+      ['FCP', 'first-contentful-paint'],
+      ['TBT', 'total-blocking-time'],
+      ['SI', 'speed-index'],
+      ['CLS', 'cumulative-layout-shift'],
+    ]
+      .map(([label, id]) => {
+        const value: number = report.audits[id!].numericValue;
+        return `${label} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : Math.round(value)}`;
+      })
+      .join(', '),
     failedAccessibility: failed,
   };
 }
@@ -70,10 +89,10 @@ for (const route of routes) {
   const target = new URL(route, origin).href;
   const results: Run[] = [];
   for (let i = 0; i < runs; i++) {
-    const run = once(target);
+    const run = once(target, `${route.replace(/[^a-z0-9]+/gi, '_')}-${i + 1}`);
     results.push(run);
     console.log(
-      `${route} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, LCP ${run.lcpMs} ms` +
+      `${route} run ${i + 1}: performance ${run.performance}, accessibility ${run.accessibility}, LCP ${run.lcpMs} ms (${run.parts})` +
         (run.failedAccessibility.length ? ` (failing: ${run.failedAccessibility.join(', ')})` : ''),
     );
   }
