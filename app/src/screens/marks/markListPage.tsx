@@ -233,13 +233,19 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   state,
   list,
 }: ResultAreaProps<R>) {
-  // The register's arrival is drawn as a transition, in short slices, while the loader stays; a
-  // later change (the filter, a fresh copy over the kept one) is drawn at once. So is the device's
-  // copy, its first permits (a screenful: the whole copy is read once they are on screen) and then
-  // the whole: the deferred value may not have caught up when the whole replaces the first, and
-  // the loader must not flash up between them.
-  const deferred = useDeferredValue(state.pendingFetch.state !== 'waiting');
-  const arrived = deferred || state.keptFirst !== null || state.registerShown.kept !== null;
+  // The register's arrival is drawn as a transition, in short slices, while the loader stays.
+  // Once a register is on screen, whatever replaces it (the filter, the whole copy over its first
+  // permits, the fresh register over the copy) is drawn at once: the deferred value may not have
+  // caught up by then, and the loader must not flash up between two registers. The device's copy,
+  // a screenful of its first permits first, is drawn at once too.
+  const ready = state.pendingFetch.state !== 'waiting';
+  const deferred = useDeferredValue(ready);
+  const [drawn, setDrawn] = useState(false);
+  const arrived =
+    ready && (deferred || drawn || state.keptFirst !== null || state.registerShown.kept !== null);
+  useEffect(() => {
+    if (arrived !== drawn) setDrawn(arrived);
+  }, [arrived, drawn]);
   return (
     <>
       {arrived && <RegisterHeading state={state} />}
