@@ -212,6 +212,29 @@ describe('the permit registers', () => {
     await page.getByText('Permit number NO-SUCH not Found!').waitFor();
   });
 
+  it('the loader of a register on its way moves without script', async () => {
+    const { page } = await open(viewports[0]!, '/');
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/all-bmarks.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(new URL('/brv-page', session.stack.webUrl).href);
+    const loader = routePage(page, '/brv-page').getByTestId('hexagon-loader');
+    await loader.waitFor();
+    // Six dots, each on its own running animation the browser drives.
+    assert.deepEqual(
+      await loader.evaluate((node) =>
+        node.getAnimations({ subtree: true }).map((a) => a.playState),
+      ),
+      Array(6).fill('running'),
+    );
+    answer();
+    await rows(page, '/brv-page').first().waitFor();
+    assert.equal(await loader.count(), 0);
+  });
+
   for (const scheme of [
     {
       name: 'Hestel',

@@ -12,6 +12,7 @@ import { Company } from '../models/company';
 import { Hmark } from '../models/hmark';
 import type { JsonObject } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
+import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification } from '../platform/notifications';
 import { appSettings } from '../utils/settings';
@@ -92,9 +93,10 @@ export class CompaniesController {
         for (const company of added) this.seenFirmNames.set(company.companyName, true);
       });
       // The device keeps the service's list as it is now, not what this visit has gathered: a
-      // firm gone from the service is gone from the next visit's copy.
+      // firm gone from the service is gone from the next visit's copy. Written once the app is
+      // idle (where it cannot tell, right after this task), so the list is drawn first.
       const fetchedAt = Date.now();
-      setTimeout(() => this.kept.write(answered, fetchedAt).catch(() => undefined), 0);
+      whenIdle(() => void this.kept.write(answered, fetchedAt).catch(() => undefined), 0);
       return this.companies;
     } catch (cause) {
       throw failureFrom(cause);

@@ -9,6 +9,7 @@ import {
   isJsonObject,
   type HttpAnswer,
 } from '../platform/http';
+import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
@@ -185,9 +186,9 @@ export class MarkController<R extends PermitRecord> {
         this.listFetchedAt = fetchedAt;
       });
       // Only a whole, readable register gets here, so a failed or cut answer never replaces the
-      // device's copy. Kept after the list has been handed on, so its rows do not wait for it; a
-      // copy that cannot be written leaves the one before.
-      setTimeout(() => this.kept.write(records, fetchedAt).catch(() => undefined), 0);
+      // device's copy. Kept once the app is idle (where it cannot tell, right after this task), so
+      // the rows are drawn before it; a copy that cannot be written leaves the one before.
+      whenIdle(() => void this.kept.write(records, fetchedAt).catch(() => undefined), 0);
       return this.records;
     } catch (cause) {
       throw failureFrom(cause);

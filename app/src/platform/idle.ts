@@ -1,14 +1,14 @@
 /**
- * Runs `work` once the app has nothing else to do, or after a short while where the platform cannot
+ * Runs `work` once the app has nothing else to do, or after `fallbackMs` where the platform cannot
  * tell (Safari has no idle callback). Gives the way to call it off.
  */
-export function whenIdle(work: () => void): () => void {
+export function whenIdle(work: () => void, fallbackMs = FALLBACK_MS): () => void {
   const idle = globalThis.requestIdleCallback;
   if (typeof idle === 'function') {
     const handle = idle(work, { timeout: IDLE_AT_MOST_MS });
     return () => globalThis.cancelIdleCallback?.(handle);
   }
-  const timer = setTimeout(work, FALLBACK_MS);
+  const timer = setTimeout(work, fallbackMs);
   return () => clearTimeout(timer);
 }
 

@@ -32,7 +32,7 @@ const DIVIDER = StyleSheet.hairlineWidth;
 /** Every row is this high, so the list can place any row without measuring the ones above it. */
 export const PERMIT_ROW_HEIGHT = TILE + 2 * ROW_PADDING + DIVIDER;
 /** Rows made per step after the first screenful, so no one step holds the page up for long. */
-const ROWS_PER_STEP = 6;
+const ROWS_PER_STEP = 3;
 
 const ripple = surfaceColors.blueRipple30;
 
