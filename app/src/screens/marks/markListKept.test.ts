@@ -29,6 +29,15 @@ const permit = (n: number, productName: string) => ({
   productName,
   status: 'Valid',
 });
+/** Waits until the sandbox has seen this many requests. */
+async function arrived(count: number): Promise<void> {
+  for (let turn = 0; turn < 200; turn++) {
+    if ((await sandbox.requests(origin)).length >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`the sandbox saw fewer than ${count} requests`);
+}
+
 const names = (state: MarkListState<Amark>) => state.shownMarks.map((mark) => mark.productName);
 
 /** Serves the register once, lets a list keep it, and waits until the device holds it. */
@@ -163,9 +172,13 @@ describe('a register list with the device’s copy', () => {
     });
     // The lookup's connection drops: the copy answers for it, with its date.
     await sandbox.script(origin, { path: '/all-amarks.php', reset: true, body: '{"permitNo":' });
+    const asked = (await sandbox.requests(origin)).length;
     const state = listState(origin);
     state.start();
     await when(() => state.pendingFetch.state === 'done');
+    // The copy's first permits show before the register is asked for: the lookup must come after
+    // it, or it takes the register's scripted answer.
+    await arrived(asked + 1);
     state.permitNoInput.setText('AM-1');
     await state.searchByPermitNo();
     expect(state.chosenMark).toMatchObject({ productName: 'Old sugar' });
