@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
-const BUDGET = { raw: 1_000_000, brotli: 250_000 };
+const BUDGET = { raw: 900_000, brotli: 200_000 };
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync('npm', ['run', '--silent', 'build:web'], {

@@ -23,8 +23,11 @@ export function CustomErrorWidget({ onRetry }: { onRetry?: () => void } = {}) {
   );
 }
 
-/** The error views' "Try again", which keeps the focus in its `RetryRegion` while it retries. */
-export function TryAgainButton({ onRetry }: { onRetry: () => void }) {
+/**
+ * "Try again", which keeps the focus in its `RetryRegion` while it retries: a button under an
+ * error view, or a link-like one beside a line of small text.
+ */
+export function TryAgainButton({ onRetry, small }: { onRetry: () => void; small?: boolean }) {
   const { ref, onPress } = useRetryControl(onRetry);
   return (
     <Pressable
@@ -32,9 +35,12 @@ export function TryAgainButton({ onRetry }: { onRetry: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={TRY_AGAIN}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      hitSlop={small ? 8 : undefined}
+      style={({ pressed }) =>
+        small ? styles.smallButton : [styles.button, pressed && styles.pressed]
+      }
     >
-      <Text style={styles.buttonLabel}>{TRY_AGAIN}</Text>
+      <Text style={small ? styles.smallLabel : styles.buttonLabel}>{TRY_AGAIN}</Text>
     </Pressable>
   );
 }
@@ -54,4 +60,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   buttonLabel: { color: white, fontSize: 16, fontWeight: '500' },
+  // A target of at least 24 px, though its text is small.
+  smallButton: { minHeight: 24, justifyContent: 'center' },
+  smallLabel: { color: AppColors.primaryBlueColor, fontSize: 13, fontWeight: 'bold' },
 });

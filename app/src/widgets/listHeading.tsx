@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, secondaryGrey } from '../utils/appColors';
+import { secondaryGrey } from '../utils/appColors';
 import { formatDateTime } from '../utils/formatDate';
-import { RetryRegion, useRetryControl } from './retryRegion';
+import { TryAgainButton } from './errorWidget';
+import { RetryRegion } from './retryRegion';
 
 interface ListHeadingProps {
   /** How many rows the filter leaves. */
@@ -38,30 +39,12 @@ export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: L
           <Text style={styles.asOf} testID="register-as-of">
             {`${kept.offline ? 'Offline: register' : 'Register'} as of ${formatDateTime(new Date(kept.fetchedAt))}`}
           </Text>
-          {kept.offline && onRetry ? <TryAgain onRetry={onRetry} /> : null}
+          {kept.offline && onRetry ? <TryAgainButton onRetry={onRetry} small /> : null}
         </View>
       ) : null}
     </RetryRegion>
   );
 }
-
-function TryAgain({ onRetry }: { onRetry: () => void }) {
-  const { ref, onPress } = useRetryControl(onRetry);
-  return (
-    <Pressable
-      ref={ref}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={TRY_AGAIN}
-      hitSlop={8}
-      style={styles.retry}
-    >
-      <Text style={styles.retryLabel}>{TRY_AGAIN}</Text>
-    </Pressable>
-  );
-}
-
-const TRY_AGAIN = 'Try again';
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingBottom: 4 },
@@ -74,7 +57,4 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   asOf: { color: secondaryGrey, fontSize: 13 },
-  // A target of at least 24 px, though its text is small.
-  retry: { minHeight: 24, justifyContent: 'center' },
-  retryLabel: { color: AppColors.primaryBlueColor, fontSize: 13, fontWeight: 'bold' },
 });

@@ -236,13 +236,12 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
   // The register's arrival is drawn as a transition, in short slices, while the loader stays.
   // Once a register is on screen, whatever replaces it (the filter, the whole copy over its first
   // permits, the fresh register over the copy) is drawn at once: the deferred value may not have
-  // caught up by then, and the loader must not flash up between two registers. The device's copy,
-  // a screenful of its first permits first, is drawn at once too.
+  // caught up by then, and the loader must not flash up between two registers. The device's copy
+  // (a screenful of its first permits, then the whole) is drawn at once too.
   const ready = state.pendingFetch.state !== 'waiting';
   const deferred = useDeferredValue(ready);
   const [drawn, setDrawn] = useState(false);
-  const arrived =
-    ready && (deferred || drawn || state.keptFirst !== null || state.registerShown.kept !== null);
+  const arrived = ready && (deferred || drawn || state.registerShown.kept !== null);
   useEffect(() => {
     if (arrived !== drawn) setDrawn(arrived);
   }, [arrived, drawn]);

@@ -257,13 +257,18 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
-  it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
+  /** Opens the register once, so the device keeps it, and goes back home. */
+  async function keepRegisterAndGoHome(): Promise<void> {
     await startApp(390);
     await openList();
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
     // The closed page's controller may have been discarded with its bindings by now.
     bindControllersTo(sandbox);
+  }
+
+  it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
+    await keepRegisterAndGoHome();
 
     await sandbox.script(sandbox.verificationUrl, {
       path: '/all-amarks.php',
@@ -285,12 +290,7 @@ describe('the device’s copy of the register', () => {
   });
 
   it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
-    await startApp(390);
-    await openList();
-    act(() => back());
-    await waitFor(() => expect(currentRoute()).toBe('/'));
-    // The closed page's controller may have been discarded with its bindings by now.
-    bindControllersTo(sandbox);
+    await keepRegisterAndGoHome();
 
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
     act(() => open('/ambrel-page'));
