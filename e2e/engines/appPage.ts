@@ -90,6 +90,9 @@ export function call<A>(fn: (arg: A) => unknown, arg: A): string {
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
+/** What WebKit's driver says of a script whose page went away while it ran. */
+const LOST_RESULT = 'Could not parse script result';
+
 export class AppPage {
   private marks = 0;
 
@@ -111,7 +114,14 @@ export class AppPage {
   ): Promise<T> {
     const deadline = Date.now() + TIMEOUT_MS;
     for (;;) {
-      const value = await this.page.evaluate<T | null | false | undefined>(call(fn, arg));
+      const value = await this.page
+        .evaluate<T | null | false | undefined>(call(fn, arg))
+        .catch((error: unknown) => {
+          // WebKit's driver loses a script's result when the page navigates while it runs (the
+          // browser's back): asked again, the next page answers.
+          if (error instanceof Error && error.message.includes(LOST_RESULT)) return undefined;
+          throw error;
+        });
       if (value !== null && value !== false && value !== undefined) return value;
       if (Date.now() > deadline)
         throw new Error(`${this.engine}: ${what} did not come within ${TIMEOUT_MS / 1000} s`);
