@@ -1,7 +1,12 @@
 // The app's own server. It holds the secrets the public app must not carry.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Redis, RedisOptions } from 'ioredis';
 import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
@@ -14,6 +19,7 @@ import {
   handleError,
   handleFrameworkError,
   HttpError,
+  TOO_MANY_REQUESTS,
 } from './errors.js';
 import { drainOnClose } from './drain.js';
 import {
@@ -23,7 +29,7 @@ import {
 } from './idempotency.js';
 import { complaintRoutes } from './routes/complaints.js';
 import { staffRoutes } from './routes/staff.js';
-import { scrubbed, secretForms } from './scrub.js';
+import { secretForms } from './scrub.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -106,7 +112,30 @@ export interface GatewayOptions {
   logStream?: Writable;
 }
 
+const NOT_FOUND = errorBody('No such route');
+
+type ProbeLimit = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** Counts a request for an unknown path; past the limit it is refused before anything else. */
+function limitProbe(
+  limit: ProbeLimit,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  limit(request).then(
+    (result) => {
+      if (result.isAllowed || !result.isExceeded) return done();
+      reply.header('retry-after', String(result.ttlInSeconds));
+      done(new HttpError(429, TOO_MANY_REQUESTS));
+    },
+    // The shared store is away: as with the routes' limits, the request goes on uncounted.
+    () => done(),
+  );
+}
+
 export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}): FastifyInstance {
+  let probeLimit: ProbeLimit | undefined;
   const app = Fastify({
     // Requests are not logged at all: their bodies and headers are nobody's business, and
     // the credentials only ever exist in the outgoing upstream call.
@@ -135,7 +164,21 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
     // Shutdown lets the requests under way finish (drainOnClose) and closes idle connections.
     forceCloseConnections: 'idle',
     clientErrorHandler: handleClientError,
-    frameworkErrors: handleFrameworkError,
+    frameworkErrors: (error, request, reply) => {
+      const limit = probeLimit;
+      if (!limit) return handleFrameworkError(error, request, reply);
+      request.clientAddress = clientAddressOf(request);
+      limit(request).then(
+        (result) =>
+          handleFrameworkError(
+            error,
+            request,
+            reply,
+            !result.isAllowed && result.isExceeded ? result.ttlInSeconds : undefined,
+          ),
+        () => handleFrameworkError(error, request, reply),
+      );
+    },
   });
 
   app.server.on('connection', (socket: Socket) => {
@@ -156,24 +199,28 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
 
   app.decorateRequest('clientAddress', '');
   // Hooks in the callback style: they run on every request, and a promise each is not free.
-  app.addHook('onRequest', (request, _reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     request.clientAddress = clientAddressOf(request);
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
       done(new HttpError(400, 'A Host header is required'));
+    else if (request.is404 && probeLimit) limitProbe(probeLimit, request, reply, done);
     else done();
   });
   const draining = drainOnClose(app, config.drainTimeoutMs);
 
   const secrets = secretForms(secretsOf(config));
-  // Every answer is built by the gateway itself, headers included; the body is checked once more
-  // for a secret all the same.
+  // Every answer is built by the gateway itself, headers included, and none repeats what the
+  // client sent: what a client sends never decides whether a secret shows.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (draining()) reply.header('connection', 'close');
-    if (typeof payload === 'string' || Buffer.isBuffer(payload))
-      return done(null, scrubbed(payload, secrets));
-    // No route answers with a stream; should one ever, it cannot be checked, so it is not sent.
-    if (payload !== null && payload !== undefined) {
+    // No route answers with a stream; should one ever, it was not built here, so it is not sent.
+    if (
+      payload !== null &&
+      payload !== undefined &&
+      typeof payload !== 'string' &&
+      !Buffer.isBuffer(payload)
+    ) {
       reply.code(500);
       return done(null, JSON.stringify(errorBody('Internal server error')));
     }
@@ -234,11 +281,13 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
     : new MemoryIdempotencyStore();
   app.register(complaintRoutes, { config, keys });
 
-  app.setNotFoundHandler(async (request, reply) =>
-    reply
-      .code(404)
-      .send(errorBody(`No such route: ${request.method} ${request.url.split('?')[0]}`)),
-  );
+  // Unknown paths and addresses that cannot be read have a limit of their own, so that probing
+  // costs a client as much as asking.
+  app.after(() => {
+    const probes = { max: config.rateLimitPerMinute, timeWindow: 60_000 };
+    probeLimit = app.createRateLimit(probes);
+  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send(NOT_FOUND));
   app.setErrorHandler(handleError);
 
   return app;

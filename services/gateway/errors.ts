@@ -15,12 +15,27 @@ export class HttpError extends Error {
 }
 
 export const JSON_ONLY = 'Content-Type must be application/json';
+export const TOO_MANY_REQUESTS = 'Too many requests; try again later';
 
 export interface ErrorBody {
   error: string;
 }
 
 export const errorBody = (message: string): ErrorBody => ({ error: message });
+
+// Fastify's own messages can repeat what the client sent (a content type, say), so its errors
+// are answered with fixed texts: an answer must never depend on the bytes of the request.
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: JSON_ONLY,
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Body is not valid JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request body does not match its Content-Length',
+};
+
+/** A fixed text for an error the gateway did not word itself. */
+export function fixedMessage(status: number, code: string | undefined): string {
+  return FRAMEWORK_MESSAGES[code ?? ''] ?? STATUS_CODES[status] ?? 'Error';
+}
 
 /** The error handler of the whole gateway; routes throw HttpError for what the client may see. */
 export async function handleError(
@@ -36,22 +51,35 @@ export async function handleError(
     request.log.error({ code: error.code, name: error.name }, 'unexpected error');
     return reply.code(500).send(errorBody('Internal server error'));
   }
-  // Fastify's own 4xx messages (body too large, rate limit) are fine to show.
-  const message = error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? JSON_ONLY : error.message;
+  // The gateway's own texts and the rate limit's (built from its window alone) are shown as
+  // they are.
+  const message =
+    error instanceof HttpError || status === 429 ? error.message : fixedMessage(status, error.code);
   return reply.code(status).send(errorBody(message));
 }
 
-/** Errors Fastify meets before any route runs, such as an address that cannot be decoded. */
+/**
+ * Errors Fastify meets before any route runs, such as an address that cannot be decoded; past the
+ * client's limit for such requests (`retryAfter` seconds to wait), a 429.
+ */
 export function handleFrameworkError(
   error: FastifyError,
   _request: FastifyRequest,
   reply: FastifyReply,
+  retryAfter?: number,
 ): void {
-  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
   // These answers skip the hooks that mark every other answer.
+  reply.header('x-content-type-options', 'nosniff');
+  if (retryAfter !== undefined) {
+    void reply
+      .code(429)
+      .header('retry-after', String(retryAfter))
+      .send(errorBody(TOO_MANY_REQUESTS));
+    return;
+  }
+  const status = error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
   void reply
     .code(status)
-    .header('x-content-type-options', 'nosniff')
     .send(errorBody(status === 400 ? 'Malformed address' : 'Internal server error'));
 }
 
