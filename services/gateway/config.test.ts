@@ -59,7 +59,7 @@ describe('gateway configuration', () => {
       GATEWAY_STAFF_CA_FILE: join(dir, 'ca.pem'),
       GATEWAY_ALLOWED_ORIGINS: 'https://app.example.org, loopback,http://localhost:19006',
       GATEWAY_RATE_LIMIT_PER_MINUTE: '5',
-      GATEWAY_TRUST_PROXY: '10.0.0.0/8,192.168.1.4',
+      GATEWAY_TRUST_PROXY: '10.20.0.0/16,192.168.1.4',
       GATEWAY_HOST: '',
       GATEWAY_DRAIN_TIMEOUT_MS: '0',
       GATEWAY_REDIS_URL: 'rediss://gw:secret@redis.internal:6380/2',
@@ -73,9 +73,14 @@ describe('gateway configuration', () => {
       exact: new Set(['https://app.example.org', 'http://localhost:19006']),
     });
     assert.equal(config.rateLimitPerMinute, 5);
-    assert.deepEqual(config.trustProxy, ['10.0.0.0/8', '192.168.1.4']);
-    assert.equal(loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: '2' }).trustProxy, 2);
-    const ranges = '10.0.0.0/32,10.1.0.0/1,2001:db8::/128,fd00::/8';
+    assert.deepEqual(config.trustProxy, ['10.20.0.0/16', '192.168.1.4']);
+    for (const hops of [1, 2, 5])
+      assert.equal(
+        loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: String(hops) }).trustProxy,
+        hops,
+      );
+    // The widest ranges accepted, and single addresses.
+    const ranges = '10.0.0.0/32,10.1.0.0/16,2001:db8::/128,fd00:1:2::/48,::ffff:10.1.0.0/112,::1';
     assert.deepEqual(
       loadGatewayConfig({ ...base, GATEWAY_TRUST_PROXY: ranges }).trustProxy,
       ranges.split(','),
@@ -149,6 +154,22 @@ describe('gateway configuration', () => {
       [{ GATEWAY_TRUST_PROXY: '10.0.0.0/33' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
       [{ GATEWAY_TRUST_PROXY: '10.0.0.1,::1/129' }, /GATEWAY_TRUST_PROXY: must be false/],
       [{ GATEWAY_TRUST_PROXY: '0.0.0.0/0' }, /GATEWAY_TRUST_PROXY: must be false, a number/],
+      // As good as trusting every hop: a count past any real chain, or ranges that cover the
+      // Internet between them.
+      [
+        { GATEWAY_TRUST_PROXY: '99' },
+        /GATEWAY_TRUST_PROXY: must be a number of proxy hops from 1 to 5/,
+      ],
+      [{ GATEWAY_TRUST_PROXY: '6' }, /GATEWAY_TRUST_PROXY: must be a number of proxy hops/],
+      [{ GATEWAY_TRUST_PROXY: '0' }, /GATEWAY_TRUST_PROXY: must be a number of proxy hops/],
+      [
+        { GATEWAY_TRUST_PROXY: '0.0.0.0/1,128.0.0.0/1' },
+        /GATEWAY_TRUST_PROXY: .*no wider than \/16/,
+      ],
+      [{ GATEWAY_TRUST_PROXY: '10.0.0.0/15' }, /GATEWAY_TRUST_PROXY: .*no wider than \/16/],
+      [{ GATEWAY_TRUST_PROXY: '10.0.0.1,fd00::/47' }, /GATEWAY_TRUST_PROXY: .*\/48 \(IPv6\)/],
+      [{ GATEWAY_TRUST_PROXY: '::ffff:0.0.0.0/96' }, /GATEWAY_TRUST_PROXY: .*no wider/],
+      [{ GATEWAY_TRUST_PROXY: '::/0' }, /GATEWAY_TRUST_PROXY: .*no wider/],
       [{ GATEWAY_REDIS_URL: 'http://redis:6379' }, /GATEWAY_REDIS_URL: must be a URL/],
       [{ GATEWAY_REDIS_URL: 'redis.internal' }, /GATEWAY_REDIS_URL: must be a URL/],
       // The Redis client would throw on these once the gateway is built or connected.

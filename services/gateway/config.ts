@@ -163,6 +163,28 @@ const allowedOrigins = required.transform((value, ctx): AllowedOrigins => {
   return { loopback, exact };
 });
 
+// More proxies than this in front of one service is a setting gone wrong, and a count too high
+// trusts addresses the client wrote itself.
+const MAX_PROXY_HOPS = 5;
+// A trusted range is where the proxies are, not a slice of the Internet.
+const WIDEST_IPV4_RANGE = 16;
+const WIDEST_IPV6_RANGE = 48;
+const IPV4_MAPPED = /^::ffff:(\d+\.\d+\.\d+\.\d+|[0-9a-f]{1,4}:[0-9a-f]{1,4})$/i;
+
+/** One proxy address, or a range of them no wider than a /16 (IPv4) or a /48 (IPv6). */
+function isNarrowProxyRange(entry: string): boolean {
+  const [address = '', bits, extra] = entry.split('/');
+  const family = isIP(address);
+  if (extra !== undefined || family === 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  const prefix = Number(bits);
+  if (family === 4) return prefix >= WIDEST_IPV4_RANGE && prefix <= 32;
+  // IPv4 addresses are matched against an IPv4-mapped range too: it is held to the IPv4 width.
+  const narrowest = IPV4_MAPPED.test(address) ? 96 + WIDEST_IPV4_RANGE : WIDEST_IPV6_RANGE;
+  return prefix >= narrowest && prefix <= 128;
+}
+
 const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] => {
   // Trusting every hop means believing the left-most X-Forwarded-For entry, which the client
   // writes itself: every client could then pick its own rate-limit key.
@@ -176,29 +198,25 @@ const trustProxy = required.transform((value, ctx): GatewayConfig['trustProxy'] 
     return z.NEVER;
   }
   if (value === 'false') return false;
-  if (/^\d{1,2}$/.test(value)) return Number(value);
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops >= 1 && hops <= MAX_PROXY_HOPS) return hops;
+    ctx.issues.push({
+      code: 'custom',
+      input: value,
+      message: `must be a number of proxy hops from 1 to ${MAX_PROXY_HOPS}`,
+    });
+    return z.NEVER;
+  }
   const list = value
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
-  const valid = list.every((entry) => {
-    const [address, bits, extra] = entry.split('/');
-    const family = isIP(address ?? '');
-    // A range of a whole address family, or none at all, is refused when the gateway is built.
-    const widest = family === 6 ? 128 : 32;
-    return (
-      extra === undefined &&
-      family !== 0 &&
-      (bits === undefined ||
-        (/^\d{1,3}$/.test(bits) && Number(bits) >= 1 && Number(bits) <= widest))
-    );
-  });
-  if (!valid || list.length === 0) {
+  if (list.length === 0 || !list.every(isNarrowProxyRange)) {
     ctx.issues.push({
       code: 'custom',
       input: value,
-      message:
-        'must be false, a number of proxy hops, or comma-separated proxy addresses/CIDR ranges',
+      message: `must be false, a number of proxy hops from 1 to ${MAX_PROXY_HOPS}, or comma-separated proxy addresses/CIDR ranges no wider than /${WIDEST_IPV4_RANGE} (IPv4) or /${WIDEST_IPV6_RANGE} (IPv6)`,
     });
     return z.NEVER;
   }

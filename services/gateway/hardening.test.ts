@@ -343,3 +343,41 @@ describe('gateway hardening', () => {
     }
   });
 });
+
+describe('client addresses behind proxies', () => {
+  // The gateway sees every request come from 127.0.0.1, the nearest proxy. Each chain is what
+  // the proxies wrote: the left-most entry is whatever the client put there itself.
+  const cases: [trust: string, chain: (client: string, spoof: string) => string][] = [
+    ['1', (client, spoof) => `${spoof}, ${client}`],
+    ['127.0.0.1', (client, spoof) => `${spoof}, ${client}`],
+    ['2', (client, spoof) => `${spoof}, ${client}, 198.51.100.2`],
+    ['127.0.0.1,198.51.100.0/24', (client, spoof) => `${spoof}, ${client}, 198.51.100.2`],
+  ];
+
+  test('each client is limited under its own address, whatever it writes itself', async () => {
+    const staffUrl = await upstream(() => [200, '[]']);
+    for (const [trust, chain] of cases) {
+      const { url } = await startGateway(staffUrl, {
+        GATEWAY_TRUST_PROXY: trust,
+        GATEWAY_RATE_LIMIT_PER_MINUTE: '2',
+      });
+      const from = async (client: string, spoof: string) =>
+        (
+          await fetch(`${url}/staff-verification`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'x-forwarded-for': chain(client, spoof),
+            },
+            body: '{"request":{"StaffID":"1"}}',
+          })
+        ).status;
+      const statuses: number[] = [];
+      // A new made-up address each time does not make a new client.
+      for (let i = 1; i <= 3; i += 1) statuses.push(await from('203.0.113.7', `10.9.9.${i}`));
+      assert.deepEqual(statuses, [200, 200, 429], `trust ${trust}`);
+      // Another client behind the same proxies has a limit of its own.
+      assert.equal(await from('203.0.113.8', '10.9.9.1'), 200, `trust ${trust}`);
+    }
+  });
+});
