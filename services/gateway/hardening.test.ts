@@ -203,78 +203,146 @@ describe('gateway hardening', () => {
   });
 
   test('no answer carries the connection id or password, in any form an echo takes', async () => {
-    const forms = (secret: string) => [
-      secret,
-      JSON.stringify(secret).slice(1, -1),
-      encodeURIComponent(secret),
-      secret
-        .replace(/&/g, '&amp;')
-        .replace(/</g, '&lt;')
-        .replace(/>/g, '&gt;')
-        .replace(/"/g, '&quot;'),
-    ];
-    // Echo forms that no scrubbing by text would catch: only answers built afresh keep them out.
-    const encodings = (secret: string) => [
-      Buffer.from(secret).toString('base64'),
-      Buffer.from(secret).toString('base64url'),
-      encodeURIComponent(secret).replace(/%20/g, '+').toLowerCase(),
-      [...secret].map((c) => `&#${c.codePointAt(0)};`).join(''),
-      Buffer.from(secret, 'utf16le').toString('latin1'),
-    ];
-    // The id is part of the password, so removing one first must not leave a piece of the other.
+    // The id is part of the password, so a check for one must not miss the other.
     const id = 'conn-id/Ω';
     const password = `pw "quoted" <b>&\\ é ${id} tail`;
-    let page = false;
+    const pair = (user: string, pw: string) => Buffer.from(`${user}:${pw}`).toString('base64');
+    const percentUpper = (text: string) =>
+      [...Buffer.from(text)].map((byte) => `%${byte.toString(16).toUpperCase()}`).join('');
+    // Every form an echo of a secret takes, each inside a kept text of a staff record.
+    const forms: [name: string, form: (secret: string) => string][] = [
+      ['as is', (secret) => secret],
+      ['inside other text', (secret) => `x${secret}y`],
+      ['JSON-escaped', (secret) => JSON.stringify(secret).slice(1, -1)],
+      [
+        '\\u-escaped',
+        (secret) =>
+          [...secret].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join(''),
+      ],
+      ['percent-encoded', (secret) => encodeURIComponent(secret)],
+      ['percent, every byte', percentUpper],
+      ['percent, lower case', (secret) => percentUpper(secret).toLowerCase()],
+      ['form-encoded', (secret) => encodeURIComponent(secret).replace(/%20/g, '+').toLowerCase()],
+      [
+        'HTML-escaped',
+        (secret) =>
+          secret
+            .replace(/&/g, '&amp;')
+            .replace(/</g, '&lt;')
+            .replace(/>/g, '&gt;')
+            .replace(/"/g, '&quot;'),
+      ],
+      ['decimal entities', (secret) => [...secret].map((c) => `&#${c.codePointAt(0)};`).join('')],
+      [
+        'hex entities',
+        (secret) => [...secret].map((c) => `&#x${c.codePointAt(0)!.toString(16)};`).join(''),
+      ],
+      ['base64', (secret) => Buffer.from(secret).toString('base64')],
+      ['base64url', (secret) => Buffer.from(secret).toString('base64url')],
+      ['base64 after other bytes', (secret) => Buffer.from(`ab${secret}`).toString('base64')],
+      ['a Basic pair', (secret) => `Basic ${pair(secret === id ? id : 'someone', secret)}`],
+      [
+        'percent-encoded base64',
+        (secret) => encodeURIComponent(Buffer.from(secret).toString('base64')),
+      ],
+    ];
+    let echo:
+      ((header: Record<string, string>, body: string) => [number, string, string]) | undefined;
     const staffUrl = await upstream((_request, body) => {
       const header = (JSON.parse(body) as { header: Record<string, string> }).header;
-      const pw = header.connectionPassword!;
-      const echoes = [body, ...forms(header.connectionID!), ...forms(pw)];
-      if (page) {
-        const pair = Buffer.from(`${header.connectionID}:${pw}`).toString('base64');
-        return [
-          500,
-          `<html>${[...echoes, ...encodings(pw), pair].join(' | ')}</html>`,
-          'text/html',
-        ];
-      }
-      const values = [...forms(pw), ...forms(header.connectionID!), `x${pw}y`, body, 'kept'];
-      return [
-        200,
-        JSON.stringify([
-          { Hrno: values[0], Idnumber: values[1], Firstname: values[2], Middlename: values[3] },
-          { Lastname: values[4], Position: values[5], Status: values[6], Hrno: values[7] },
-          { Hrno: values[8], Firstname: values[9], Lastname: values[10], Extra: encodings(pw) },
-        ]),
-        `application/json; x=${encodeURIComponent(header.connectionID!)}`,
-      ];
+      return echo!(header, body);
     });
     const { url } = await startGateway(staffUrl, {
       GATEWAY_STAFF_CONNECTION_ID: id,
       GATEWAY_STAFF_CONNECTION_PASSWORD: password,
     });
     const leaks = (text: string) =>
-      [...forms(id), ...forms(password), ...encodings(password), 'tail', 'quoted'].filter((form) =>
-        text.includes(form),
-      );
+      [
+        id,
+        password,
+        'tail',
+        'quoted',
+        ...forms.flatMap(([, form]) => [form(id), form(password)]),
+      ].filter((form) => text.includes(form));
 
+    // A kept text holding a secret in any form: the answer is not passed on.
+    for (const [name, form] of forms) {
+      for (const [secretName, key] of [
+        ['id', 'connectionID'],
+        ['password', 'connectionPassword'],
+      ] as const) {
+        for (const field of ['Firstname', 'Status']) {
+          echo = (header) => [
+            200,
+            JSON.stringify([{ Hrno: '1', [field]: form(header[key]!) }]),
+            'application/json',
+          ];
+          const response = await lookup(url);
+          const text = await response.text();
+          const label = `${secretName} ${name} in ${field}`;
+          assert.equal(response.status, 502, label);
+          assert.deepEqual(Object.keys(JSON.parse(text) as object), ['error'], label);
+          assert.deepEqual(leaks(text), [], label);
+        }
+      }
+    }
+
+    // Echoes outside the kept texts never reach the client: the answer is built afresh.
+    echo = (header, body) => [
+      200,
+      JSON.stringify([
+        {
+          Hrno: '1',
+          Firstname: 'kept',
+          Extra: forms.map(([, form]) => form(header.connectionPassword!)),
+        },
+        { Lastname: 'also kept', Echo: body },
+      ]),
+      `application/json; x=${encodeURIComponent(header.connectionID!)}`,
+    ];
     const response = await lookup(url);
     const text = await response.text();
     assert.equal(response.status, 200);
-    assert.deepEqual(leaks(text), []);
+    assert.deepEqual(JSON.parse(text), [
+      { Hrno: '1', Firstname: 'kept' },
+      { Lastname: 'also kept' },
+    ]);
     assert.deepEqual(leaks(response.headers.get('content-type') ?? ''), []);
-    const records = JSON.parse(text) as Record<string, string>[];
-    assert.equal(records.length, 3);
-    assert.ok(records.every((r) => !('Extra' in r)));
-    assert.equal(records[2]!.Lastname, 'kept');
-    assert.match(text, /\[removed\]/);
     assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
 
-    page = true;
+    // An error page that repeats everything.
+    echo = (header, body) => [
+      500,
+      `<html>${[body, ...forms.flatMap(([, form]) => [form(header.connectionID!), form(header.connectionPassword!)])].join(' | ')}</html>`,
+      'text/html',
+    ];
     const failed = await lookup(url);
     const failedText = await failed.text();
     assert.equal(failed.status, 502);
     assert.deepEqual(Object.keys(JSON.parse(failedText) as object), ['error']);
     assert.deepEqual(leaks(failedText), []);
+  });
+
+  test('names that merely look like encodings are passed on', async () => {
+    const names = [
+      'Taveli',
+      'Ann-Marie',
+      "O'Brien &amp; Sons",
+      'José%20María',
+      'QUFBQUFB',
+      '100% sure',
+    ];
+    const staffUrl = await upstream(() => [
+      200,
+      JSON.stringify(names.map((Firstname) => ({ Hrno: '1', Firstname }))),
+    ]);
+    const { url } = await startGateway(staffUrl);
+    const response = await lookup(url);
+    assert.equal(response.status, 200);
+    assert.deepEqual(
+      ((await response.json()) as { Firstname: string }[]).map((record) => record.Firstname),
+      names,
+    );
   });
 
   test('an upstream status outside 100–599 is answered 502', async () => {

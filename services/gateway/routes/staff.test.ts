@@ -108,6 +108,9 @@ describe('POST /staff-verification', () => {
       ],
       // A list is a list whatever the status; the content type is not believed either way.
       [500, JSON.stringify([person]), 'text/html', [person]],
+      // A byte-order mark ahead of the JSON, as some services write one.
+      [200, `\uFEFF${JSON.stringify([person])}`, 'application/json; charset=utf-8', [person]],
+      [200, '\uFEFF{"error":"No record found"}', 'application/json', { error: 'No record found' }],
       [201, '{"message":"nobody"}', 'application/json', { error: 'No record found' }],
       [200, 'null', 'application/json', { error: 'No record found' }],
       [503, 'HR <b>down</b>', 'text/html', 502],

@@ -1,14 +1,14 @@
 // Staff verification: the app sends a staff number, the gateway adds the connection
 // credentials (which never ship in the app) and answers from what the HR service said. Nothing
 // of the HR answer is passed on as it came: the gateway builds its own answer from the staff
-// records' seven texts, so an upstream page that echoes the request cannot reach the app; any
-// echo of the credentials in those texts is removed too (app-wide, before anything is sent).
+// records' seven texts, so an upstream page that echoes the request cannot reach the app; should
+// one of those texts hold a credential in any form, the answer is not passed on at all.
 import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
 import { HttpError, JSON_ONLY } from '../errors.js';
-import { scrubbed, type SecretForms } from '../scrub.js';
+import { holdsSecret, type SecretForms } from '../scrub.js';
 import { Upstream, UpstreamError, type UpstreamAnswer } from '../upstream.js';
 
 const BODY_LIMIT_BYTES = 4 * 1024;
@@ -35,8 +35,10 @@ function staffRecord(entry: unknown, secretForms: SecretForms): Record<string, s
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return record;
   for (const key of STAFF_KEYS) {
     const value = (entry as Record<string, unknown>)[key];
+    if (typeof value !== 'string') continue;
     // Each text on its own, before JSON escapes it once more and hides an escaped echo.
-    if (typeof value === 'string') record[key] = scrubbed(value, secretForms);
+    if (holdsSecret(value, secretForms)) throw new UpstreamError('unusable', 'secret echoed');
+    record[key] = value;
   }
   return record;
 }
@@ -49,7 +51,8 @@ function staffRecord(entry: unknown, secretForms: SecretForms): Record<string, s
 export function staffAnswer(answer: UpstreamAnswer, secretForms: SecretForms): string {
   let value: unknown;
   try {
-    value = JSON.parse(answer.body.toString('utf8'));
+    // Some services start their JSON with a byte-order mark, which JSON itself does not allow.
+    value = JSON.parse(answer.body.toString('utf8').replace(/^\uFEFF/, ''));
   } catch {
     throw new UpstreamError('unusable', 'not JSON');
   }
@@ -61,7 +64,7 @@ export function staffAnswer(answer: UpstreamAnswer, secretForms: SecretForms): s
 
 export interface StaffRouteOptions {
   config: GatewayConfig;
-  /** The forms of every secret, removed from each text that is passed on. */
+  /** Every secret, none of which a text that is passed on may hold. */
   secretForms: SecretForms;
 }
 
