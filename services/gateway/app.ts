@@ -197,23 +197,24 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
       .end(body);
   });
 
+  const drain = drainOnClose(app, config.drainTimeoutMs);
   app.decorateRequest('clientAddress', '');
   // Hooks in the callback style: they run on every request, and a promise each is not free.
   app.addHook('onRequest', (request, reply, done) => {
     request.clientAddress = clientAddressOf(request);
+    drain.track(reply);
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined)
       done(new HttpError(400, 'A Host header is required'));
     else if (request.is404 && probeLimit) limitProbe(probeLimit, request, reply, done);
     else done();
   });
-  const draining = drainOnClose(app, config.drainTimeoutMs);
 
   const secrets = secretForms(secretsOf(config));
   // Every answer is built by the gateway itself, headers included, and none repeats what the
   // client sent: what a client sends never decides whether a secret shows.
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (draining()) reply.header('connection', 'close');
+    if (drain.draining()) reply.header('connection', 'close');
     // No route answers with a stream; should one ever, it was not built here, so it is not sent.
     if (
       payload !== null &&

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { createServer as createHttpServer, type ServerResponse } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { buildGateway } from './app.js';
@@ -43,7 +44,11 @@ async function slowStaff(delayMs: number) {
   };
 }
 
-async function gatewayOn(staffUrl: string, extra: Record<string, string> = {}) {
+async function gatewayOn(
+  staffUrl: string,
+  extra: Record<string, string> = {},
+  logStream?: Writable,
+) {
   const gateway = buildGateway(
     loadGatewayConfig({
       GATEWAY_STAFF_URL: staffUrl,
@@ -52,6 +57,7 @@ async function gatewayOn(staffUrl: string, extra: Record<string, string> = {}) {
       GATEWAY_LOG_LEVEL: 'silent',
       ...extra,
     }),
+    logStream && { logStream },
   );
   const url = await gateway.listen({ host: '127.0.0.1', port: 0 });
   return { gateway, port: Number(new URL(url).port) };
@@ -115,6 +121,36 @@ describe('gateway shutdown', () => {
     assert.match(stuck.received(), /^HTTP\/1\.1 503 /);
     assert.match(stuck.received(), /connection: close/i);
     assert.match(stuck.received(), /"error":"The gateway is shutting down/);
+  });
+
+  test('requests cut when the budget runs out end quietly, with one line for all', async () => {
+    const staff = await slowStaff(Infinity);
+    const lines: { level: number; msg: string; err?: unknown }[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)) as (typeof lines)[number]);
+        done();
+      },
+    });
+    const { gateway, port } = await gatewayOn(
+      staff.url,
+      { GATEWAY_DRAIN_TIMEOUT_MS: '100', GATEWAY_LOG_LEVEL: 'info' },
+      logStream,
+    );
+    const stuck = [keptAlive(port), keptAlive(port), keptAlive(port)];
+    for (const client of stuck) client.send(LOOKUP);
+    await staff.reached(3);
+    await gateway.close();
+    for (const client of stuck) {
+      await client.closed;
+      assert.match(client.received(), /^HTTP\/1\.1 503 /);
+    }
+    // By now the cut requests' upstream calls have been dropped (close() waits for that), and
+    // their handlers have said what they would.
+    const said = lines.filter((line) => line.level >= 40);
+    assert.equal(said.length, 1, JSON.stringify(said));
+    assert.match(said[0]!.msg, /3 request/);
+    assert.equal(said[0]!.err, undefined);
   });
 
   test('a request whose body is still arriving is answered at once', async () => {
