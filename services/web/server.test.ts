@@ -157,6 +157,41 @@ describe('web build server', () => {
     assert.equal((await fetch(`${web.url}/brv-page`, { method: 'HEAD' })).status, 200);
   });
 
+  test('a file may only be read: any other method on it is 405', async () => {
+    for (const path of [
+      '/',
+      '/index.html',
+      ENTRY_PATH,
+      '/assets/logo.png',
+      '/assets/logo-link.png',
+    ]) {
+      for (const method of ['PUT', 'DELETE', 'POST', 'PATCH', 'OPTIONS']) {
+        const res = await fetch(`${web.url}${path}`, {
+          method,
+          body: method === 'OPTIONS' ? undefined : 'x',
+        });
+        assert.equal(res.status, 405, `${method} ${path}`);
+        assert.equal(res.headers.get('allow'), 'GET, HEAD', `${method} ${path}`);
+        assert.equal(res.headers.get('content-security-policy'), POLICY, `${method} ${path}`);
+        assert.deepEqual(await res.json(), { error: 'Method Not Allowed' });
+      }
+    }
+    // What GET would not send is not there for other methods either.
+    for (const path of [
+      '/assets/missing.png',
+      '/.env',
+      '/%2eenv',
+      '/assets/linked.txt',
+      '/assets',
+      '/brv-page',
+      '/../package.json',
+    ]) {
+      const res = await fetch(`${web.url}${path}`, { method: 'PUT', body: 'x' });
+      assert.equal(res.status, 404, path);
+      assert.equal(res.headers.get('allow'), null, path);
+    }
+  });
+
   test('sends the compressed copy the client takes, with the type of the original', async () => {
     const cases: [accept: string, encoding: string | undefined, decode: (b: Buffer) => string][] = [
       ['br, gzip', 'br', (b) => brotliDecompressSync(b).toString()],
@@ -272,7 +307,7 @@ describe('web build server', () => {
     const cases: [path: string, init: RequestInit, status: number, error: string][] = [
       ['/assets/missing.png', {}, 404, 'Not found'],
       ['/%', {}, 400, 'Bad Request'],
-      ['/index.html', { method: 'DELETE' }, 404, 'Not found'],
+      ['/index.html', { method: 'DELETE' }, 405, 'Method Not Allowed'],
       [ENTRY_PATH, { headers: { range: 'bytes=900-999' } }, 416, 'Range Not Satisfiable'],
     ];
     for (const [path, init, status, error] of cases) {
@@ -306,6 +341,86 @@ describe('web build server', () => {
     assert.equal(linkedCopy.headers['content-encoding'], undefined);
     assert.equal((await get(`${web.url}/assets/notes.txt`)).body.toString(), 'public notes');
     assert.equal((await fetch(`${web.url}/assets/logo-link.png`)).status, 200);
+  });
+});
+
+describe('web build server, app link files', () => {
+  const ASSET_LINKS = '[{"relation":["delegate_permission/common.handle_all_urls"]}]';
+  const APPLE_LINKS = '{"applinks":{"details":[]}}';
+  let dir: string;
+  let web: RunningWebServer;
+
+  before(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'web-links-'));
+    await writeBuild(dir);
+    await mkdir(join(dir, '.well-known'));
+    await writeFile(join(dir, '.well-known/assetlinks.json'), ASSET_LINKS);
+    await writeFile(join(dir, '.well-known/assetlinks.json.br'), brotliCompressSync(ASSET_LINKS));
+    await writeFile(join(dir, '.well-known/apple-app-site-association'), APPLE_LINKS);
+    // Beside them, files that stay private like any other dotfile.
+    await writeFile(join(dir, '.well-known/security.txt'), 'SECRET=7');
+    await writeFile(join(dir, '.well-known/apple-app-site-association.json'), 'SECRET=8');
+    await mkdir(join(dir, '.well-known/.git'));
+    await writeFile(join(dir, '.well-known/.git/config'), 'SECRET=9');
+    web = await startWebServer({ dir, port: 0 });
+  });
+  after(async () => {
+    await web.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('serves the two app link files as JSON, and no other dotfile', async () => {
+    for (const [path, body] of [
+      ['/.well-known/assetlinks.json', ASSET_LINKS],
+      ['/.well-known/apple-app-site-association', APPLE_LINKS],
+      ['/%2Ewell-known/apple-app-site-association', APPLE_LINKS],
+    ] as const) {
+      for (const accept of ['', 'br, gzip']) {
+        const res = await get(`${web.url}${path}`, accept ? { 'accept-encoding': accept } : {});
+        assert.equal(res.status, 200, `${path} ${accept}`);
+        assert.match(String(res.headers['content-type']), /^application\/json/, path);
+        const bytes =
+          res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.body) : res.body;
+        assert.equal(bytes.toString(), body, `${path} ${accept}`);
+        assert.equal(res.headers['content-security-policy'], POLICY, path);
+      }
+    }
+    assert.equal(
+      (await fetch(`${web.url}/.well-known/assetlinks.json`, { method: 'HEAD' })).status,
+      200,
+    );
+    for (const path of [
+      '/.well-known/security.txt',
+      '/.well-known/apple-app-site-association.json',
+      '/.well-known/.git/config',
+      '/.well-known/',
+      '/.well-known',
+      '/.well-known/assetlinks.json/',
+      '/assets/../.well-known/security.txt',
+    ]) {
+      const res = await fetch(`${web.url}${path}`, { redirect: 'manual' });
+      assert.equal(res.status, 404, path);
+      assert.doesNotMatch(await res.text(), /SECRET/, path);
+    }
+  });
+
+  test('a build without them answers 404, not the app page', async () => {
+    const bare = await mkdtemp(join(tmpdir(), 'web-bare-'));
+    await writeBuild(bare);
+    const server = await startWebServer({ dir: bare, port: 0 });
+    try {
+      for (const path of [
+        '/.well-known/assetlinks.json',
+        '/.well-known/apple-app-site-association',
+      ]) {
+        const res = await fetch(`${server.url}${path}`);
+        assert.equal(res.status, 404, path);
+        assert.deepEqual(await res.json(), { error: 'Not found' }, path);
+      }
+    } finally {
+      await server.close();
+      await rm(bare, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,9 +5,10 @@
 // name and are cached for a year; everything else (index.html above all) is revalidated on each
 // use, so a new build reaches people at once.
 // Every answer carries the build's Content-Security-Policy and the other security headers; no
-// dotfile and nothing reached through a link out of the build is served; errors are {"error": …}.
-import { ReadStream } from 'node:fs';
-import { access, readFile, realpath } from 'node:fs/promises';
+// dotfile and nothing reached through a link out of the build is served, but for the two
+// well-known files that tie app links to this site; errors are {"error": …}. A file exists only
+// to be read: any other method on it is 405.
+import { access, readFile, realpath, stat } from 'node:fs/promises';
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { basename, join, resolve, sep } from 'node:path';
@@ -55,11 +56,21 @@ export function cacheControlFor(file: string): string {
   return HASHED_NAME.test(name) ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache';
 }
 
-function setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
-  res.setHeader('cache-control', cacheControlFor(file));
+/**
+ * The files phones fetch to check that this site vouches for the app, the only dotfiles served.
+ * Both are JSON; the second has no suffix by rule, so its type is given here.
+ */
+export const WELL_KNOWN_FILES = [
+  '/.well-known/assetlinks.json',
+  '/.well-known/apple-app-site-association',
+] as const;
+
+function setHeaders(reply: FastifyReply, file: string): void {
+  reply.header('cache-control', cacheControlFor(file));
+  if (basename(file) === 'apple-app-site-association')
+    reply.header('content-type', 'application/json');
   // Caches in between must keep the encodings of one address apart.
-  if (COMPRESSIBLE.test(file.replace(COMPRESSED_COPY, '')))
-    res.setHeader('vary', 'accept-encoding');
+  if (COMPRESSIBLE.test(file.replace(COMPRESSED_COPY, ''))) reply.header('vary', 'accept-encoding');
 }
 
 /** The headers of every answer, errors included. */
@@ -201,20 +212,14 @@ export async function startWebServer({
   });
 
   // The file about to be sent is checked where it really is, compressed copies included.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!(payload instanceof ReadStream)) return payload;
-    let inside = false;
+  const insideBuild = async (file: string) => {
     try {
-      inside = (await realpath(String(payload.path))).startsWith(root + sep);
+      return (await realpath(file)).startsWith(root + sep);
     } catch {
-      inside = false;
+      return false;
     }
-    if (inside) return payload;
-    payload.destroy();
-    for (const name of Object.keys(reply.getHeaders())) reply.removeHeader(name);
-    reply.code(404).headers(headers).type('application/json; charset=utf-8');
-    return errorBody(404);
-  });
+  };
+  const outsideBuild = Object.assign(new Error('Not found'), { statusCode: 404 });
 
   await app.register(fastifyStatic, {
     root,
@@ -224,16 +229,41 @@ export async function startWebServer({
     // A dotfile is never sent; the not-found handler answers 404 for it.
     dotfiles: 'ignore',
     setHeaders,
+    onFile: async (file) => {
+      if (!(await insideBuild(file))) throw outsideBuild;
+    },
   });
+  for (const path of WELL_KNOWN_FILES) {
+    app.get(path, (_request, reply) => reply.sendFile(path.slice(1), { dotfiles: 'allow' }));
+  }
+
+  /** Whether the path names a file that GET would send (index.html for the root). */
+  async function isServedFile(path: string): Promise<boolean> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return false;
+    }
+    if (hasDotSegment(path) && !(WELL_KNOWN_FILES as readonly string[]).includes(decoded))
+      return false;
+    const file = resolve(root, `.${decoded === '/' ? '/index.html' : decoded}`);
+    if (!file.startsWith(root + sep) || !(await insideBuild(file))) return false;
+    try {
+      return (await stat(file)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      looksLikeAppRoute(path) &&
-      !hasDotSegment(path)
-    ) {
+    const readMethod = request.method === 'GET' || request.method === 'HEAD';
+    if (readMethod && looksLikeAppRoute(path) && !hasDotSegment(path)) {
       return reply.sendFile('index.html');
     }
+    if (!readMethod && (await isServedFile(path)))
+      return sendError(reply.header('allow', 'GET, HEAD'), 405);
     return sendError(reply, 404);
   });
   app.setErrorHandler(async (error: FastifyError, _request, reply) => {
