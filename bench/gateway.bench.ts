@@ -32,14 +32,14 @@ const children: ChildProcess[] = [];
 const stopAll = () => children.forEach((child) => child.kill('SIGTERM'));
 process.on('exit', stopAll);
 
-// The gateway runs as its start script runs it, Node flags included, and the staff service gets
-// the same flags: the two then differ only in their code.
-const GATEWAY_COMMAND = /^node ((?:--[\w-]+(?:=\S+)? )*)--import tsx gateway\/main\.ts$/.exec(
+// The gateway runs with its start script's Node flags, and the staff service gets the same
+// flags: the two then differ only in their code.
+const GATEWAY_COMMAND = /^node ((?:--[\w-]+(?:=\S+)? )*)dist\/gateway\/main\.js$/.exec(
   JSON.parse(readFileSync(path.join(services, 'package.json'), 'utf8')).scripts.gateway,
 );
 if (!GATEWAY_COMMAND)
   throw new Error(
-    'services/package.json: the gateway script is not "node [flags] --import tsx gateway/main.ts"',
+    'services/package.json: the gateway script is not "node [flags] dist/gateway/main.js"',
   );
 const NODE_FLAGS = GATEWAY_COMMAND[1]!.split(' ').filter(Boolean);
 

@@ -27,6 +27,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) process.exit(1);
     stopping = true;
+    console.log(`Gateway stopping (${signal}): finishing the requests under way`);
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
