@@ -3,20 +3,50 @@
 // would take. Such an answer is not passed on at all: removing the secret from it would tell
 // whoever sees the gap where the secret was.
 //
-// Each text is decoded every way an echo could have encoded it (JSON escapes, HTML entities named
-// and numeric, percent-encoding in either case, base64 and base64url from any starting point, so
-// a Basic pair "id:password" is found too), two layers deep, and each decoding searched for each
-// secret as it is.
+// Each text is decoded every way an echo could have encoded it as text (JSON escapes, HTML
+// entities named and numeric, percent-encoding in either case), two layers deep, and each
+// decoding is searched for each secret as it is and for the part of its base64 and base64url
+// forms that does not depend on what stands around it (so a Basic pair "id:password" is found
+// too).
 
-/** The secrets to look for, as text and as UTF-8 bytes. */
+/** The secrets to look for, as text and as the pieces their base64 forms always contain. */
 export interface SecretForms {
   texts: readonly string[];
-  bytes: readonly Buffer[];
+  base64: readonly string[];
+  /** The length of the shortest of them: no shorter text can hold one, decoded or not. */
+  shortest: number;
 }
+
+/**
+ * The part of a secret's base64 that is the same wherever the secret stands in the encoded bytes:
+ * for each of the three alignments, the characters made of the secret's bits alone.
+ */
+function base64Cores(secret: Buffer): string[] {
+  const cores: string[] = [];
+  for (let before = 0; before < 3; before += 1) {
+    const length = before + secret.length;
+    const encoded = Buffer.concat([Buffer.alloc(before), secret]).toString('base64');
+    const start = [0, 2, 3][before]!;
+    const end = Math.floor(length / 3) * 4 + [0, 1, 2][length % 3]!;
+    const core = encoded.slice(start, end);
+    cores.push(core, core.replace(/\+/g, '-').replace(/\//g, '_'));
+  }
+  return cores;
+}
+
+// Below this the stable part of a base64 form is too short to say anything.
+const MIN_BASE64_SECRET_BYTES = 3;
 
 export function secretForms(secrets: readonly string[]): SecretForms {
   const texts = [...new Set(secrets.filter((secret) => secret !== ''))];
-  return { texts, bytes: texts.map((text) => Buffer.from(text, 'utf8')) };
+  const base64 = new Set<string>();
+  for (const text of texts) {
+    const bytes = Buffer.from(text, 'utf8');
+    if (bytes.length >= MIN_BASE64_SECRET_BYTES)
+      for (const core of base64Cores(bytes)) base64.add(core);
+  }
+  const shortest = Math.min(...[...texts, ...base64].map((form) => form.length));
+  return { texts, base64: [...base64], shortest };
 }
 
 const NAMED_ENTITIES: Record<string, string> = {
@@ -63,39 +93,19 @@ function decodings(text: string): string[] {
   return found.filter((decoded) => decoded !== text);
 }
 
-const BASE64_RUN = /[A-Za-z0-9+/_-]{4,}/g;
-
-/** Whether a base64 (or base64url) run in the text, read from any offset, holds the bytes. */
-function base64Holds(text: string, bytes: readonly Buffer[]): boolean {
-  for (const [run] of text.matchAll(BASE64_RUN)) {
-    const standard = run.replace(/-/g, '+').replace(/_/g, '/');
-    // The encoding may have begun at any of four places within the run.
-    for (let offset = 0; offset < 4 && standard.length - offset >= 4; offset += 1) {
-      const decoded = Buffer.from(standard.slice(offset), 'base64');
-      if (bytes.some((secret) => decoded.includes(secret))) return true;
-    }
-  }
-  return false;
-}
-
 /** Whether the text holds any secret, as it is or in any form an echo would take. */
 export function holdsSecret(text: string, forms: SecretForms): boolean {
-  if (forms.texts.length === 0) return false;
-  const seen = new Set([text]);
-  let layer = [text];
-  for (let depth = 0; depth < 2; depth += 1) {
-    const next: string[] = [];
-    for (const variant of layer)
-      for (const decoded of decodings(variant))
-        if (!seen.has(decoded)) {
-          seen.add(decoded);
-          next.push(decoded);
-        }
-    layer = next;
-  }
-  for (const variant of seen) {
-    if (forms.texts.some((secret) => variant.includes(secret))) return true;
-    if (base64Holds(variant, forms.bytes)) return true;
+  // Decoding never makes a text longer, so most names and numbers are settled here.
+  if (forms.texts.length === 0 || text.length < forms.shortest) return false;
+  const holds = (variant: string) =>
+    forms.texts.some((secret) => variant.includes(secret)) ||
+    forms.base64.some((core) => variant.includes(core));
+  if (holds(text)) return true;
+  // Most texts (names, numbers) have nothing to decode.
+  let layer = decodings(text);
+  for (let depth = 0; depth < 2 && layer.length > 0; depth += 1) {
+    if (layer.some(holds)) return true;
+    layer = depth === 0 ? layer.flatMap(decodings) : [];
   }
   return false;
 }
