@@ -33,7 +33,7 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 };
 
 /** A fixed text for an error the gateway did not word itself. */
-export function fixedMessage(status: number, code: string | undefined): string {
+function fixedMessage(status: number, code: string | undefined): string {
   return FRAMEWORK_MESSAGES[code ?? ''] ?? STATUS_CODES[status] ?? 'Error';
 }
 
