@@ -116,6 +116,8 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
+    // A body is what its schema says, as sent: nothing dropped or converted to fit.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A client must send its whole request (headers and body) within the limit, or gets 408: a
     // slow or stalled body does not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
