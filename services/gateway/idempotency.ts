@@ -15,6 +15,8 @@ export type KeyRecord =
   | { fingerprint: string; state: 'pending' }
   /** Delivered: every later request with the key gets this answer. */
   | { fingerprint: string; state: 'done'; outcome: Outcome }
+  /** Handed to the relay, never confirmed: kept like a delivery, so nothing is sent twice. */
+  | { fingerprint: string; state: 'unknown'; outcome: Outcome }
   /** Not delivered: requests that waited for it get this answer; a new one may send again. */
   | { fingerprint: string; state: 'failed'; outcome: Outcome };
 

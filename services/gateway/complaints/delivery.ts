@@ -11,6 +11,7 @@ import { SendFailure, type ComposedMail, type MailTransport } from './transport.
 import {
   describeMailFailure,
   KEY_REUSED,
+  NOT_CONFIRMED,
   RECIPIENT_REFUSED,
   STILL_SENDING,
   UNRECORDED,
@@ -37,6 +38,12 @@ export async function deliver(
     info = await transport.send(message, AbortSignal.timeout(mail.totalTimeoutMs));
   } catch (error) {
     const cause = (error instanceof SendFailure ? error.cause : error) as MailError;
+    // The relay had the whole message and never said no: it may well have delivered it, so a
+    // retry must not send it again.
+    if (error instanceof SendFailure && error.handedOver && cause.responseCode === undefined) {
+      log.warn({ upstream: 'mail', code: cause.code }, 'complaint e-mail not confirmed');
+      return { status: 202, body: JSON.stringify({ delivered: 'unknown', error: NOT_CONFIRMED }) };
+    }
     const { status, description } = describeMailFailure(cause);
     log.warn(
       {
@@ -68,6 +75,10 @@ export const fingerprintOf = (message: ComposedMail) =>
 // A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
 export const pendingMsFor = (totalTimeoutMs: number) => totalTimeoutMs + 15_000;
 
+/** How a send's key is kept: only a send that surely did not arrive may be tried again. */
+const stateOf = (outcome: Outcome) =>
+  outcome.status === 200 ? 'done' : outcome.status === 202 ? 'unknown' : 'failed';
+
 /** A request's claim of its key, made once per request. */
 export interface Claim {
   key: string;
@@ -78,7 +89,7 @@ export interface Claim {
 
 /**
  * The answer for a request with a key: the first request with it sends, later ones get its
- * answer (waiting while it is being sent); a failed send may be tried again with the same key.
+ * answer (waiting while it is being sent); a failed send may be tried again with the same key; one whose outcome is unknown may not.
  */
 export async function deliverOnce(
   store: IdempotencyStore,
@@ -119,11 +130,7 @@ export async function deliverOnce(
 
   const outcome = await send();
   try {
-    await store.settle(
-      key,
-      { fingerprint, state: outcome.status === 200 ? 'done' : 'failed', outcome },
-      KEY_KEEP_MS,
-    );
+    await store.settle(key, { fingerprint, state: stateOf(outcome), outcome }, KEY_KEEP_MS);
   } catch (error) {
     // Sent already: the client hears the truth; a retry may send again once the claim lapses.
     log.error({ store: (error as Error).name }, 'complaint outcome not recorded');

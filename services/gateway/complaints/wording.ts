@@ -49,6 +49,8 @@ export function describeMailFailure(error: unknown): { status: number; descripti
   }
 }
 
+export const NOT_CONFIRMED =
+  'The mail relay took the message but did not confirm it: it may have been delivered';
 export const RECIPIENT_REFUSED = 'The mail relay refused the recipient';
 export const KEY_SHAPE =
   'Idempotency-Key must be 1 to 128 characters, each a letter, a digit, "-" or "_"';

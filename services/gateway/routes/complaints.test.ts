@@ -180,6 +180,8 @@ describe('POST /complaints', () => {
       ['{"subject":"s",', undefined, 400],
       [{ subject: 's' }, undefined, 400],
       [{ subject: '', text: 't' }, undefined, 400],
+      [{ subject: ' \t ', text: 't' }, undefined, 400],
+      [{ subject: 's', text: '\n \u00a0\n' }, undefined, 400],
       [{ subject: 's', text: 7 }, undefined, 400],
       [{ subject: long, text: 't' }, undefined, 400],
       [{ subject: 's', text: 't', to: 'evil@attacker.test' }, undefined, 400],
@@ -322,6 +324,50 @@ describe('POST /complaints', () => {
       const retried = await sendWithKey(fresh, key, complaint);
       assert.deepEqual([retried.statusCode, retried.json()], [200, { delivered: true }]);
       assert.equal(await mailCount(), 1);
+    });
+
+    test('a relay that may have the message: unknown, kept, never sent again for the key', async () => {
+      // The budget leaves ample room to hand the message over; the held reply never comes in it.
+      const budget = { GATEWAY_SMTP_TOTAL_TIMEOUT_MS: '4000' };
+      const unknown = {
+        delivered: 'unknown',
+        error: 'The mail relay took the message but did not confirm it: it may have been delivered',
+      };
+      const cases: [
+        name: string,
+        fault: [MailFault, Record<string, number>?],
+        status: number,
+        mailsAfterRetry: number,
+      ][] = [
+        ['the connection drops after the data', ['drop-after-data'], 202, 1],
+        ['the reply comes after the budget', ['stall-after-data', { delayMs: 600_000 }], 202, 1],
+        ['no reply at all', ['stall-after-data'], 202, 1],
+        // Refused before the data, or refused in so many words: surely not sent, so sent again.
+        ['a login refused before the data', ['bad-login'], 502, 1],
+        ['a message refused after the data', ['reject'], 502, 1],
+      ];
+      for (const [name, [faultName, extra], status, mailsAfterRetry] of cases) {
+        const fresh = gatewayFor(budget);
+        await fault(faultName, extra);
+        const key = randomUUID();
+        const complaint = { subject: `Anonymous - ${name}`, text: name };
+        const first = await sendWithKey(fresh, key, complaint);
+        assert.equal(first.statusCode, status, `${name}: ${first.body}`);
+        assert.match(String(first.headers['content-type']), /^application\/json; charset=utf-8/);
+        if (status === 202) assert.deepEqual(first.json(), unknown, name);
+        const mailsFirst = await mailCount();
+        assert.equal(mailsFirst, status === 202 ? 1 : 0, name);
+
+        const retry = await sendWithKey(fresh, key, complaint);
+        if (status === 202) assert.deepEqual([retry.statusCode, retry.body], [202, first.body]);
+        else assert.deepEqual([retry.statusCode, retry.json()], [200, { delivered: true }], name);
+        assert.equal(await mailCount(), mailsAfterRetry, name);
+        // The key stays taken by this complaint.
+        const other = await sendWithKey(fresh, key, { ...complaint, text: 'other' });
+        assert.equal(other.statusCode, 422, name);
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+      }
     });
 
     test('a key that is not 1 to 128 letters, digits, - or _ is refused', async () => {

@@ -23,15 +23,16 @@ export const MAX_SUBJECT_CHARS = 1000;
 export const MAX_TEXT_CHARS = 50_000;
 const BODY_LIMIT_BYTES = 256 * 1024;
 
-const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters} and nothing else`;
+const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters, not only blanks} and nothing else`;
 
 const bodySchema = {
   type: 'object',
   required: ['subject', 'text'],
   additionalProperties: false,
   properties: {
-    subject: { type: 'string', minLength: 1, maxLength: MAX_SUBJECT_CHARS },
-    text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_CHARS },
+    // Blanks alone are no complaint.
+    subject: { type: 'string', minLength: 1, maxLength: MAX_SUBJECT_CHARS, pattern: '\\S' },
+    text: { type: 'string', minLength: 1, maxLength: MAX_TEXT_CHARS, pattern: '\\S' },
   },
 } as const;
 
@@ -57,6 +58,16 @@ const responseSchemas = {
     required: ['delivered'],
     additionalProperties: false,
     properties: { delivered: { type: 'boolean', enum: [true] } },
+  },
+  // The relay may have the message: told apart from a failure, and never sent again for the key.
+  202: {
+    type: 'object',
+    required: ['delivered', 'error'],
+    additionalProperties: false,
+    properties: {
+      delivered: { type: 'string', enum: ['unknown'] },
+      error: { type: 'string' },
+    },
   },
   '4xx': errorSchema,
   '5xx': errorSchema,
