@@ -104,6 +104,8 @@ function redisFor(url: string): Redis {
 export interface GatewayOptions {
   /** Where the log goes (standard output when absent). */
   logStream?: Writable;
+  /** The complaint key store, when not the one the configuration names. */
+  keys?: IdempotencyStore;
 }
 
 export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}): FastifyInstance {
@@ -231,9 +233,8 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
 
   app.get('/health', async () => ({ ok: true }));
   app.register(staffRoutes, { config, secretForms: secrets });
-  const keys: IdempotencyStore = redis
-    ? new RedisIdempotencyStore(redis)
-    : new MemoryIdempotencyStore();
+  const keys: IdempotencyStore =
+    options.keys ?? (redis ? new RedisIdempotencyStore(redis) : new MemoryIdempotencyStore());
   app.register(complaintRoutes, { config, keys });
 
   app.setNotFoundHandler(async (request, reply) =>

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MailConfig } from '../config.js';
 import { errorBody, HttpError } from '../errors.js';
-import type { IdempotencyStore, KeyRecord, Outcome } from '../idempotency.js';
+import type { Holder, IdempotencyStore, KeyRecord, Outcome } from '../idempotency.js';
 import { SendFailure, type ComposedMail, type MailTransport } from './transport.js';
 import {
   describeMailFailure,
@@ -79,61 +79,108 @@ export const pendingMsFor = (totalTimeoutMs: number) => totalTimeoutMs + 15_000;
 const stateOf = (outcome: Outcome) =>
   outcome.status === 200 ? 'done' : outcome.status === 202 ? 'unknown' : 'failed';
 
-/** A request's claim of its key, made once per request. */
-export interface Claim {
+/**
+ * How long a key's answer is kept: a delivery (or a send that may have been one) for a day; a
+ * failure only as long as those sent at the same time wait for it, after which the key is free.
+ */
+const keepFor = (outcome: Outcome, pendingMs: number) =>
+  stateOf(outcome) === 'failed' ? pendingMs : KEY_KEEP_MS;
+
+/** A keyed request, as the complaint limit met it when it arrived. */
+export interface KeyedRequest {
   key: string;
   fingerprint: string;
-  /** Null when this request took the key, else the record that stood. */
-  found: Promise<KeyRecord | null>;
+  holder: Holder;
+  /** Whether the limit counted it then: a repeat of a key that its complaint holds is not. */
+  counted: boolean;
+  /** Counts it now; fails with the limit's 429 when it is over. */
+  admit: () => Promise<void>;
 }
+
+/** One error line a minute while the key store is away or full, however many requests meet it. */
+export function storeTroubleLog(log: FastifyBaseLogger, everyMs = 60_000) {
+  let quietUntil = 0;
+  let unsaid = 0;
+  return (error: unknown, what: string) => {
+    const now = Date.now();
+    if (now < quietUntil) {
+      unsaid += 1;
+      return;
+    }
+    log.error(
+      { store: (error as Error | undefined)?.name, ...(unsaid > 0 && { since: unsaid }) },
+      what,
+    );
+    quietUntil = now + everyMs;
+    unsaid = 0;
+  };
+}
+
+export type StoreTrouble = ReturnType<typeof storeTroubleLog>;
 
 /**
  * The answer for a request with a key: the first request with it sends, later ones get its
- * answer (waiting while it is being sent); a failed send may be tried again with the same key; one whose outcome is unknown may not.
+ * answer (waiting while it is being sent); a failed send may be tried again with the same key;
+ * one whose outcome is unknown may not.
  */
 export async function deliverOnce(
   store: IdempotencyStore,
-  { key, fingerprint, found: claimed }: Claim,
+  { key, fingerprint, holder, counted, admit }: KeyedRequest,
   send: () => Promise<Outcome>,
   totalTimeoutMs: number,
-  log: FastifyBaseLogger,
+  trouble: StoreTrouble,
 ): Promise<Outcome> {
   const pendingMs = pendingMsFor(totalTimeoutMs);
   const deadline = Date.now() + totalTimeoutMs + 5_000;
-
-  let found: KeyRecord | null | undefined;
-  try {
-    found = await claimed;
-  } catch (error) {
-    log.error({ store: (error as Error).name }, 'complaint key store unavailable');
-    throw unrecorded();
-  }
-  while (found === undefined || found?.state === 'pending') {
-    if (found === undefined) {
-      // The sender gave up its claim without an answer: take it over.
-      found = await store.claim(key, fingerprint, pendingMs).catch(() => {
-        throw unrecorded();
-      });
-      continue;
-    }
-    if (found.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
-    if (Date.now() > deadline) throw new HttpError(504, STILL_SENDING);
-    await sleep(WAIT_POLL_MS);
-    found = await store.get(key).catch(() => {
+  const stored = <T>(step: Promise<T>) =>
+    step.catch((error: unknown) => {
+      trouble(error, 'complaint key store unavailable');
       throw unrecorded();
     });
-  }
-  if (found !== null) {
-    if (found.fingerprint !== fingerprint) throw new HttpError(422, KEY_REUSED);
-    return found.outcome;
+
+  let found: KeyRecord | null | undefined = await stored(
+    store.claim(key, fingerprint, holder, pendingMs),
+  );
+  while (found !== null) {
+    if (found === undefined) {
+      // The sender gave up its claim without an answer: take it over.
+      found = await stored(store.claim(key, fingerprint, holder, pendingMs));
+      continue;
+    }
+    if (found.fingerprint !== undefined && found.fingerprint !== fingerprint) {
+      // Taken for a repeat (a body of the same length), it was not counted: it is now, and from
+      // now on every request with the key is counted when it comes.
+      if (!counted) {
+        await store.contest(key, KEY_KEEP_MS).catch(() => undefined);
+        await admit();
+      }
+      throw new HttpError(422, KEY_REUSED);
+    }
+    if (found.state !== 'pending') return found.outcome;
+    if (Date.now() > deadline) throw new HttpError(504, STILL_SENDING);
+    await sleep(WAIT_POLL_MS);
+    found = await stored(store.get(key));
   }
 
+  // This request sends: one that came as a repeat and took the key over is counted now.
+  if (!counted) {
+    try {
+      await admit();
+    } catch (error) {
+      await store.release(key, holder.token).catch(() => undefined);
+      throw error;
+    }
+  }
   const outcome = await send();
   try {
-    await store.settle(key, { fingerprint, state: stateOf(outcome), outcome }, KEY_KEEP_MS);
+    await store.settle(
+      key,
+      { fingerprint, state: stateOf(outcome), outcome, bytes: holder.bytes },
+      keepFor(outcome, pendingMs),
+    );
   } catch (error) {
     // Sent already: the client hears the truth; a retry may send again once the claim lapses.
-    log.error({ store: (error as Error).name }, 'complaint outcome not recorded');
+    trouble(error, 'complaint outcome not recorded');
   }
   return outcome;
 }

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { type MailFault, type RunningSandbox, type StoredMail } from '../../sandbox/index.js';
 import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { startTestSandbox } from '../../sandbox/test-data.js';
-import { buildGateway } from '../app.js';
+import { buildGateway, type GatewayOptions } from '../app.js';
+import { MemoryIdempotencyStore } from '../idempotency.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
 import { freePort } from '../../sandbox/freePort.js';
 
@@ -24,6 +25,7 @@ describe('POST /complaints', () => {
   const gatewayFor = (
     env: Record<string, string> = {},
     mail: Partial<NonNullable<GatewayConfig['mail']>> = { ca: sandbox.relay.ca },
+    options: GatewayOptions = {},
   ) => {
     const config = loadGatewayConfig({
       GATEWAY_STAFF_URL: sandbox.staffUrl,
@@ -39,7 +41,7 @@ describe('POST /complaints', () => {
       GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '1000',
       ...env,
     });
-    const gateway = buildGateway({ ...config, mail: { ...config.mail!, ...mail } });
+    const gateway = buildGateway({ ...config, mail: { ...config.mail!, ...mail } }, options);
     gateways.push(gateway);
     return gateway;
   };
@@ -312,6 +314,54 @@ describe('POST /complaints', () => {
         429,
       );
       assert.equal(await mailCount(), 4);
+    });
+
+    test('a flood the limit refuses leaves nothing in the key store', async () => {
+      const keys = new MemoryIdempotencyStore();
+      const limited = gatewayFor(
+        { GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' },
+        { ca: sandbox.relay.ca },
+        { keys },
+      );
+      for (let i = 0; i < 2; i++)
+        assert.equal(
+          (await sendWithKey(limited, randomUUID(), { subject: 's', text: `${i}` })).statusCode,
+          200,
+        );
+      const refusedKeys = Array.from({ length: 400 }, () => randomUUID());
+      for (let at = 0; at < refusedKeys.length; at += 50) {
+        const answers = await Promise.all(
+          refusedKeys
+            .slice(at, at + 50)
+            .map((key) => sendWithKey(limited, key, { subject: 's', text: 'x'.repeat(2000) })),
+        );
+        for (const answer of answers) assert.equal(answer.statusCode, 429, answer.body);
+      }
+      assert.equal(keys.size, 2);
+      assert.equal(await mailCount(), 2);
+      // A refused key was never kept: another client may use it for a complaint of its own.
+      const elsewhere = await limited.inject({
+        method: 'POST',
+        url: '/complaints',
+        headers: { 'content-type': 'application/json', 'idempotency-key': refusedKeys[0]! },
+        payload: JSON.stringify({ subject: 's', text: 'from another client' }),
+        remoteAddress: '192.0.2.77',
+      });
+      assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
+    });
+
+    test('a repeat of a key with another body of the same length is counted once found out', async () => {
+      const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' });
+      const key = randomUUID();
+      const first = { subject: 's', text: 'aaaa' };
+      const other = { subject: 's', text: 'bbbb' };
+      const statuses = [];
+      for (const body of [first, first, other, other, first])
+        statuses.push((await sendWithKey(limited, key, body)).statusCode);
+      // The first counts, its repeat does not; the other body counts when found out (two of
+      // two), and from then on the key counts every time.
+      assert.deepEqual(statuses, [200, 200, 422, 429, 429]);
+      assert.equal(await mailCount(), 1);
     });
 
     test('a send that failed may be tried again with the same key', async () => {

@@ -1,18 +1,18 @@
 // Complaint e-mail: the app sends the composed subject and text, the gateway hands them to the
 // mail relay. The relay login never ships in the app, and the recipients are the gateway's own
 // settings, so the route cannot be used to mail anyone else.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { GatewayConfig } from '../config.js';
 import { HttpError } from '../errors.js';
-import type { IdempotencyStore, Outcome } from '../idempotency.js';
+import type { Holder, IdempotencyStore, Outcome } from '../idempotency.js';
 import {
   deliver,
   deliverOnce,
   fingerprintOf,
-  KEY_KEEP_MS,
   pendingMsFor,
+  storeTroubleLog,
   unrecorded,
-  type Claim,
 } from '../complaints/delivery.js';
 import { openMailTransport, type ComposedMail } from '../complaints/transport.js';
 import { KEY_SHAPE, NOT_CONFIGURED } from '../complaints/wording.js';
@@ -38,10 +38,11 @@ const bodySchema = {
 
 // Letters, digits, '-' and '_': a UUID fits, and nothing a key holds can reach a log or a store
 // key in a form that means something else.
+const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const headersSchema = {
   type: 'object',
   properties: {
-    'idempotency-key': { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$' },
+    'idempotency-key': { type: 'string', pattern: KEY_PATTERN.source },
   },
 } as const;
 
@@ -78,6 +79,19 @@ interface ComplaintRequest {
   Headers: { 'idempotency-key'?: string };
 }
 
+/** How the complaint limit met a request when it arrived. */
+interface Arrival {
+  holder: Holder;
+  counted: boolean;
+  /** The key it reserved, while the route has not taken it on. */
+  reserved?: string;
+}
+
+const contentLengthOf = (request: FastifyRequest) => {
+  const header = request.headers['content-length'];
+  return typeof header === 'string' && /^\d{1,9}$/.test(header) ? Number(header) : null;
+};
+
 export interface ComplaintRouteOptions {
   config: GatewayConfig;
   keys: IdempotencyStore;
@@ -89,18 +103,33 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
 ) => {
   const mail = config.mail;
   const transport = mail && openMailTransport(mail);
-  const claims = new WeakMap<FastifyRequest, Claim>();
-  const claimOf = (request: FastifyRequest<ComplaintRequest>, totalTimeoutMs: number) => {
-    const key = request.headers['idempotency-key']!;
-    const fingerprint = fingerprintOf(request.body);
-    const claim = {
-      key,
-      fingerprint,
-      found: keys.claim(key, fingerprint, pendingMsFor(totalTimeoutMs)),
-    };
-    claims.set(request, claim);
-    return claim;
+  const pendingMs = pendingMsFor(mail?.totalTimeoutMs ?? 0);
+  const trouble = storeTroubleLog(app.log);
+  const arrivals = new WeakMap<FastifyRequest, Arrival>();
+  // Counted under the client's address, as the connection or the trusted proxies give it.
+  const limiter = app.createRateLimit({
+    max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `complaints:${request.clientAddress}`,
+  });
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await limiter(request);
+    if (limit.isAllowed || !limit.isExceeded) return;
+    reply.header('retry-after', limit.ttlInSeconds);
+    throw new HttpError(429, `Rate limit exceeded, retry in ${limit.ttlInSeconds} seconds`);
   };
+  // A key reserved by a request that never reached the route (a malformed body, a hang-up) is
+  // given up, so those waiting on it take it over.
+  const releaseUnused = async (request: FastifyRequest) => {
+    const arrival = arrivals.get(request);
+    if (arrival?.reserved === undefined) return;
+    const key = arrival.reserved;
+    delete arrival.reserved;
+    await keys.release(key, arrival.holder.token).catch((error: unknown) => {
+      trouble(error, 'complaint key store unavailable');
+    });
+  };
+
   app.addHook('onClose', async () => {
     await transport?.close();
   });
@@ -110,74 +139,77 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
     {
       bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: bodySchema, headers: headersSchema, response: responseSchemas },
+      // The limit is counted before the body is read: a flood of large bodies is refused for the
+      // cost of its headers. A request whose key a send holds, or held, with a body of the same
+      // length is taken for a repeat of it and not counted; the route still checks the body is
+      // the same (422 otherwise, and from then on every request with that key is counted). Of
+      // requests that come at once with a new key, the first reserves it and is counted, and
+      // the others wait for its answer.
+      onRequest: async (request, reply) => {
+        const arrival: Arrival = {
+          holder: { token: randomUUID(), bytes: contentLengthOf(request) },
+          counted: true,
+        };
+        arrivals.set(request, arrival);
+        const key = request.headers['idempotency-key'];
+        if (mail && typeof key === 'string' && KEY_PATTERN.test(key)) {
+          const found = await keys.reserve(key, arrival.holder, pendingMs).catch((error) => {
+            trouble(error, 'complaint key store unavailable');
+            return undefined; // the route answers 503
+          });
+          if (found === null) arrival.reserved = key;
+          else if (
+            found !== undefined &&
+            found.state !== 'failed' &&
+            !found.contested &&
+            found.bytes !== null &&
+            found.bytes === arrival.holder.bytes
+          )
+            arrival.counted = false;
+        }
+        if (!arrival.counted) return;
+        try {
+          await admit(request, reply);
+        } catch (error) {
+          await releaseUnused(request);
+          throw error;
+        }
+      },
       preValidation: requireJson,
       schemaErrorFormatter: (_errors, dataVar) =>
         new HttpError(400, dataVar === 'headers' ? KEY_SHAPE : BODY_SHAPE),
-      config: {
-        rateLimit: {
-          max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
-          timeWindow: 60_000,
-          // Counted once the body is read, so a press repeated with its key can be told apart.
-          hook: 'preHandler',
-          // The key is claimed before the limit is counted, in the store's one step. A request
-          // whose key the same complaint holds (sent, or being sent) sends nothing, so it is not
-          // counted; every other one is: a new key, no key, a key with another body. Of two
-          // first requests at once, one takes the key and is counted, the other waits for it.
-          allowList: async (request) => {
-            const complaint = request as FastifyRequest<ComplaintRequest>;
-            if (!mail || complaint.headers['idempotency-key'] === undefined) return false;
-            const claim = claimOf(complaint, mail.totalTimeoutMs);
-            const found = await claim.found.catch(() => null);
-            return found !== null && found.fingerprint === claim.fingerprint;
-          },
-        },
-      },
-      // A request that took its key and was then refused (the limit) hands the key on with its
-      // answer: those waiting on it hear the same, and a later request takes the key over.
-      onSend: async (request, reply, payload) => {
-        const claim = claims.get(request);
-        if (!claim) return payload;
-        claims.delete(request);
-        if ((await claim.found.catch(() => undefined)) !== null) return payload;
-        const retryAfter = reply.getHeader('retry-after');
-        const outcome: Outcome = {
-          status: reply.statusCode,
-          body: typeof payload === 'string' ? payload : '',
-          ...(retryAfter !== undefined && { retryAfter: String(retryAfter) }),
-        };
-        await keys
-          .settle(
-            claim.key,
-            { fingerprint: claim.fingerprint, state: 'failed', outcome },
-            KEY_KEEP_MS,
-          )
-          .catch((error: Error) =>
-            request.log.error({ store: error.name }, 'complaint outcome not recorded'),
-          );
-        return payload;
-      },
+      onResponse: async (request) => releaseUnused(request),
+      onRequestAbort: async (request) => releaseUnused(request),
     },
     async (request, reply) => {
       if (!mail || !transport) throw new HttpError(503, NOT_CONFIGURED);
+      const arrival = arrivals.get(request)!;
+      // The key is the route's to hold or give up from here.
+      delete arrival.reserved;
 
       // Once started, a send runs to its end even if the client hangs up: its outcome is kept
       // for the retry, and the relay is never left with half a message.
       const message = { subject: request.body.subject, text: request.body.text };
       const send = () => deliver(transport, mail, message, request.log);
+      const key = request.headers['idempotency-key'];
       let outcome: Outcome;
-      if (request.headers['idempotency-key'] === undefined) {
+      if (key === undefined) {
         // Nor without a key: a store that is away means the limits are not counted either.
-        await keys.check().catch(() => {
+        await keys.check().catch((error: unknown) => {
+          trouble(error, 'complaint key store unavailable');
           throw unrecorded();
         });
         outcome = await send();
       } else {
-        const claim = claims.get(request) ?? claimOf(request, mail.totalTimeoutMs);
-        // This request's answer is now the route's to give.
-        claims.delete(request);
-        outcome = await deliverOnce(keys, claim, send, mail.totalTimeoutMs, request.log);
+        const keyed = {
+          key,
+          fingerprint: fingerprintOf(message),
+          holder: arrival.holder,
+          counted: arrival.counted,
+          admit: () => admit(request, reply),
+        };
+        outcome = await deliverOnce(keys, keyed, send, mail.totalTimeoutMs, trouble);
       }
-      if (outcome.retryAfter !== undefined) reply.header('retry-after', outcome.retryAfter);
       return reply.code(outcome.status).send(JSON.parse(outcome.body));
     },
   );
