@@ -77,7 +77,8 @@ async function runFlood(url: string, seconds: number): Promise<void> {
     connections: FLOOD_CONNECTIONS,
     duration: seconds,
   });
-  const statuses = Object.entries(result.statusCodeStats ?? {})
+  const counts = (result.statusCodeStats ?? {}) as Record<string, { count: number }>;
+  const statuses = Object.entries(counts)
     .map(([status, { count }]) => `${status}: ${count}`)
     .join(', ');
   process.stdout.write(JSON.stringify({ total: result.requests.total, statuses }));
