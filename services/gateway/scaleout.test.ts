@@ -15,6 +15,19 @@ import { startRedis } from './testRedis.js';
 const ID = 'scale-id';
 const PASSWORD = 'scale-pw';
 
+/** The gateway's log lines, as written. */
+function logLines() {
+  const stream = new PassThrough();
+  const all: { msg: string }[] = [];
+  let partial = '';
+  stream.on('data', (chunk: Buffer) => {
+    const complete = (partial + chunk.toString()).split('\n');
+    partial = complete.pop()!;
+    for (const line of complete.filter(Boolean)) all.push(JSON.parse(line));
+  });
+  return { stream, all };
+}
+
 describe('gateways sharing one Redis', () => {
   let sandbox: RunningSandbox;
   let redis: Awaited<ReturnType<typeof startRedis>>;
@@ -170,17 +183,52 @@ describe('gateways sharing one Redis', () => {
     }
   });
 
+  test('with Redis full, no complaint goes out past the limit or unrecorded', async () => {
+    const full = await startRedis(['--maxmemory', '4mb', '--maxmemory-policy', 'noeviction']);
+    const client = new Redis(full.url, { lazyConnect: true });
+    try {
+      await client.connect();
+      // Small entries, until one more is refused: the store is then over its memory.
+      const filler = 'x'.repeat(1024);
+      await assert.rejects(async () => {
+        for (let i = 0; i < 100_000; i++) await client.set(`filler:${i}`, filler);
+      }, /OOM/);
+      const lines = logLines();
+      const crowded = gateway(
+        {
+          GATEWAY_REDIS_URL: full.url,
+          GATEWAY_LOG_LEVEL: 'error',
+          GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2',
+        },
+        { logStream: lines.stream },
+      );
+      await crowded.ready();
+      await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+      for (const key of [
+        undefined,
+        randomUUID(),
+        undefined,
+        ...Array.from({ length: 10 }, randomUUID),
+      ]) {
+        const answer = await complain(crowded, 'while Redis is full', key, '192.0.2.99');
+        assert.equal(answer.statusCode, 503, answer.body);
+      }
+      assert.deepEqual(await mailbox(), []);
+      assert.equal((await check(crowded)).statusCode, 200);
+      assert.equal(
+        lines.all.filter((line) => line.msg === 'complaint key store unavailable').length,
+        1,
+        JSON.stringify(lines.all),
+      );
+    } finally {
+      client.disconnect();
+      await full.stop();
+    }
+  });
+
   test('with Redis gone, complaints are refused and staff checks go on', async () => {
-    const log = new PassThrough();
-    const lines: { msg: string }[] = [];
-    let partial = '';
-    log.on('data', (chunk: Buffer) => {
-      const text = partial + chunk.toString();
-      const complete = text.split('\n');
-      partial = complete.pop()!;
-      for (const line of complete.filter(Boolean)) lines.push(JSON.parse(line));
-    });
-    const alone = gateway({ GATEWAY_LOG_LEVEL: 'error' }, { logStream: log });
+    const lines = logLines();
+    const alone = gateway({ GATEWAY_LOG_LEVEL: 'error' }, { logStream: lines.stream });
     await alone.ready();
     await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
     await redis.stop();
@@ -191,8 +239,8 @@ describe('gateways sharing one Redis', () => {
     }
     assert.deepEqual(await mailbox(), []);
     // One line says the store is away, not one per complaint.
-    const storeLines = lines.filter((line) => line.msg === 'complaint key store unavailable');
-    assert.equal(storeLines.length, 1, JSON.stringify(lines));
+    const storeLines = lines.all.filter((line) => line.msg === 'complaint key store unavailable');
+    assert.equal(storeLines.length, 1, JSON.stringify(lines.all));
     const staff = await check(alone);
     assert.equal(staff.statusCode, 200, staff.body);
   });

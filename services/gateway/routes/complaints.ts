@@ -111,9 +111,14 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
     max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
     timeWindow: 60_000,
     keyGenerator: (request) => `complaints:${request.clientAddress}`,
+    // A limit that cannot be counted (Redis away or full) sends nothing: no client goes past it.
+    skipOnError: false,
   });
   const admit = async (request: FastifyRequest, reply: FastifyReply) => {
-    const limit = await limiter(request);
+    const limit = await limiter(request).catch((error: unknown) => {
+      trouble(error, 'complaint key store unavailable');
+      throw unrecorded();
+    });
     if (limit.isAllowed || !limit.isExceeded) return;
     reply.header('retry-after', limit.ttlInSeconds);
     throw new HttpError(429, `Rate limit exceeded, retry in ${limit.ttlInSeconds} seconds`);
