@@ -73,6 +73,8 @@ class Session {
   readonly connection: SMTPConnection;
   readonly ended: Promise<void>;
   idleTimer: NodeJS.Timeout | undefined;
+  /** Messages begun on this session. */
+  messages = 0;
   /** Set by the pool: what to do when the relay ends the session on its own. */
   onGone: () => void = () => undefined;
   private broken: unknown;
@@ -152,6 +154,20 @@ class Session {
   }
 }
 
+/** The relay ended the session before the message was begun: nothing was sent on it. */
+const isGoodbye = (error: unknown) => {
+  const e = error as { code?: string; responseCode?: number };
+  return e.code === 'ECONNECTION' || e.code === 'ESOCKET' || e.responseCode === 421;
+};
+
+class StaleSession extends Error {
+  readonly failure: SendFailure;
+  constructor(failure: SendFailure) {
+    super('relay session ended while idle');
+    this.failure = failure;
+  }
+}
+
 interface Waiter {
   resolve: (session: Session | undefined) => void;
 }
@@ -180,7 +196,8 @@ export function openMailTransport(mail: MailConfig): MailTransport {
     if (waiter) return waiter.resolve(session);
     idle.push(session);
     session.idleTimer = setTimeout(() => {
-      idle.splice(idle.indexOf(session), 1);
+      const at = idle.indexOf(session);
+      if (at >= 0) idle.splice(at, 1);
       session.quit();
     }, IDLE_SESSION_MS);
     session.idleTimer.unref();
@@ -234,7 +251,7 @@ export function openMailTransport(mail: MailConfig): MailTransport {
     }
   };
 
-  const send = async (message: ComposedMail, signal: AbortSignal): Promise<Accepted> => {
+  const attempt = async (message: ComposedMail, signal: AbortSignal): Promise<Accepted> => {
     if (closing || signal.aborted) throw new SendFailure(abortError(), false);
     let session: Session;
     try {
@@ -242,6 +259,8 @@ export function openMailTransport(mail: MailConfig): MailTransport {
     } catch (error) {
       throw new SendFailure(error, false);
     }
+    const reused = session.messages > 0;
+    session.messages += 1;
     const composed = new MailComposer({
       from: { name: SENDER_NAME, address: mail.user },
       to: [mail.to],
@@ -271,11 +290,25 @@ export function openMailTransport(mail: MailConfig): MailTransport {
       };
     } catch (error) {
       session.close();
-      throw new SendFailure(signal.aborted ? abortError() : error, handedOver);
+      const failure = new SendFailure(signal.aborted ? abortError() : error, handedOver);
+      throw reused && !handedOver && isGoodbye(error) ? new StaleSession(failure) : failure;
     } finally {
       signal.removeEventListener('abort', onAbort);
       body.destroy();
       release(session);
+    }
+  };
+
+  // A session kept open between messages may have been ended by the relay in the meantime
+  // (a 421, a dropped connection): the message then goes on a session of its own.
+  const send = async (message: ComposedMail, signal: AbortSignal): Promise<Accepted> => {
+    for (;;) {
+      try {
+        return await attempt(message, signal);
+      } catch (error) {
+        if (!(error instanceof StaleSession)) throw error;
+        if (signal.aborted) throw error.failure;
+      }
     }
   };
 

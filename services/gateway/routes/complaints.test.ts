@@ -162,6 +162,64 @@ describe('POST /complaints', () => {
     assert.deepEqual(await mailbox(), []);
   });
 
+  test('a kept session the relay has ended is not a failure: the message goes on a new one', async () => {
+    const certificate = makeSandboxCertificate();
+    const received: string[] = [];
+    // A relay that ends each session after its first message, as one that hangs up on idle
+    // sessions would be met by the next message on it.
+    const relay = new SMTPServer({
+      key: certificate.key,
+      cert: certificate.cert,
+      logger: false,
+      authMethods: ['PLAIN', 'LOGIN'],
+      onAuth: (_auth, _session, callback) => callback(null, { user: USER }),
+      onMailFrom: (_address, session, callback) =>
+        callback(
+          session.transaction > 1
+            ? Object.assign(new Error('Closing this session'), { responseCode: 421 })
+            : undefined,
+        ),
+      onData: (stream, _session, callback) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          received.push(Buffer.concat(chunks).toString());
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.server.address() as { port: number }).port;
+    const keeping = gatewayFor({ GATEWAY_SMTP_PORT: String(port) }, { ca: certificate.ca });
+    try {
+      for (const text of ['first', 'second', 'third']) {
+        const answer = await send(keeping, { subject: 'Anonymous - k', text });
+        assert.deepEqual([answer.statusCode, answer.json()], [200, { delivered: true }], text);
+      }
+      assert.equal(received.length, 3);
+    } finally {
+      await keeping.close();
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
+  });
+
+  test('sessions the relay ended while idle are not used again', async () => {
+    const keeping = gatewayFor();
+    assert.equal(
+      (await send(keeping, { subject: 'Anonymous - 1', text: 'first' })).statusCode,
+      200,
+    );
+    // Queuing a fault tells every session between messages that the relay closes it.
+    await fault('reject');
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+    const second = await send(keeping, { subject: 'Anonymous - 2', text: 'second' });
+    assert.deepEqual([second.statusCode, second.json()], [200, { delivered: true }]);
+    assert.deepEqual(
+      (await mailbox()).map((mail) => mail.text),
+      ['first', 'second'],
+    );
+  });
+
   test('an untrusted certificate or a relay that is down is a failure', async () => {
     const untrusting = gatewayFor({}, {});
     const bad = await send(untrusting, { subject: 'Anonymous - x', text: 'y' });
