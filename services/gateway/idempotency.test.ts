@@ -268,7 +268,7 @@ describe('the in-memory store is capped', () => {
     await store.claim('sending', 'f', mine, LONG_MS);
     await store.settle('old', settled('done', delivered), LONG_MS);
     await store.settle('newer', settled('unknown', unknown), LONG_MS);
-    await store.reserve('new', theirs, LONG_MS);
+    await store.claim('new', 'f', theirs, LONG_MS);
     assert.equal(store.size, 3);
     assert.equal(await store.get('old'), undefined);
     assert.deepEqual(await store.get('sending'), pending(mine, 'f'));
@@ -289,6 +289,12 @@ describe('the in-memory store is capped', () => {
     await store.claim('b', 'f', mine, LONG_MS);
     await assert.rejects(store.reserve('c', mine, LONG_MS), KeyStoreFull);
     await assert.rejects(store.claim('c', 'f', mine, LONG_MS), KeyStoreFull);
+    // Nor does a reservation (a request the limit has not admitted yet) make a key give way.
+    await store.settle('b', settled('done', delivered), LONG_MS);
+    await assert.rejects(store.reserve('c', mine, LONG_MS), KeyStoreFull);
+    assert.equal((await store.get('b'))?.state, 'done');
+    assert.equal(await store.claim('c', 'f', mine, LONG_MS), null);
+    assert.equal(await store.get('b'), undefined);
     // The keys already held go on as before.
     assert.equal(await store.claim('a', 'f', mine, LONG_MS), null);
   });

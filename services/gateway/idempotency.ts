@@ -51,7 +51,7 @@ export class KeyStoreFull extends Error {
 export interface IdempotencyStore {
   /**
    * Takes a key nobody holds yet, before the body is read. Returns null when taken, else the
-   * record that stands.
+   * record that stands. A store without room fails with KeyStoreFull rather than make any.
    */
   reserve(key: string, holder: Holder, pendingMs: number): Promise<KeyRecord | null>;
   /**
@@ -100,6 +100,9 @@ export class MemoryIdempotencyStore implements IdempotencyStore {
   async reserve(key: string, holder: Holder, pendingMs: number): Promise<KeyRecord | null> {
     const found = this.current(key);
     if (found) return found;
+    // A request not yet admitted by the limit never makes another's key give way.
+    this.sweep();
+    if (this.records.size >= this.limit) throw new KeyStoreFull();
     this.write(key, { state: 'pending', ...holder }, pendingMs);
     return null;
   }

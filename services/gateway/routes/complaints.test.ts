@@ -375,37 +375,43 @@ describe('POST /complaints', () => {
     });
 
     test('a flood the limit refuses leaves nothing in the key store', async () => {
-      const keys = new MemoryIdempotencyStore();
-      const limited = gatewayFor(
-        { GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' },
-        { ca: sandbox.relay.ca },
-        { keys },
-      );
-      for (let i = 0; i < 2; i++)
-        assert.equal(
-          (await sendWithKey(limited, randomUUID(), { subject: 's', text: `${i}` })).statusCode,
-          200,
+      // The store as it comes, and one that the two admitted complaints fill: the flood makes
+      // no kept key give way either.
+      for (const keys of [new MemoryIdempotencyStore(), new MemoryIdempotencyStore(2)]) {
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+        const limited = gatewayFor(
+          { GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' },
+          { ca: sandbox.relay.ca },
+          { keys },
         );
-      const refusedKeys = Array.from({ length: 400 }, () => randomUUID());
-      for (let at = 0; at < refusedKeys.length; at += 50) {
-        const answers = await Promise.all(
-          refusedKeys
-            .slice(at, at + 50)
-            .map((key) => sendWithKey(limited, key, { subject: 's', text: 'x'.repeat(2000) })),
-        );
-        for (const answer of answers) assert.equal(answer.statusCode, 429, answer.body);
+        const kept = [randomUUID(), randomUUID()];
+        for (const [i, key] of kept.entries())
+          assert.equal(
+            (await sendWithKey(limited, key, { subject: 's', text: `${i}` })).statusCode,
+            200,
+          );
+        const refusedKeys = Array.from({ length: 400 }, () => randomUUID());
+        for (let at = 0; at < refusedKeys.length; at += 50) {
+          const answers = await Promise.all(
+            refusedKeys
+              .slice(at, at + 50)
+              .map((key) => sendWithKey(limited, key, { subject: 's', text: 'x'.repeat(2000) })),
+          );
+          for (const answer of answers) assert.equal(answer.statusCode, 429, answer.body);
+        }
+        assert.equal(keys.size, 2);
+        for (const key of kept) assert.equal((await keys.get(key))?.state, 'done');
+        assert.equal(await mailCount(), 2);
+        // A refused key was never kept: another client may use it for a complaint of its own.
+        const elsewhere = await limited.inject({
+          method: 'POST',
+          url: '/complaints',
+          headers: { 'content-type': 'application/json', 'idempotency-key': refusedKeys[0]! },
+          payload: JSON.stringify({ subject: 's', text: 'from another client' }),
+          remoteAddress: '192.0.2.77',
+        });
+        assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
       }
-      assert.equal(keys.size, 2);
-      assert.equal(await mailCount(), 2);
-      // A refused key was never kept: another client may use it for a complaint of its own.
-      const elsewhere = await limited.inject({
-        method: 'POST',
-        url: '/complaints',
-        headers: { 'content-type': 'application/json', 'idempotency-key': refusedKeys[0]! },
-        payload: JSON.stringify({ subject: 's', text: 'from another client' }),
-        remoteAddress: '192.0.2.77',
-      });
-      assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
     });
 
     test('a repeat of a key with another body of the same length is counted once found out', async () => {

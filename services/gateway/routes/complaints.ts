@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { GatewayConfig } from '../config.js';
 import { HttpError } from '../errors.js';
-import type { Holder, IdempotencyStore, Outcome } from '../idempotency.js';
+import { KeyStoreFull, type Holder, type IdempotencyStore, type Outcome } from '../idempotency.js';
 import {
   deliver,
   deliverOnce,
@@ -159,8 +159,10 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
         const key = request.headers['idempotency-key'];
         if (mail && typeof key === 'string' && KEY_PATTERN.test(key)) {
           const found = await keys.reserve(key, arrival.holder, pendingMs).catch((error) => {
-            trouble(error, 'complaint key store unavailable');
-            return undefined; // the route answers 503
+            // Counted without a reservation: if admitted, the route takes the key (or says it
+            // cannot be recorded).
+            if (!(error instanceof KeyStoreFull)) trouble(error, 'complaint key store unavailable');
+            return undefined;
           });
           if (found === null) arrival.reserved = key;
           else if (
