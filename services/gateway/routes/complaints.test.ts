@@ -271,6 +271,31 @@ describe('POST /complaints', () => {
     assert.ok(Number(retryAfter) >= 1 && Number(retryAfter) <= 60, retryAfter);
   });
 
+  test('behind a trusted proxy, the limit counts each client by its own address', async () => {
+    const proxied = gatewayFor({
+      GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '1',
+      GATEWAY_TRUST_PROXY: '1',
+    });
+    const via = (forwardedFor: string, text: string) =>
+      proxied.inject({
+        method: 'POST',
+        url: '/complaints',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ subject: 'Anonymous - p', text }),
+        remoteAddress: '10.1.2.3',
+      });
+    const statuses = [
+      // A client that writes a new left-most entry each time is still one client.
+      (await via('203.0.113.1, 198.51.100.1', 'a')).statusCode,
+      (await via('203.0.113.2, 198.51.100.1', 'b')).statusCode,
+      (await via('198.51.100.1', 'c')).statusCode,
+      // Another client behind the same proxy has a limit of its own.
+      (await via('198.51.100.2', 'd')).statusCode,
+    ];
+    assert.deepEqual(statuses, [200, 429, 429, 200]);
+    assert.equal(await mailCount(), 2);
+  });
+
   test('the subject arrives whole as folded or encoded header lines', async () => {
     const subjects = [
       'x'.repeat(1000),
