@@ -110,6 +110,8 @@ function redisFor(url: string): Redis {
 export interface GatewayOptions {
   /** Where the log goes (standard output when absent). */
   logStream?: Writable;
+  /** The complaint key store, when not the one the configuration names. */
+  keys?: IdempotencyStore;
 }
 
 const NOT_FOUND = errorBody('No such route');
@@ -145,6 +147,8 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
+    // A body is what its schema says, as sent: nothing dropped or converted to fit.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     // A client must send its whole request (headers and body) within the limit, or gets 408: a
     // slow or stalled body does not hold a connection for ever.
     requestTimeout: config.requestTimeoutMs,
@@ -277,9 +281,8 @@ export function buildGateway(config: GatewayConfig, options: GatewayOptions = {}
 
   app.get('/health', async () => ({ ok: true }));
   app.register(staffRoutes, { config, secretForms: secrets });
-  const keys: IdempotencyStore = redis
-    ? new RedisIdempotencyStore(redis)
-    : new MemoryIdempotencyStore();
+  const keys: IdempotencyStore =
+    options.keys ?? (redis ? new RedisIdempotencyStore(redis) : new MemoryIdempotencyStore());
   app.register(complaintRoutes, { config, keys });
 
   // Unknown paths and addresses that cannot be read have a limit of their own, so that probing

@@ -1,52 +1,31 @@
 // Several gateways on one Redis, as behind a load balancer: one rate limit and one set of
 // complaint keys between them; with Redis gone, no complaint goes out unrecorded.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { RunningSandbox, StoredMail } from '../sandbox/index.js';
 import { startTestSandbox } from '../sandbox/test-data.js';
-import { buildGateway } from './app.js';
+import { PassThrough } from 'node:stream';
+import { Redis } from 'ioredis';
+import { buildGateway, type GatewayOptions } from './app.js';
 import { loadGatewayConfig } from './config.js';
-import { freePort } from '../sandbox/freePort.js';
+import { startRedis } from './testRedis.js';
 
 const ID = 'scale-id';
 const PASSWORD = 'scale-pw';
 
-/** A throw-away Redis on a free loopback port, nothing written to disk. */
-async function startRedis(): Promise<{ url: string; stop(): Promise<void> }> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.env.REDIS_SERVER_PATH ?? 'redis-server',
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`redis-server did not start:\n${output}`)),
-      10_000,
-    );
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`redis-server exited (${code}):\n${output}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk;
-      if (output.includes('Ready to accept connections')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
+/** The gateway's log lines, as written. */
+function logLines() {
+  const stream = new PassThrough();
+  const all: { msg: string }[] = [];
+  let partial = '';
+  stream.on('data', (chunk: Buffer) => {
+    const complete = (partial + chunk.toString()).split('\n');
+    partial = complete.pop()!;
+    for (const line of complete.filter(Boolean)) all.push(JSON.parse(line));
   });
-  child.removeAllListeners('exit');
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      await exited;
-    },
-  };
+  return { stream, all };
 }
 
 describe('gateways sharing one Redis', () => {
@@ -54,7 +33,7 @@ describe('gateways sharing one Redis', () => {
   let redis: Awaited<ReturnType<typeof startRedis>>;
   const gateways: FastifyInstance[] = [];
 
-  const gateway = (env: Record<string, string> = {}) => {
+  const gateway = (env: Record<string, string> = {}, options: GatewayOptions = {}) => {
     const config = loadGatewayConfig({
       GATEWAY_STAFF_URL: sandbox.staffUrl,
       GATEWAY_STAFF_CONNECTION_ID: ID,
@@ -71,7 +50,10 @@ describe('gateways sharing one Redis', () => {
       GATEWAY_REDIS_URL: redis.url,
       ...env,
     });
-    const built = buildGateway({ ...config, mail: { ...config.mail!, ca: sandbox.relay.ca } });
+    const built = buildGateway(
+      { ...config, mail: { ...config.mail!, ca: sandbox.relay.ca } },
+      options,
+    );
     gateways.push(built);
     return built;
   };
@@ -173,17 +155,92 @@ describe('gateways sharing one Redis', () => {
     assert.equal((await mailbox()).length, 4);
   });
 
+  test('a flood the limit refuses leaves no key in Redis', async () => {
+    const [one, two] = [1, 2].map(() => gateway({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' }));
+    const from = '192.0.2.44';
+    const client = new Redis(redis.url, { lazyConnect: true });
+    await client.connect();
+    try {
+      const keysBefore = (await client.keys('tulo-gateway:complaint-key*')).length;
+      for (let i = 0; i < 2; i++)
+        assert.equal(
+          (await complain(i ? one! : two!, `kept ${i}`, randomUUID(), from)).statusCode,
+          200,
+        );
+      for (let at = 0; at < 400; at += 50) {
+        const answers = await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            complain(i % 2 ? one! : two!, 'x'.repeat(2000), randomUUID(), from),
+          ),
+        );
+        for (const answer of answers) assert.equal(answer.statusCode, 429, answer.body);
+      }
+      const keys = await client.keys('tulo-gateway:complaint-key*');
+      assert.equal(keys.length - keysBefore, 2);
+      for (const key of keys) assert.ok((await client.pttl(key)) > 0, key);
+    } finally {
+      client.disconnect();
+    }
+  });
+
+  test('with Redis full, no complaint goes out past the limit or unrecorded', async () => {
+    const full = await startRedis(['--maxmemory', '4mb', '--maxmemory-policy', 'noeviction']);
+    const client = new Redis(full.url, { lazyConnect: true });
+    try {
+      await client.connect();
+      // Small entries, until one more is refused: the store is then over its memory.
+      const filler = 'x'.repeat(1024);
+      await assert.rejects(async () => {
+        for (let i = 0; i < 100_000; i++) await client.set(`filler:${i}`, filler);
+      }, /OOM/);
+      const lines = logLines();
+      const crowded = gateway(
+        {
+          GATEWAY_REDIS_URL: full.url,
+          GATEWAY_LOG_LEVEL: 'error',
+          GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2',
+        },
+        { logStream: lines.stream },
+      );
+      await crowded.ready();
+      await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+      for (const key of [
+        undefined,
+        randomUUID(),
+        undefined,
+        ...Array.from({ length: 10 }, randomUUID),
+      ]) {
+        const answer = await complain(crowded, 'while Redis is full', key, '192.0.2.99');
+        assert.equal(answer.statusCode, 503, answer.body);
+      }
+      assert.deepEqual(await mailbox(), []);
+      assert.equal((await check(crowded)).statusCode, 200);
+      assert.equal(
+        lines.all.filter((line) => line.msg === 'complaint key store unavailable').length,
+        1,
+        JSON.stringify(lines.all),
+      );
+    } finally {
+      client.disconnect();
+      await full.stop();
+    }
+  });
+
   test('with Redis gone, complaints are refused and staff checks go on', async () => {
-    const alone = gateway();
+    const lines = logLines();
+    const alone = gateway({ GATEWAY_LOG_LEVEL: 'error' }, { logStream: lines.stream });
     await alone.ready();
     await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
     await redis.stop();
-    for (const key of [randomUUID(), undefined]) {
+    for (const key of [randomUUID(), undefined, ...Array.from({ length: 20 }, randomUUID)]) {
       const answer = await complain(alone, 'while Redis is away', key);
       assert.equal(answer.statusCode, 503, answer.body);
       assert.deepEqual(Object.keys(answer.json()), ['error']);
     }
     assert.deepEqual(await mailbox(), []);
+    // One line says the store is away, not one per complaint.
+    const storeLines = lines.all.filter((line) => line.msg === 'complaint key store unavailable');
+    assert.equal(storeLines.length, 1, JSON.stringify(lines.all));
     const staff = await check(alone);
     assert.equal(staff.statusCode, 200, staff.body);
   });

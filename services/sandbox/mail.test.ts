@@ -122,6 +122,8 @@ describe('sandbox mail relay', () => {
       '{"fault":"slow"}',
       '{"fault":"reject","delayMs":100}',
       '{"fault":"slow","delayMs":0}',
+      '{"fault":"drop-after-data","delayMs":100}',
+      '{"fault":"stall-after-data","delayMs":0}',
     ]) {
       const answer = await control('mail/fault', { method: 'POST', body });
       assert.equal(answer.status, 400, body);
@@ -132,6 +134,42 @@ describe('sandbox mail relay', () => {
     });
     assert.deepEqual(await answer.json(), { queued: 2 });
     assert.equal((await control('mail/fault', { method: 'DELETE' })).status, 204);
+  });
+
+  test('keeps the message, then drops the connection or holds its reply', async () => {
+    const fault = (body: object) =>
+      control('mail/fault', { method: 'POST', body: JSON.stringify(body) });
+    const kept = async () => ((await (await control('mail')).json()) as StoredMail[]).length;
+    await control('mail', { method: 'DELETE' });
+    const message = (text: string) => ({
+      from: sandbox.relay.credentials.user,
+      to: 'a@to.test',
+      text,
+    });
+
+    await fault({ fault: 'drop-after-data' });
+    await assert.rejects(transport().sendMail(message('dropped')), { code: 'ECONNECTION' });
+    assert.equal(await kept(), 1);
+
+    // The reply comes, late, once the message is kept.
+    await fault({ fault: 'stall-after-data', delayMs: 50 });
+    await transport().sendMail(message('answered late'));
+    assert.equal(await kept(), 2);
+
+    // No reply at all: the client gives up, the relay has the message.
+    await fault({ fault: 'stall-after-data' });
+    const impatient = nodemailer.createTransport({
+      host: '127.0.0.1',
+      port: sandbox.relay.port,
+      secure: false,
+      requireTLS: true,
+      tls: { ca: sandbox.relay.ca },
+      auth: { user: sandbox.relay.credentials.user, pass: sandbox.relay.credentials.password },
+      socketTimeout: 2000,
+    });
+    await assert.rejects(impatient.sendMail(message('never answered')), { code: 'ETIMEDOUT' });
+    const texts = ((await (await control('mail')).json()) as StoredMail[]).map((m) => m.text);
+    assert.deepEqual(texts, ['dropped', 'answered late', 'never answered']);
   });
 
   test('decodes encoded words and folded headers', () => {

@@ -11,7 +11,12 @@ const faultSchema = z
     times: z.number().int().min(1).max(1000).default(1),
     delayMs: z.number().int().min(1).max(600_000).optional(),
   })
-  .refine((f) => (f.fault === 'slow') === (f.delayMs !== undefined));
+  // slow needs a delay; stall-after-data may have one (else its reply never comes); no other.
+  .refine((f) =>
+    f.fault === 'slow'
+      ? f.delayMs !== undefined
+      : f.fault === 'stall-after-data' || f.delayMs === undefined,
+  );
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -80,7 +85,7 @@ export function registerMailRoutes(app: FastifyInstance, relay: RunningRelay): v
     const result = faultSchema.safeParse(value);
     if (!result.success) {
       return reply.code(400).send({
-        error: `Invalid fault: fault must be one of ${MAIL_FAULTS.join(', ')}; times a whole number from 1; delayMs (1 to 600000) with slow only`,
+        error: `Invalid fault: fault must be one of ${MAIL_FAULTS.join(', ')}; times a whole number from 1; delayMs (1 to 600000) with slow, optional with stall-after-data`,
       });
     }
     const { fault, times, delayMs } = result.data;

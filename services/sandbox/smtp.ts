@@ -21,10 +21,15 @@ export const MAIL_FAULTS = [
   'reject',
   'stall',
   'slow',
+  'drop-after-data',
+  'stall-after-data',
 ] as const;
 export type MailFault = (typeof MAIL_FAULTS)[number];
 
-/** A fault for one connection; `slow` holds each of the relay's replies `delayMs` long. */
+/**
+ * A fault for one connection; `slow` holds each of the relay's replies `delayMs` long, and
+ * `stall-after-data` its reply to the message `delayMs` long (with none, for ever).
+ */
 export interface QueuedFault {
   fault: MailFault;
   delayMs?: number;
@@ -84,6 +89,9 @@ export async function startRelay(options: {
         if (connection.session === session) closeSession(connection);
     });
   const slowClientPorts = new Set<number>();
+  // Connections meeting a fault after the message's data, by the client's port.
+  const afterData = new Map<number, { socket: Socket; fault: QueuedFault }>();
+  const heldReplies = new Set<NodeJS.Timeout>();
 
   const relay = (behaviour: { startTls: boolean; login: boolean; accept: boolean }) => {
     const settings: SMTPServerOptions = {
@@ -132,6 +140,22 @@ export async function startRelay(options: {
             },
             receivedAt: new Date().toISOString(),
           });
+          const late = afterData.get(session.remotePort);
+          if (late?.fault.fault === 'drop-after-data') {
+            // Kept, and the connection is gone before the relay's reply.
+            late.socket.destroy();
+            return;
+          }
+          if (late) {
+            if (late.fault.delayMs === undefined) return; // kept, and never a word about it
+            const timer = setTimeout(() => {
+              heldReplies.delete(timer);
+              callback(null, 'Accepted by the sandbox relay');
+              endSession(server, session);
+            }, late.fault.delayMs);
+            heldReplies.add(timer);
+            return;
+          }
           callback(null, 'Accepted by the sandbox relay');
           if (slowClientPorts.has(session.remotePort)) endSession(server, session);
         });
@@ -145,12 +169,16 @@ export async function startRelay(options: {
   };
 
   const normal = relay({ startTls: true, login: true, accept: true });
+  const keeping = relay({ startTls: true, login: true, accept: true });
   const byFault: Record<Exclude<MailFault, 'refuse' | 'stall' | 'slow'>, SMTPServer> = {
     'no-starttls': relay({ startTls: false, login: true, accept: true }),
     'bad-login': relay({ startTls: true, login: false, accept: true }),
     reject: relay({ startTls: true, login: true, accept: false }),
+    // One server for both: each connection's fault is looked up when its message has come.
+    'drop-after-data': keeping,
+    'stall-after-data': keeping,
   };
-  const servers = [normal, ...Object.values(byFault)];
+  const servers = [normal, ...new Set(Object.values(byFault))];
 
   // A slow connection reaches the normal relay through a loopback hop that holds back each
   // chunk the relay writes (STARTTLS and all, since the hop never reads the bytes).
@@ -188,7 +216,17 @@ export async function startRelay(options: {
 
   const front: Server = createServer((socket) => {
     socket.on('error', () => undefined);
-    const { fault, delayMs = 0 } = faults.shift() ?? {};
+    const queued = faults.shift();
+    const { fault, delayMs = 0 } = queued ?? {};
+    if (queued && (fault === 'drop-after-data' || fault === 'stall-after-data')) {
+      const port = socket.remotePort!;
+      afterData.set(port, { socket, fault: queued });
+      stalled.add(socket);
+      socket.on('close', () => {
+        afterData.delete(port);
+        stalled.delete(socket);
+      });
+    }
     if (fault === 'refuse') return socket.resetAndDestroy();
     if (fault === 'slow') return void slowly(socket, delayMs).catch(() => socket.destroy());
     if (fault === 'stall') {
@@ -234,6 +272,7 @@ export async function startRelay(options: {
       faults.length = 0;
     },
     close: async () => {
+      for (const timer of heldReplies) clearTimeout(timer);
       for (const socket of [...stalled, ...relayed]) socket.destroy();
       await Promise.all([
         new Promise<void>((resolve) => front.close(() => resolve())),

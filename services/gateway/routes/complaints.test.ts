@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { type MailFault, type RunningSandbox, type StoredMail } from '../../sandbox/index.js';
 import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { startTestSandbox } from '../../sandbox/test-data.js';
-import { buildGateway } from '../app.js';
+import { buildGateway, type GatewayOptions } from '../app.js';
+import { MemoryIdempotencyStore } from '../idempotency.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
 import { freePort } from '../../sandbox/freePort.js';
 
@@ -24,6 +25,7 @@ describe('POST /complaints', () => {
   const gatewayFor = (
     env: Record<string, string> = {},
     mail: Partial<NonNullable<GatewayConfig['mail']>> = { ca: sandbox.relay.ca },
+    options: GatewayOptions = {},
   ) => {
     const config = loadGatewayConfig({
       GATEWAY_STAFF_URL: sandbox.staffUrl,
@@ -39,7 +41,7 @@ describe('POST /complaints', () => {
       GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '1000',
       ...env,
     });
-    const gateway = buildGateway({ ...config, mail: { ...config.mail!, ...mail } });
+    const gateway = buildGateway({ ...config, mail: { ...config.mail!, ...mail } }, options);
     gateways.push(gateway);
     return gateway;
   };
@@ -160,6 +162,64 @@ describe('POST /complaints', () => {
     assert.deepEqual(await mailbox(), []);
   });
 
+  test('a kept session the relay has ended is not a failure: the message goes on a new one', async () => {
+    const certificate = makeSandboxCertificate();
+    const received: string[] = [];
+    // A relay that ends each session after its first message, as one that hangs up on idle
+    // sessions would be met by the next message on it.
+    const relay = new SMTPServer({
+      key: certificate.key,
+      cert: certificate.cert,
+      logger: false,
+      authMethods: ['PLAIN', 'LOGIN'],
+      onAuth: (_auth, _session, callback) => callback(null, { user: USER }),
+      onMailFrom: (_address, session, callback) =>
+        callback(
+          session.transaction > 1
+            ? Object.assign(new Error('Closing this session'), { responseCode: 421 })
+            : undefined,
+        ),
+      onData: (stream, _session, callback) => {
+        const chunks: Buffer[] = [];
+        stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+        stream.on('end', () => {
+          received.push(Buffer.concat(chunks).toString());
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    const port = (relay.server.address() as { port: number }).port;
+    const keeping = gatewayFor({ GATEWAY_SMTP_PORT: String(port) }, { ca: certificate.ca });
+    try {
+      for (const text of ['first', 'second', 'third']) {
+        const answer = await send(keeping, { subject: 'Anonymous - k', text });
+        assert.deepEqual([answer.statusCode, answer.json()], [200, { delivered: true }], text);
+      }
+      assert.equal(received.length, 3);
+    } finally {
+      await keeping.close();
+      await new Promise<void>((resolve) => relay.close(() => resolve()));
+    }
+  });
+
+  test('sessions the relay ended while idle are not used again', async () => {
+    const keeping = gatewayFor();
+    assert.equal(
+      (await send(keeping, { subject: 'Anonymous - 1', text: 'first' })).statusCode,
+      200,
+    );
+    // Queuing a fault tells every session between messages that the relay closes it.
+    await fault('reject');
+    await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+    const second = await send(keeping, { subject: 'Anonymous - 2', text: 'second' });
+    assert.deepEqual([second.statusCode, second.json()], [200, { delivered: true }]);
+    assert.deepEqual(
+      (await mailbox()).map((mail) => mail.text),
+      ['first', 'second'],
+    );
+  });
+
   test('an untrusted certificate or a relay that is down is a failure', async () => {
     const untrusting = gatewayFor({}, {});
     const bad = await send(untrusting, { subject: 'Anonymous - x', text: 'y' });
@@ -180,6 +240,8 @@ describe('POST /complaints', () => {
       ['{"subject":"s",', undefined, 400],
       [{ subject: 's' }, undefined, 400],
       [{ subject: '', text: 't' }, undefined, 400],
+      [{ subject: ' \t ', text: 't' }, undefined, 400],
+      [{ subject: 's', text: '\n \u00a0\n' }, undefined, 400],
       [{ subject: 's', text: 7 }, undefined, 400],
       [{ subject: long, text: 't' }, undefined, 400],
       [{ subject: 's', text: 't', to: 'evil@attacker.test' }, undefined, 400],
@@ -207,6 +269,31 @@ describe('POST /complaints', () => {
     const retryAfter = String(limitedAnswer.headers['retry-after']);
     assert.match(retryAfter, /^\d+$/);
     assert.ok(Number(retryAfter) >= 1 && Number(retryAfter) <= 60, retryAfter);
+  });
+
+  test('behind a trusted proxy, the limit counts each client by its own address', async () => {
+    const proxied = gatewayFor({
+      GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '1',
+      GATEWAY_TRUST_PROXY: '1',
+    });
+    const via = (forwardedFor: string, text: string) =>
+      proxied.inject({
+        method: 'POST',
+        url: '/complaints',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ subject: 'Anonymous - p', text }),
+        remoteAddress: '10.1.2.3',
+      });
+    const statuses = [
+      // A client that writes a new left-most entry each time is still one client.
+      (await via('203.0.113.1, 198.51.100.1', 'a')).statusCode,
+      (await via('203.0.113.2, 198.51.100.1', 'b')).statusCode,
+      (await via('198.51.100.1', 'c')).statusCode,
+      // Another client behind the same proxy has a limit of its own.
+      (await via('198.51.100.2', 'd')).statusCode,
+    ];
+    assert.deepEqual(statuses, [200, 429, 429, 200]);
+    assert.equal(await mailCount(), 2);
   });
 
   test('the subject arrives whole as folded or encoded header lines', async () => {
@@ -312,6 +399,60 @@ describe('POST /complaints', () => {
       assert.equal(await mailCount(), 4);
     });
 
+    test('a flood the limit refuses leaves nothing in the key store', async () => {
+      // The store as it comes, and one that the two admitted complaints fill: the flood makes
+      // no kept key give way either.
+      for (const keys of [new MemoryIdempotencyStore(), new MemoryIdempotencyStore(2)]) {
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+        const limited = gatewayFor(
+          { GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' },
+          { ca: sandbox.relay.ca },
+          { keys },
+        );
+        const kept = [randomUUID(), randomUUID()];
+        for (const [i, key] of kept.entries())
+          assert.equal(
+            (await sendWithKey(limited, key, { subject: 's', text: `${i}` })).statusCode,
+            200,
+          );
+        const refusedKeys = Array.from({ length: 400 }, () => randomUUID());
+        for (let at = 0; at < refusedKeys.length; at += 50) {
+          const answers = await Promise.all(
+            refusedKeys
+              .slice(at, at + 50)
+              .map((key) => sendWithKey(limited, key, { subject: 's', text: 'x'.repeat(2000) })),
+          );
+          for (const answer of answers) assert.equal(answer.statusCode, 429, answer.body);
+        }
+        assert.equal(keys.size, 2);
+        for (const key of kept) assert.equal((await keys.get(key))?.state, 'done');
+        assert.equal(await mailCount(), 2);
+        // A refused key was never kept: another client may use it for a complaint of its own.
+        const elsewhere = await limited.inject({
+          method: 'POST',
+          url: '/complaints',
+          headers: { 'content-type': 'application/json', 'idempotency-key': refusedKeys[0]! },
+          payload: JSON.stringify({ subject: 's', text: 'from another client' }),
+          remoteAddress: '192.0.2.77',
+        });
+        assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
+      }
+    });
+
+    test('a repeat of a key with another body of the same length is counted once found out', async () => {
+      const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '2' });
+      const key = randomUUID();
+      const first = { subject: 's', text: 'aaaa' };
+      const other = { subject: 's', text: 'bbbb' };
+      const statuses = [];
+      for (const body of [first, first, other, other, first])
+        statuses.push((await sendWithKey(limited, key, body)).statusCode);
+      // The first counts, its repeat does not; the other body counts when found out (two of
+      // two), and from then on the key counts every time.
+      assert.deepEqual(statuses, [200, 200, 422, 429, 429]);
+      assert.equal(await mailCount(), 1);
+    });
+
     test('a send that failed may be tried again with the same key', async () => {
       const fresh = gatewayFor();
       await fault('reject');
@@ -322,6 +463,50 @@ describe('POST /complaints', () => {
       const retried = await sendWithKey(fresh, key, complaint);
       assert.deepEqual([retried.statusCode, retried.json()], [200, { delivered: true }]);
       assert.equal(await mailCount(), 1);
+    });
+
+    test('a relay that may have the message: unknown, kept, never sent again for the key', async () => {
+      // The budget leaves ample room to hand the message over; the held reply never comes in it.
+      const budget = { GATEWAY_SMTP_TOTAL_TIMEOUT_MS: '4000' };
+      const unknown = {
+        delivered: 'unknown',
+        error: 'The mail relay took the message but did not confirm it: it may have been delivered',
+      };
+      const cases: [
+        name: string,
+        fault: [MailFault, Record<string, number>?],
+        status: number,
+        mailsAfterRetry: number,
+      ][] = [
+        ['the connection drops after the data', ['drop-after-data'], 202, 1],
+        ['the reply comes after the budget', ['stall-after-data', { delayMs: 600_000 }], 202, 1],
+        ['no reply at all', ['stall-after-data'], 202, 1],
+        // Refused before the data, or refused in so many words: surely not sent, so sent again.
+        ['a login refused before the data', ['bad-login'], 502, 1],
+        ['a message refused after the data', ['reject'], 502, 1],
+      ];
+      for (const [name, [faultName, extra], status, mailsAfterRetry] of cases) {
+        const fresh = gatewayFor(budget);
+        await fault(faultName, extra);
+        const key = randomUUID();
+        const complaint = { subject: `Anonymous - ${name}`, text: name };
+        const first = await sendWithKey(fresh, key, complaint);
+        assert.equal(first.statusCode, status, `${name}: ${first.body}`);
+        assert.match(String(first.headers['content-type']), /^application\/json; charset=utf-8/);
+        if (status === 202) assert.deepEqual(first.json(), unknown, name);
+        const mailsFirst = await mailCount();
+        assert.equal(mailsFirst, status === 202 ? 1 : 0, name);
+
+        const retry = await sendWithKey(fresh, key, complaint);
+        if (status === 202) assert.deepEqual([retry.statusCode, retry.body], [202, first.body]);
+        else assert.deepEqual([retry.statusCode, retry.json()], [200, { delivered: true }], name);
+        assert.equal(await mailCount(), mailsAfterRetry, name);
+        // The key stays taken by this complaint.
+        const other = await sendWithKey(fresh, key, { ...complaint, text: 'other' });
+        assert.equal(other.statusCode, 422, name);
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail`, { method: 'DELETE' });
+        await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
+      }
     });
 
     test('a key that is not 1 to 128 letters, digits, - or _ is refused', async () => {

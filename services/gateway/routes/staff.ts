@@ -3,12 +3,12 @@
 // of the HR answer is passed on as it came: the gateway builds its own answer from the staff
 // records' seven texts, so an upstream page that echoes the request cannot reach the app; should
 // one of those texts hold a credential in any form, the answer is not passed on at all.
-import { isJsonMediaType } from '@tulo/shared';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { GatewayConfig } from '../config.js';
-import { HttpError, JSON_ONLY } from '../errors.js';
+import { HttpError } from '../errors.js';
 import { holdsSecret, type SecretForms } from '../scrub.js';
+import { requireJson } from './requireJson.js';
 import { Upstream, UpstreamError, type UpstreamAnswer } from '../upstream.js';
 
 const BODY_LIMIT_BYTES = 4 * 1024;
@@ -81,6 +81,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
     '/staff-verification',
     {
       bodyLimit: BODY_LIMIT_BYTES,
+      preValidation: requireJson,
       // Personal data: no cache along the way keeps it.
       onSend: (_request, reply, payload, done) => {
         reply.header('cache-control', 'no-store');
@@ -89,10 +90,6 @@ export const staffRoutes: FastifyPluginAsync<StaffRouteOptions> = async (
       config: { rateLimit: { max: config.rateLimitPerMinute, timeWindow: 60_000 } },
     },
     async (request, reply) => {
-      // Only application/json reaches here with a body; this also catches a missing header.
-      if (!isJsonMediaType(request.headers['content-type'])) {
-        throw new HttpError(415, JSON_ONLY);
-      }
       const parsed = bodySchema.safeParse(request.body);
       if (!parsed.success) {
         throw new HttpError(400, 'Body must be {"request":{"StaffID":"<staff number as text>"}}');
