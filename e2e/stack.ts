@@ -103,3 +103,24 @@ export function requestLog(serviceUrl: string) {
     },
   };
 }
+
+/** Queues the next answer of a sandbox service to one path (see the sandbox's script fields). */
+export async function scriptAnswer(
+  serviceUrl: string,
+  answer: Record<string, unknown>,
+): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+  if (response.status !== 200) {
+    throw new Error(`The sandbox refused the script: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** Lets every answer a `hold` script keeps waiting go; says how many went. */
+export async function releaseHeld(serviceUrl: string): Promise<number> {
+  const response = await fetch(`${serviceUrl}/__sandbox/release`, { method: 'POST' });
+  return ((await response.json()) as { released: number }).released;
+}

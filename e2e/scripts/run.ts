@@ -4,6 +4,10 @@
 // own (a loopback of its own, same ports), and several files run at once. Where no namespace can be
 // made (neither root nor user namespaces), the files run one at a time.
 //
+// A namespace with nothing but a loopback makes browsers say they are offline, and the app would
+// never be seen as people see it online. So each namespace also has a link of its own: a veth
+// pair with both ends inside, on TEST-NET-1 addresses, and no route out.
+//
 // TULO_E2E_CONCURRENCY sets how many files run at once (default: half the cores, at least two).
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -49,15 +53,23 @@ function rank(file: string): number {
  * none where this machine cannot make one.
  */
 function isolation(): string[] | undefined {
-  const upLoopback = ['sh', '-c', 'ip link set lo up && exec "$@"', 'sh'];
+  const links = [
+    'ip link set lo up',
+    'ip link add v0 type veth peer name v1',
+    'ip addr add 192.0.2.1/24 dev v0',
+    'ip addr add 192.0.2.2/24 dev v1',
+    'ip link set v0 up',
+    'ip link set v1 up',
+  ].join(' && ');
+  const upLinks = ['sh', '-c', `${links} && exec "$@"`, 'sh'];
   for (const unshare of [
     ['unshare', '--net'],
     ['unshare', '--user', '--map-root-user', '--net'],
   ]) {
-    const probe = spawnSync(unshare[0]!, [...unshare.slice(1), '--', ...upLoopback, 'true'], {
+    const probe = spawnSync(unshare[0]!, [...unshare.slice(1), '--', ...upLinks, 'true'], {
       stdio: 'ignore',
     });
-    if (probe.status === 0) return [...unshare, '--', ...upLoopback];
+    if (probe.status === 0) return [...unshare, '--', ...upLinks];
   }
   return undefined;
 }
