@@ -130,12 +130,16 @@ describe('under faults of the services', () => {
     await form.getByLabel('More Information*', { exact: true }).fill('It leaks at the seam.');
     const submit = form.getByRole('button', { name: 'Submit', exact: true });
     const started = Date.now();
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/complaints',
+    );
     await submit.click();
-    // Pressed again while the relay is still at it: the same complaint, so the same key.
-    await page.waitForTimeout(5000);
+    // Pressed again while the relay is still at it (every one of its replies is 4 s late): the
+    // same complaint, so the same key.
+    await sent;
     await submit.click();
 
-    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 70_000 });
+    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 120_000 });
     const took = Date.now() - started;
     assert.equal(
       await page.getByText('Experiencing some difficulties sending the email').count(),

@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -263,6 +264,25 @@ export async function waitForSettled(page: Page): Promise<void> {
       `The page never settled: after ${SETTLE_LIMIT_MS / 1000} s these still move: ${moving.join('; ')}`,
     );
   }
+}
+
+/**
+ * Waits until the element has come to rest: the page is settled and the element's box is the
+ * same over five animation frames (a scroll a layout sets off moves boxes but no style).
+ */
+export async function waitForResting(element: Locator): Promise<void> {
+  await waitForSettled(element.page());
+  await element.evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const where = () => JSON.stringify(node.getBoundingClientRect());
+    let before = where();
+    for (let still = 0; still < 5;) {
+      await frame();
+      const now = where();
+      still = now === before ? still + 1 : 0;
+      before = now;
+    }
+  });
 }
 
 /**

@@ -3,17 +3,16 @@
 // two files on one stack would see each other. Each file therefore gets a network namespace of its
 // own (a loopback of its own, same ports), and several files run at once. Where no namespace can be
 // made (neither root nor user namespaces), the files run one at a time.
-//
-// A namespace with nothing but a loopback makes browsers say they are offline, and the app would
-// never be seen as people see it online. So each namespace also has a link of its own: a veth
-// pair with both ends inside, on TEST-NET-1 addresses, and no route out.
+
 //
 // TULO_E2E_CONCURRENCY sets how many files run at once (default: half the cores, at least two).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { isolation } from './isolation.ts';
 
 const e2e = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -46,32 +45,6 @@ const files = asked.length
 function rank(file: string): number {
   const at = LONGEST_FIRST.indexOf(file);
   return at === -1 ? LONGEST_FIRST.length : at;
-}
-
-/**
- * The command that puts a process into a network namespace of its own with its loopback up, or
- * none where this machine cannot make one.
- */
-function isolation(): string[] | undefined {
-  const links = [
-    'ip link set lo up',
-    'ip link add v0 type veth peer name v1',
-    'ip addr add 192.0.2.1/24 dev v0',
-    'ip addr add 192.0.2.2/24 dev v1',
-    'ip link set v0 up',
-    'ip link set v1 up',
-  ].join(' && ');
-  const upLinks = ['sh', '-c', `${links} && exec "$@"`, 'sh'];
-  for (const unshare of [
-    ['unshare', '--net'],
-    ['unshare', '--user', '--map-root-user', '--net'],
-  ]) {
-    const probe = spawnSync(unshare[0]!, [...unshare.slice(1), '--', ...upLinks, 'true'], {
-      stdio: 'ignore',
-    });
-    if (probe.status === 0) return [...unshare, '--', ...upLinks];
-  }
-  return undefined;
 }
 
 interface Outcome {
