@@ -61,7 +61,13 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
 
 export interface PageOptions extends Pick<
   BrowserContextOptions,
-  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
+  | 'colorScheme'
+  | 'locale'
+  | 'timezoneId'
+  | 'permissions'
+  | 'serviceWorkers'
+  | 'deviceScaleFactor'
+  | 'reducedMotion'
 > {
   /** Another browser than the session's, for example one with a fake camera. */
   browser?: Browser;
@@ -176,7 +182,13 @@ function newContext(
   viewport: Viewport,
   device: Pick<
     BrowserContextOptions,
-    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
+    | 'colorScheme'
+    | 'locale'
+    | 'timezoneId'
+    | 'permissions'
+    | 'serviceWorkers'
+    | 'deviceScaleFactor'
+    | 'reducedMotion'
   >,
 ): Promise<BrowserContext> {
   return browser.newContext({
@@ -272,17 +284,20 @@ export async function waitForSettled(page: Page): Promise<void> {
  */
 export async function waitForResting(element: Locator): Promise<void> {
   await waitForSettled(element.page());
-  await element.evaluate(async (node) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const where = () => JSON.stringify(node.getBoundingClientRect());
-    let before = where();
-    for (let still = 0; still < 5;) {
-      await frame();
-      const now = where();
-      still = now === before ? still + 1 : 0;
-      before = now;
-    }
-  });
+  // The box at the next frame (no named helpers: the page lacks the test loader's `__name`).
+  const nextBox = () =>
+    element.evaluate(
+      (node) =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() => resolve(JSON.stringify(node.getBoundingClientRect()))),
+        ),
+    );
+  let before = await nextBox();
+  for (let still = 0; still < 5;) {
+    const now = await nextBox();
+    still = now === before ? still + 1 : 0;
+    before = now;
+  }
 }
 
 /**

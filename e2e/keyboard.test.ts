@@ -298,8 +298,15 @@ describe('keyboard and screen reader use', () => {
         [390, 844],
       ] as const) {
         await page.setViewportSize({ width, height });
-        // Once the layout and any scrolling it sets off have settled.
+        // The page puts the pages in place again once a move under way would have ended: waited
+        // for (with a guard far beyond that), then the panel must stay there.
         await page.waitForFunction((wide) => innerWidth === wide, width);
+        const inPlace = async () => {
+          const box = (await panel.boundingBox())!;
+          return Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1;
+        };
+        for (const until = Date.now() + 60_000; !(await inPlace()) && Date.now() < until;)
+          await new Promise((resolve) => setTimeout(resolve, 50));
         await waitForResting(panel);
         assert.deepEqual(
           await details.getByRole('tab', { selected: true }).allInnerTexts(),

@@ -7,7 +7,7 @@ import * as input from 'selenium-webdriver/lib/input.js';
 
 import { PROBLEMS_KEY, recorderScript } from '../pageProblems.ts';
 import type { Viewport } from '../viewports.ts';
-import type { Engine, EnginePage } from './engine.ts';
+import type { Engine, EnginePage } from './enginePage.ts';
 
 export const MINIBROWSER_PATH =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
