@@ -71,6 +71,26 @@ globalThis.cancelAnimationFrame = (id) => {
   cancelFrame(id);
 };
 
+// Timers that update views (a list drawing its next rows, the test stand-in for the end of a
+// native-driven animation) run inside act as well, as long as a test is in act's world: while
+// `waitFor` polls, React is told not to expect act, and they run as they are.
+const scheduleTimer = globalThis.setTimeout;
+const actScope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.setTimeout = Object.assign(
+  (callback: string | ((...args: unknown[]) => void), ms?: number, ...args: unknown[]) =>
+    scheduleTimer(() => {
+      if (typeof callback !== 'function') return;
+      if (actScope.IS_REACT_ACT_ENVIRONMENT) {
+        act(() => {
+          callback(...args);
+        });
+      } else {
+        callback(...args);
+      }
+    }, ms),
+  scheduleTimer,
+) as typeof setTimeout;
+
 const FRAME_DRAIN_LIMIT = 500;
 
 async function settleFrames(): Promise<void> {
