@@ -88,14 +88,14 @@ export interface OpenedPage {
  * any console error, uncaught error or Content-Security-Policy violation in its pages.
  */
 export function browserSession(options: LaunchOptions & StackOptions = {}) {
-  const { generate, ...launch } = options;
+  const { generate, webDir, ...launch } = options;
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let opened: BrowserContext[] = [];
   let problems: string[] = [];
 
   before(async () => {
-    stack = await startStack({ generate });
+    stack = await startStack({ generate, webDir });
     browser = await launchBrowser(launch);
     const context = await browser.newContext();
     try {

@@ -24,11 +24,13 @@ export interface Stack extends StackAddresses {
 export interface StackOptions {
   /** Invented registers of this many permits per scheme instead of the demo data. */
   generate?: number;
+  /** Serves this web build instead of app/dist. */
+  webDir?: string;
 }
 
 /** Starts the sandbox, the gateway and the web server on their default ports. */
-export async function startStack({ generate }: StackOptions = {}): Promise<Stack> {
-  const dist = path.join(root, 'app', 'dist');
+export async function startStack({ generate, webDir }: StackOptions = {}): Promise<Stack> {
+  const dist = webDir ?? path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No web build in ${dist}: run "npm run build:web" first.`);
   }

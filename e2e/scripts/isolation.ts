@@ -3,7 +3,10 @@
 //
 // A namespace with nothing but a loopback makes browsers say they are offline, and the app would
 // never be seen as people see it online. So each namespace also has a link of its own: a veth
-// pair with both ends inside, on TEST-NET-1 addresses, and no route out.
+// pair with both ends inside, on TEST-NET-1 addresses, and no route out. WebKitGTK believes it is
+// online only with a default route, so there is one, through the pair's other end, which leads
+// nowhere; above it an unreachable default answers any address beyond the namespace at once, as
+// the loopback alone did, instead of letting a connection wait for a reply that never comes.
 import { spawnSync } from 'node:child_process';
 
 /**
@@ -19,6 +22,8 @@ export function isolation(): string[] | undefined {
     'ip addr add 192.0.2.2/24 dev v1',
     'ip link set v0 up',
     'ip link set v1 up',
+    'ip route add unreachable default metric 1',
+    'ip route add default via 192.0.2.2 dev v0 metric 100',
   ].join(' && ');
   const upLinks = ['sh', '-c', `${links} && exec "$@"`, 'sh'];
   for (const unshare of [
