@@ -23,6 +23,7 @@ const LONGEST_FIRST = [
   'engines-webkit.test.ts',
   'engines-firefox.test.ts',
   'engines-chromium.test.ts',
+  'new-version.test.ts',
   'keyboard.test.ts',
   'faults.test.ts',
   'scan.test.ts',
