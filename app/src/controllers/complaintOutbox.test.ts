@@ -1,28 +1,16 @@
 import 'fake-indexeddb/auto';
 import { Directory, Paths } from 'expo-file-system';
-import { createServer } from 'node:net';
 
 import { keptStore } from '../platform/keptStore.web';
 import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import * as notifications from '../platform/notifications';
-import { startSandbox, type Sandbox } from '../testing/sandbox';
+import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
 import {
   ComplaintOutbox,
   showComplaintNotSent,
   unreached,
   type HeldComplaint,
 } from './complaintOutbox';
-
-/** A loopback port that nothing listens on: a send there never reaches a gateway. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-    server.once('error', reject);
-  });
-}
 
 /** What the app's own send fails with, against the sandbox's gateway or an address with none. */
 async function failureOf(gatewayOrigin: string, key: string): Promise<unknown> {
@@ -44,7 +32,7 @@ let unreachable: unknown;
 let refused: unknown;
 beforeAll(async () => {
   sandbox = await startSandbox();
-  unreachable = await failureOf(`http://127.0.0.1:${await closedPort()}`, 'unreached');
+  unreachable = await failureOf(await refusedOrigin(), 'unreached');
   await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
     method: 'POST',
     body: JSON.stringify({ fault: 'reject' }),
