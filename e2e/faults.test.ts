@@ -151,7 +151,13 @@ describe('under faults of the services', () => {
       ['Anonymous - Leaking kettle'],
       `after ${took} ms`,
     );
-    assert.ok(took > 20_000, `the relay was not slow: ${took} ms`);
+    // The slow relay was the one that took it: its fault is used up, so one more queues alone.
+    const next = await fetch(`${mail}/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fault: 'refuse' }),
+    });
+    assert.deepEqual(await next.json(), { queued: 1 }, `the relay was not slow (${took} ms)`);
   });
 
   it('a register that could not be fetched offers "Try again", which fetches it on the same page', async () => {
