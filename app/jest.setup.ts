@@ -1,7 +1,8 @@
 // Imported ahead of the hooks below so that its own cleanup (unmounting) runs before them.
-import { cleanup, configure } from '@testing-library/react-native';
+import { act, cleanup, configure } from '@testing-library/react-native';
 
 import { discardsSettled } from './src/controllers/controllerLifetimes';
+import { notificationCentre } from './src/platform/notifications';
 import { forgetKeptCopies } from './src/testing/keptCopies';
 
 // `findBy…` and `waitFor` give up after 1 s by default, which a busy CI machine can pass while a
@@ -19,6 +20,14 @@ jest.mock('expo-constants', () => ({
 // Expo's test runtime has no native random source: Node's serves the same purpose.
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
+
+// The icon font counts as loaded, as it is in a built app: otherwise each icon first draws nothing
+// and updates itself once the (stand-in) load is done, after the test has looked.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
 }));
 
 // The real provider renders nothing until the device reports its insets.
@@ -46,10 +55,12 @@ if (scope.originalfetch) scope.fetch = scope.originalfetch;
 const pendingFrames = new Set<number>();
 const scheduleFrame = globalThis.requestAnimationFrame;
 const cancelFrame = globalThis.cancelAnimationFrame;
+// A frame's work (the stack's transitions, a message's entrance) updates views as a frame in the
+// app would: inside act, so the test sees each update applied and React has nothing to warn of.
 globalThis.requestAnimationFrame = (callback) => {
   const id: number = scheduleFrame((time) => {
     pendingFrames.delete(id);
-    callback(time);
+    act(() => callback(time));
   });
   pendingFrames.add(id);
   return id;
@@ -60,10 +71,33 @@ globalThis.cancelAnimationFrame = (id) => {
   cancelFrame(id);
 };
 
+// Timers that update views (a list drawing its next rows, the test stand-in for the end of a
+// native-driven animation) run inside act as well, as long as a test is in act's world: while
+// `waitFor` polls, React is told not to expect act, and they run as they are.
+const scheduleTimer = globalThis.setTimeout;
+const actScope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+globalThis.setTimeout = Object.assign(
+  (callback: string | ((...args: unknown[]) => void), ms?: number, ...args: unknown[]) =>
+    scheduleTimer(() => {
+      if (typeof callback !== 'function') return;
+      if (actScope.IS_REACT_ACT_ENVIRONMENT) {
+        act(() => {
+          callback(...args);
+        });
+      } else {
+        callback(...args);
+      }
+    }, ms),
+  scheduleTimer,
+) as typeof setTimeout;
+
 const FRAME_DRAIN_LIMIT = 500;
 
 async function settleFrames(): Promise<void> {
   cleanup();
+  // A message of this test is not shown in the next, and its timer holds no worker open.
+  notificationCentre.dismissTop();
+  notificationCentre.dismissBar();
   for (let turn = 0; turn < FRAME_DRAIN_LIMIT && pendingFrames.size > 0; turn++) {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }

@@ -1,17 +1,19 @@
 // Builds the web app and prints the size of the main bundle (the script index.html starts) raw,
 // gzip and brotli, next to the budget, plus the lazily loaded chunks. Pass --no-build to measure
-// the build already in app/dist.
+// the build already in app/dist (a smoke run measures that build: `npm test` makes it first).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
+import { SMOKE } from './support/mode.ts';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 const BUDGET = { raw: 900_000, brotli: 200_000 };
 
-if (!process.argv.includes('--no-build')) {
+if (!SMOKE && !process.argv.includes('--no-build')) {
   const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -66,6 +68,6 @@ if (chunks.length > 0) {
   }
 }
 if (over) {
-  console.log('OVER BUDGET');
-  process.exitCode = 1;
+  console.log(SMOKE ? 'over budget (not judged in a smoke run)' : 'OVER BUDGET');
+  if (!SMOKE) process.exitCode = 1;
 }

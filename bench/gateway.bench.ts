@@ -7,6 +7,7 @@
 // both alike.
 //   npm run bench -- gateway
 //   GATEWAY_BENCH_SECONDS=5 GATEWAY_BENCH_ROUNDS=5 npm run bench -- gateway
+//   npm run bench -- --smoke gateway     (one round of a few hundred requests per figure)
 // On a quiet machine the servers and the load generator can be kept off each other's cores
 // (taskset CPU lists): GATEWAY_BENCH_SERVER_CPUS=0-1 GATEWAY_BENCH_LOAD_CPUS=2-3. On a shared,
 // busy one that only ties them to cores others use as well, so nothing is pinned by default.
@@ -16,11 +17,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort } from '../services/sandbox/freePort';
+import { judged, SMOKE, sized } from './support/mode.ts';
 
 const services = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'services');
 const SECONDS = Number(process.env.GATEWAY_BENCH_SECONDS ?? 3);
-const ROUNDS = Number(process.env.GATEWAY_BENCH_ROUNDS ?? 3);
-const CONNECTIONS = [50, 200];
+const ROUNDS = Number(process.env.GATEWAY_BENCH_ROUNDS ?? sized(3, 1));
+const CONNECTIONS = SMOKE ? [20] : [50, 200];
+/** A smoke's load: this many requests per figure instead of a number of seconds. */
+const SMOKE_REQUESTS = 300;
 const TARGET_RATIO = 0.7;
 const MEMORY_LIMIT = 2;
 const ID = 'bench-connection-id';
@@ -88,7 +92,7 @@ async function load(url: string, body: string, connections: number, seconds = SE
     headers: { 'content-type': 'application/json' },
     body,
     connections,
-    duration: seconds,
+    ...(SMOKE ? { amount: SMOKE_REQUESTS } : { duration: seconds }),
   });
   const failures = result.non2xx + result.errors + result.timeouts;
   return { perSecond: result.requests.average, total: result.requests.total, failures };
@@ -168,9 +172,10 @@ async function main(): Promise<void> {
   let peak = 0;
   const sampler = setInterval(() => (peak = Math.max(peak, rssOf(gateway.pid!))), 100);
   console.log(
-    `Gateway staff route vs the staff service hit directly: ${ROUNDS} rounds of ${SECONDS} s each, medians\n`,
+    `Gateway staff route vs the staff service hit directly: ${ROUNDS} rounds of ` +
+      `${SMOKE ? `${SMOKE_REQUESTS} requests` : `${SECONDS} s`} each, medians\n`,
   );
-  let ratioAt200 = 0;
+  let lastRatio = 0;
   const us = (value: number) => `${Math.round(value)} µs`;
   for (const connections of CONNECTIONS) {
     const upstream: number[] = [];
@@ -197,7 +202,7 @@ async function main(): Promise<void> {
       }
     }
     const ratio = median(relayed) / median(upstream);
-    if (connections === 200) ratioAt200 = ratio;
+    if (connections === CONNECTIONS.at(-1)) lastRatio = ratio;
     console.log(
       `${String(connections).padStart(3)} connections: staff service ${Math.round(median(upstream))} req/s, ` +
         `gateway ${Math.round(median(relayed))} req/s, ratio ${ratio.toFixed(2)}` +
@@ -214,11 +219,11 @@ async function main(): Promise<void> {
   clearInterval(sampler);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.log(
-    `\nratio at 200 connections ${ratioAt200.toFixed(2)}, target ≥ ${TARGET_RATIO}: ${ratioAt200 >= TARGET_RATIO ? 'meets the target' : 'MISSES the target'}`,
+    `\nratio at ${CONNECTIONS.at(-1)} connections ${lastRatio.toFixed(2)}, target ≥ ${TARGET_RATIO}: ${judged(lastRatio >= TARGET_RATIO)}`,
   );
   console.log(
     `gateway memory (RSS): idle ${mb(idle)}, peak under load ${mb(peak)} = ${(peak / idle).toFixed(2)}× idle, ` +
-      `limit ${MEMORY_LIMIT}×: ${peak <= MEMORY_LIMIT * idle ? 'meets the target' : 'MISSES the target'}`,
+      `limit ${MEMORY_LIMIT}×: ${judged(peak <= MEMORY_LIMIT * idle)}`,
   );
 }
 

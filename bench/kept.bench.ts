@@ -4,6 +4,7 @@
 // nothing else holds them, e.g. in a network namespace of its own).
 //   npm run bench -- kept                 (100,000 permits, Ambrel)
 //   REGISTER_SIZE=20000 npm run bench -- kept
+//   npm run bench -- --smoke kept          (1,000 permits, one run)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,11 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness.ts';
+import { judged, sized } from './support/mode.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
-const SIZE = Number(process.env.REGISTER_SIZE ?? 100_000);
-const RUNS = 3;
+const SIZE = Number(process.env.REGISTER_SIZE ?? sized(100_000, 1_000));
+const RUNS = sized(3, 1);
 const ROUTE = '/ambrel-page';
 const REGISTER = '**/all-amarks.php';
 const TARGET_MS = 300;
@@ -179,12 +181,10 @@ async function main(): Promise<void> {
     console.log(
       `  device's copy, service stalled ${ms(keptMs).padStart(8)}   heap ${mb(median(keptHeap))}`,
     );
-    console.log(
-      `  first rows within ${TARGET_MS} ms: ${keptMs <= TARGET_MS ? 'meets the target' : 'MISSES the target'}`,
-    );
+    console.log(`  first rows within ${TARGET_MS} ms: ${judged(keptMs <= TARGET_MS)}`);
     console.log(
       `  heap within ${MEMORY_RATIO}× of the open without a copy: ` +
-        `${heapRatio <= MEMORY_RATIO ? 'meets the target' : 'MISSES the target'} (${heapRatio.toFixed(2)}×)`,
+        `${judged(heapRatio <= MEMORY_RATIO)} (${heapRatio.toFixed(2)}×)`,
     );
   } finally {
     await browser.close();
@@ -192,4 +192,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -2,10 +2,13 @@
 // keystroke, each figure next to its baseline measured in the same run.
 //   npm run bench -- register            (100,000 permits)
 //   REGISTER_SIZE=20000 npm run bench -- register
+//   npm run bench -- --smoke register    (1,000 permits)
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+
+import { judged, sized } from './support/mode.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -19,8 +22,8 @@ if (!process.env.TSX_TSCONFIG_PATH) {
   process.exit(again.status ?? 1);
 }
 
-const SIZE = Number(process.env.REGISTER_SIZE ?? 100_000);
-const RUNS = 7;
+const SIZE = Number(process.env.REGISTER_SIZE ?? sized(100_000, 1_000));
+const RUNS = sized(7, 2);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,7 +43,7 @@ async function timeIt(run: () => unknown, runs = RUNS): Promise<number> {
 }
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
-const verdict = (ok: boolean) => (ok ? 'meets the target' : 'MISSES the target');
+const verdict = judged;
 
 async function main(): Promise<void> {
   const { AMarkController } = await import('../app/src/controllers/amarkController');
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
   let body = '';
   globalThis.fetch = (async () => ({
     status: 200,
+    headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
     text: async () => body,
   })) as unknown as typeof fetch;
 
@@ -79,7 +83,7 @@ async function main(): Promise<void> {
   ];
 
   console.log(
-    'Reading the register (median of 7): the app’s fetch-all once the body has arrived (decode,',
+    `Reading the register (median of ${RUNS}): the app’s fetch-all once the body has arrived (decode,`,
   );
   console.log('build records, sort, store) against a bare JSON.parse of the same body');
   let worst = 0;
@@ -148,4 +152,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -9,6 +9,7 @@ import {
   routePage,
   screenshot,
   viewports,
+  waitForSettled,
 } from './harness.ts';
 
 interface StoredMail {
@@ -163,7 +164,7 @@ describe('complaints and feedback', () => {
     await topNotification(page)
       .getByText('Experiencing some difficulties sending the email')
       .waitFor();
-    await page.waitForTimeout(300); // the notification's entrance
+    await waitForSettled(page); // the notification's entrance
     await screenshot(page, 'complaints-error-phone');
     assert.equal(await field(page, 'Subject*').inputValue(), 'Kettle');
     assert.equal(await field(page, 'More Information*').inputValue(), 'It leaks.');

@@ -10,21 +10,12 @@ import {
   expectNoAxeViolations,
   routePage,
   screenshot,
+  scriptAnswer,
   viewports,
 } from './harness.ts';
 import { readDemo } from './demoData.ts';
 
 const [phone] = viewports;
-
-/** The next answer of a sandbox service to one path. */
-async function script(serviceUrl: string, answer: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(answer),
-  });
-  assert.equal(response.status, 200, await response.text());
-}
 
 const topNotification = (page: Page) => page.getByTestId('top-notification');
 
@@ -47,7 +38,7 @@ describe('under faults of the services', () => {
     });
     const list = routePage(page, '/brv-page');
     await list.getByTestId('permit-row').first().waitFor();
-    await script(session.stack.verificationUrl, {
+    await scriptAnswer(session.stack.verificationUrl, {
       path: '/all-bmarks.php',
       status: 503,
       contentType: 'text/html',
@@ -89,7 +80,7 @@ describe('under faults of the services', () => {
       [503, '<html><body>Service Unavailable</body></html>', 'text/html'],
       [401, '{"error":"Invalid connection credentials"}', 'application/json'],
     ] as const) {
-      await script(session.stack.staffUrl, {
+      await scriptAnswer(session.stack.staffUrl, {
         path: '/hr/urls/tulo_staff.php',
         method: 'POST',
         status,
@@ -139,12 +130,16 @@ describe('under faults of the services', () => {
     await form.getByLabel('More Information*', { exact: true }).fill('It leaks at the seam.');
     const submit = form.getByRole('button', { name: 'Submit', exact: true });
     const started = Date.now();
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/complaints',
+    );
     await submit.click();
-    // Pressed again while the relay is still at it: the same complaint, so the same key.
-    await page.waitForTimeout(5000);
+    // Pressed again while the relay is still at it (every one of its replies is 4 s late): the
+    // same complaint, so the same key.
+    await sent;
     await submit.click();
 
-    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 70_000 });
+    await topNotification(page).getByText('Email has been delivered').waitFor({ timeout: 120_000 });
     const took = Date.now() - started;
     assert.equal(
       await page.getByText('Experiencing some difficulties sending the email').count(),
@@ -156,7 +151,13 @@ describe('under faults of the services', () => {
       ['Anonymous - Leaking kettle'],
       `after ${took} ms`,
     );
-    assert.ok(took > 20_000, `the relay was not slow: ${took} ms`);
+    // The slow relay was the one that took it: its fault is used up, so one more queues alone.
+    const next = await fetch(`${mail}/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fault: 'refuse' }),
+    });
+    assert.deepEqual(await next.json(), { queued: 1 }, `the relay was not slow (${took} ms)`);
   });
 
   it('a register that could not be fetched offers "Try again", which fetches it on the same page', async () => {
@@ -164,7 +165,7 @@ describe('under faults of the services', () => {
     // (which the page would show instead) or is still on its way to take the scripted fault.
     const { page } = await open(phone!, '/home', { expectedProblems: [/status of 500/] });
     // The register fetch of the page as it opens fails once.
-    await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    await scriptAnswer(session.stack.verificationUrl, { path: '/all-amarks.php', status: 500 });
     await page.goto(new URL('/ambrel-page', page.url()).href);
     const list = routePage(page, '/ambrel-page');
     await list.getByText('Something went wrong').waitFor();
@@ -179,7 +180,7 @@ describe('under faults of the services', () => {
     it(`${viewport.name}: the keyboard focus stays in the register's region through "Try again"`, async () => {
       const { page } = await open(viewport, '/home', { expectedProblems: [/status of 500/] });
       // The page's fetch and the first retry fail; the second retry brings the register.
-      await script(session.stack.verificationUrl, {
+      await scriptAnswer(session.stack.verificationUrl, {
         path: '/all-amarks.php',
         status: 500,
         times: 2,
@@ -231,7 +232,7 @@ describe('under faults of the services', () => {
     const genuine = readDemo('amarks.json')[0]!.permitNo!;
     const address = `/amark-details-page?permitNo=${encodeURIComponent(genuine)}`;
     const { page } = await open(phone!, '/home', { expectedProblems: [/status of 503/] });
-    await script(session.stack.verificationUrl, { path: '/all-amarks.php', status: 503 });
+    await scriptAnswer(session.stack.verificationUrl, { path: '/all-amarks.php', status: 503 });
     await page.goto(new URL(address, page.url()).href);
     const details = routePage(page, '/amark-details-page');
     await details.getByText('Something went wrong').waitFor();

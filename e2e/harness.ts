@@ -10,6 +10,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -17,7 +18,14 @@ import { assertNoPageProblems, recorderScript } from './pageProblems.ts';
 import { startStack, type Stack, type StackOptions } from './stack.ts';
 import { artifactsDir, type Viewport } from './viewports.ts';
 
-export { requestLog, startStack, type LoggedRequest, type Stack } from './stack.ts';
+export {
+  releaseHeld,
+  requestLog,
+  scriptAnswer,
+  startStack,
+  type LoggedRequest,
+  type Stack,
+} from './stack.ts';
 export { artifactsDir, viewports, type Viewport } from './viewports.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; browsers live in different places on users' machines. */
@@ -53,7 +61,13 @@ export function launchBrowser({ args = [] }: LaunchOptions = {}): Promise<Browse
 
 export interface PageOptions extends Pick<
   BrowserContextOptions,
-  'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
+  | 'colorScheme'
+  | 'locale'
+  | 'timezoneId'
+  | 'permissions'
+  | 'serviceWorkers'
+  | 'deviceScaleFactor'
+  | 'reducedMotion'
 > {
   /** Another browser than the session's, for example one with a fake camera. */
   browser?: Browser;
@@ -74,15 +88,22 @@ export interface OpenedPage {
  * any console error, uncaught error or Content-Security-Policy violation in its pages.
  */
 export function browserSession(options: LaunchOptions & StackOptions = {}) {
-  const { generate, ...launch } = options;
+  const { generate, webDir, ...launch } = options;
   let stack: Stack | undefined;
   let browser: Browser | undefined;
   let opened: BrowserContext[] = [];
   let problems: string[] = [];
 
   before(async () => {
-    stack = await startStack({ generate });
+    stack = await startStack({ generate, webDir });
     browser = await launchBrowser(launch);
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      assertOnline(await page.evaluate(() => navigator.onLine), 'Chromium');
+    } finally {
+      await context.close();
+    }
   });
   afterEach(async () => {
     const contexts = opened;
@@ -131,6 +152,19 @@ export function browserSession(options: LaunchOptions & StackOptions = {}) {
 
 export type BrowserSession = ReturnType<typeof browserSession>;
 
+/**
+ * The tests see the app as people online see it; a file whose browser thinks it is offline would
+ * pass through the offline paths unnoticed.
+ */
+export function assertOnline(onLine: boolean, browser: string): void {
+  if (!onLine) {
+    throw new Error(
+      `${browser} says it is offline: the test's network namespace needs a link besides its ` +
+        'loopback (see e2e/scripts/run.ts).',
+    );
+  }
+}
+
 /** Hands every console error, uncaught error and blocked resource of the context's pages to `note`. */
 export async function watchForProblems(
   context: BrowserContext,
@@ -148,7 +182,13 @@ function newContext(
   viewport: Viewport,
   device: Pick<
     BrowserContextOptions,
-    'colorScheme' | 'locale' | 'timezoneId' | 'permissions' | 'serviceWorkers' | 'deviceScaleFactor'
+    | 'colorScheme'
+    | 'locale'
+    | 'timezoneId'
+    | 'permissions'
+    | 'serviceWorkers'
+    | 'deviceScaleFactor'
+    | 'reducedMotion'
   >,
 ): Promise<BrowserContext> {
   return browser.newContext({
@@ -177,11 +217,95 @@ export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 
  * lies outside a landmark. They judge a whole page, so a run over part of one skips them. */
 export const AXE_PAGE_RULES = ['landmark-one-main', 'page-has-heading-one', 'region'];
 
+/** How long a page may keep moving before `waitForSettled` calls it a page that never settles. */
+const SETTLE_LIMIT_MS = 30_000;
+
+/** Runs in the page: what still moves after `limitMs`, or nothing once the page is still. */
+async function stillness(limitMs: number): Promise<string[]> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const look = () =>
+    [...document.querySelectorAll<HTMLElement>('body *')].map((element) => {
+      const style = getComputedStyle(element);
+      return `${style.opacity} ${style.transform}`;
+    });
+  const running = () =>
+    document.getAnimations().filter((animation) => animation.playState === 'running');
+  const deadline = performance.now() + limitMs;
+  let before = look();
+  let still = 0;
+  while (performance.now() < deadline) {
+    await frame();
+    const now = look();
+    const same = now.length === before.length && now.every((one, i) => one === before[i]);
+    still = same && running().length === 0 ? still + 1 : 0;
+    if (still === 2) return [];
+    before = now;
+  }
+  // What still moves, by the names a test would look for.
+  await frame();
+  const now = look();
+  const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+  const named = (element: Element) =>
+    element.getAttribute('data-testid') ??
+    element.getAttribute('aria-label') ??
+    `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+  return [
+    ...running().map(
+      (animation) => `animation of ${named((animation.effect as KeyframeEffect).target!)}`,
+    ),
+    ...elements
+      .filter((_, i) => now[i] !== before[i])
+      .slice(0, 5)
+      .map(named),
+  ];
+}
+
 /**
- * Runs axe over the page (or one part of it) with the WCAG 2.0 to 2.2 A and AA rules and the page
- * rules above, and fails with a readable list of what it found.
+ * Waits until the page has stopped changing: no animation of the document is running, and the
+ * computed opacity and transform of every element are the same over two animation frames (the
+ * app's animations write inline styles each frame, which `getAnimations` does not see). A page
+ * still moving after a long while fails, naming what moves.
+ */
+export async function waitForSettled(page: Page): Promise<void> {
+  // As text, with the `__name` the test loader gives named functions.
+  const moving = await page.evaluate<string[]>(
+    `(() => { const __name = (f) => f; return (${stillness.toString()})(${SETTLE_LIMIT_MS}); })()`,
+  );
+  if (moving.length > 0) {
+    throw new Error(
+      `The page never settled: after ${SETTLE_LIMIT_MS / 1000} s these still move: ${moving.join('; ')}`,
+    );
+  }
+}
+
+/**
+ * Waits until the element has come to rest: the page is settled and the element's box is the
+ * same over five animation frames (a scroll a layout sets off moves boxes but no style).
+ */
+export async function waitForResting(element: Locator): Promise<void> {
+  await waitForSettled(element.page());
+  // The box at the next frame (no named helpers: the page lacks the test loader's `__name`).
+  const nextBox = () =>
+    element.evaluate(
+      (node) =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() => resolve(JSON.stringify(node.getBoundingClientRect()))),
+        ),
+    );
+  let before = await nextBox();
+  for (let still = 0; still < 5;) {
+    const now = await nextBox();
+    still = now === before ? still + 1 : 0;
+    before = now;
+  }
+}
+
+/**
+ * Runs axe over the settled page (or one part of it) with the WCAG 2.0 to 2.2 A and AA rules and
+ * the page rules above, and fails with a readable list of what it found.
  */
 export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  await waitForSettled(page);
   let builder = new AxeBuilder({ page }).options({
     runOnly: { type: 'tag', values: AXE_TAGS },
     rules: Object.fromEntries(AXE_PAGE_RULES.map((rule) => [rule, { enabled: true }])),

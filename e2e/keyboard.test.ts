@@ -14,6 +14,8 @@ import {
   routePage,
   screenshot,
   viewports,
+  waitForResting,
+  waitForSettled,
 } from './harness.ts';
 
 const phone = viewports[0]!;
@@ -296,8 +298,16 @@ describe('keyboard and screen reader use', () => {
         [390, 844],
       ] as const) {
         await page.setViewportSize({ width, height });
-        // Long enough for the layout and any scrolling it sets off to settle.
-        await page.waitForTimeout(700);
+        // The page puts the pages in place again once a move under way would have ended: waited
+        // for (with a guard far beyond that), then the panel must stay there.
+        await page.waitForFunction((wide) => innerWidth === wide, width);
+        const inPlace = async () => {
+          const box = (await panel.boundingBox())!;
+          return Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1;
+        };
+        for (const until = Date.now() + 60_000; !(await inPlace()) && Date.now() < until;)
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        await waitForResting(panel);
         assert.deepEqual(
           await details.getByRole('tab', { selected: true }).allInnerTexts(),
           [name],
@@ -321,19 +331,16 @@ describe('keyboard and screen reader use', () => {
     await expectNoAxeViolations(page);
     // A tap on the strip gives it the focus (as a click would), which must not stop it.
     await page.getByTestId('home-carousel-strip').tap();
-    await page
-      .getByRole('group', { name: 'Mission, slide 2 of 3' })
-      .waitFor({ timeout: 4000 + 800 + 1500 });
+    await page.getByRole('group', { name: 'Mission, slide 2 of 3' }).waitFor();
     await page.getByRole('button', { name: 'Pause slides' }).tap();
     // A move under way ends first.
-    await page.waitForTimeout(1000);
+    await waitForSettled(page);
     const paused = await shownSlide();
+    // Only time can show that nothing comes: longer than a slide's turn and its move.
     await page.waitForTimeout(4000 + 800 + 500);
     assert.equal(await shownSlide(), paused);
     assert.equal(await page.getByTestId('home-carousel-strip').getAttribute('aria-live'), 'polite');
     await page.getByRole('button', { name: 'Play slides' }).tap();
-    await page
-      .getByRole('group', { name: 'Motto, slide 3 of 3' })
-      .waitFor({ timeout: 4000 + 800 + 1500 });
+    await page.getByRole('group', { name: 'Motto, slide 3 of 3' }).waitFor();
   });
 });

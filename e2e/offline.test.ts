@@ -3,7 +3,14 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSession, routePage, screenshot, viewports } from './harness.ts';
+import {
+  browserSession,
+  releaseHeld,
+  routePage,
+  screenshot,
+  scriptAnswer,
+  viewports,
+} from './harness.ts';
 
 const AMBREL = '/ambrel-page';
 const REGISTER_AS_OF = /^Register as of [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2} [AP]M$/;
@@ -20,6 +27,11 @@ const NETWORK_GONE = [
 
 // A phone's rows are buttons; a tablet's, which choose the permit in the pane, are options.
 const rows = (page: Page) => routePage(page, AMBREL).getByTestId('permit-row');
+
+/** Waits until `holds` is true of what the test has seen: a condition, however long it takes. */
+async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
 /** Waits until the service worker has taken the page over: its shell is kept from then on. */
 async function controlled(page: Page): Promise<string> {
@@ -152,7 +164,8 @@ describe('the web app offline', () => {
     await rows(page).first().waitFor();
     await registerKept(page);
 
-    // The fresh register differs from the kept one, and comes only after a long wait.
+    // The fresh register differs from the kept one, and is held back until the kept copy has
+    // been used.
     const demo = (await (
       await fetch(`${session.stack.verificationUrl}/all-amarks.php`)
     ).json()) as {
@@ -163,15 +176,13 @@ describe('the web app offline', () => {
       productName: `${permit.productName} (fresh)`,
     }));
     scripted = true;
-    await fetch(`${session.stack.verificationUrl}/__sandbox/script`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/all-amarks.php', delayMs: 5000, body: JSON.stringify(fresh) }),
+    await scriptAnswer(session.stack.verificationUrl, {
+      path: '/all-amarks.php',
+      hold: true,
+      body: JSON.stringify(fresh),
     });
-    const opened = Date.now();
     await page.reload();
-    await rows(page).first().waitFor({ timeout: 3000 });
-    assert.ok(Date.now() - opened < 4000, 'the kept rows came before the fresh register');
+    await rows(page).first().waitFor();
     const line = routePage(page, AMBREL).getByTestId('register-as-of');
     assert.match(await line.innerText(), REGISTER_AS_OF);
 
@@ -190,8 +201,10 @@ describe('the web app offline', () => {
     await chosen.click();
     const pane = routePage(page, AMBREL).getByTestId('details-pane');
     await pane.getByText(chosenName, { exact: true }).waitFor();
+    assert.match(await line.innerText(), REGISTER_AS_OF, 'the fresh register is still held');
+    assert.equal(await releaseHeld(session.stack.verificationUrl), 1);
 
-    await line.waitFor({ state: 'detached', timeout: 15_000 });
+    await line.waitFor({ state: 'detached' });
     assert.equal(await search.inputValue(), 'a');
     assert.equal(await list.evaluate((node) => node.scrollTop), 400);
     await pane.getByText(`${chosenName} (fresh)`, { exact: true }).waitFor();
@@ -251,12 +264,19 @@ describe('the web app offline', () => {
       .waitFor();
     assert.equal(await form.getByLabel('Subject*', { exact: true }).inputValue(), '');
 
+    // Every send the page starts, so the mailbox is read once none is still on its way.
+    let sends = 0;
+    let ended = 0;
+    const isSend = (request: { url(): string; method(): string }) =>
+      request.method() === 'POST' && new URL(request.url()).pathname === '/complaints';
+    page.on('request', (request) => void (isSend(request) && (sends += 1)));
+    page.on('requestfinished', (request) => void (isSend(request) && (ended += 1)));
+    page.on('requestfailed', (request) => void (isSend(request) && (ended += 1)));
+
     await context.setOffline(false);
-    await page.getByTestId('top-notification').getByText('Email has been delivered').waitFor({
-      timeout: 20_000,
-    });
+    await page.getByTestId('top-notification').getByText('Email has been delivered').waitFor();
     // Once, though it may have been tried while the connection came back.
-    await page.waitForTimeout(500);
+    await until(() => sends > 0 && ended === sends);
     const delivered = (await (await fetch(mail)).json()) as { subject: string }[];
     assert.deepEqual(
       delivered.map((one) => one.subject),

@@ -222,8 +222,10 @@ describe('scanning, sharing and reporting a permit', () => {
       await expectNoAxeViolations(page);
       await screenshot(page, `details-actions-${viewport.name}`);
       // Chromium on Linux has no share sheet: the address goes to the clipboard.
+      // The bar goes on a timer: watched for from the press.
+      const copied = page.getByText('Link copied').waitFor();
       await page.getByRole('button', { name: 'Share permit' }).click();
-      await page.getByText('Link copied').waitFor();
+      await copied;
       assert.equal(
         await page.evaluate(() => navigator.clipboard.readText()),
         `${PUBLIC_ORIGIN}/amark-details-page?permitNo=${AMBREL_PERMIT}`,

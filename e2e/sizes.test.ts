@@ -7,6 +7,8 @@ import {
   browserSession,
   routePage,
   screenshot,
+  waitForResting,
+  waitForSettled,
   type BrowserSession,
   type Viewport,
 } from './harness.ts';
@@ -211,7 +213,7 @@ describe('every screen at every size', () => {
       const address = form.getByTestId('complaints-address');
       await address.getByText('Country: Ostrand', { exact: false }).last().waitFor();
       await address.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
+      await waitForResting(address);
       const drawn = await drawnText(address);
       assert.equal(drawn.text, `ADDRESS\n${lines.join('\n')}`);
       assert.equal(drawn.lines, lines.length + 1, `the address wraps at ${viewport.width}`);
@@ -302,7 +304,7 @@ describe('every screen at every size', () => {
         .last()
         .waitFor();
       // Let the register's rows and the page's own fits settle.
-      await page.waitForTimeout(500);
+      await waitForSettled(page);
       const found = await extent(page, route);
       if (insets) await screenshot(page, `sizes-insets${route.replace(/\//g, '-')}`);
       return found;
@@ -400,7 +402,7 @@ describe('every screen at every size', () => {
         .or(shown.getByText(ready, { exact: true }))
         .last()
         .waitFor();
-      await page.waitForTimeout(500);
+      await waitForSettled(page);
       const { drawn, preloaded } = await page.evaluate((root) => {
         const pictures = [...document.querySelectorAll<HTMLElement>(`[data-testid="${root}"] *`)]
           .map((element) => /url\("?([^")]+)"?\)/.exec(element.style.backgroundImage)?.[1])
@@ -475,7 +477,7 @@ describe('every screen at every size', () => {
       });
       await page.goto(new URL('/', session.stack.webUrl).href);
       await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
-      await page.waitForTimeout(500);
+      await waitForSettled(page);
       const frames = await framesOf(page);
       // Before the app's first frame the document has no page; from then on it always has one.
       const empty = frames
@@ -503,8 +505,10 @@ describe('every screen at every size', () => {
       await home.getByRole('button', { name: 'Contact Us' }).waitFor();
       // Fetched while home sat idle, before any tap.
       for (const chunk of ['contactPage', 'markListPage', 'companiesPage', 'complaintsPage']) {
-        const deadline = Date.now() + 5000;
-        while (!fetched.has(chunk) && Date.now() < deadline) await page.waitForTimeout(100);
+        // A guard against a page that never fetches it, far beyond what a busy machine takes.
+        const deadline = Date.now() + 60_000;
+        while (!fetched.has(chunk) && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 100));
         assert.ok(fetched.has(chunk), `${chunk} was not fetched ahead: ${[...fetched].join(' ')}`);
       }
       await home.getByRole('button', { name: 'Contact Us' }).click();

@@ -43,7 +43,9 @@ describe('the web build', () => {
         throw new Error('location failed in the background');
       });
     });
-    await page.waitForTimeout(300);
+    // Both failures have happened once a later task has run; any report of them came first.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     assert.deepEqual(reported, []);
     await routePage(page, '/contact').getByRole('button', { name: 'Back' }).click();
     await routePage(page, '/home').waitFor();
@@ -72,7 +74,8 @@ describe('the web build', () => {
           (problem) =>
             /^console error: securitypolicyviolation/.test(problem) && directive.test(problem),
         );
-      const deadline = Date.now() + 5000;
+      // A guard against a report that never comes, far beyond what a busy machine takes.
+      const deadline = Date.now() + 60_000;
       while (!(refused(/script-src/) && refused(/connect-src/)) && Date.now() < deadline)
         await page.waitForTimeout(50);
       for (const directive of [

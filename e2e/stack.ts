@@ -24,11 +24,13 @@ export interface Stack extends StackAddresses {
 export interface StackOptions {
   /** Invented registers of this many permits per scheme instead of the demo data. */
   generate?: number;
+  /** Serves this web build instead of app/dist. */
+  webDir?: string;
 }
 
 /** Starts the sandbox, the gateway and the web server on their default ports. */
-export async function startStack({ generate }: StackOptions = {}): Promise<Stack> {
-  const dist = path.join(root, 'app', 'dist');
+export async function startStack({ generate, webDir }: StackOptions = {}): Promise<Stack> {
+  const dist = webDir ?? path.join(root, 'app', 'dist');
   if (!fs.existsSync(path.join(dist, 'index.html'))) {
     throw new Error(`No web build in ${dist}: run "npm run build:web" first.`);
   }
@@ -102,4 +104,25 @@ export function requestLog(serviceUrl: string) {
       await fetch(url, { method: 'DELETE' });
     },
   };
+}
+
+/** Queues the next answer of a sandbox service to one path (see the sandbox's script fields). */
+export async function scriptAnswer(
+  serviceUrl: string,
+  answer: Record<string, unknown>,
+): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+  if (response.status !== 200) {
+    throw new Error(`The sandbox refused the script: ${response.status} ${await response.text()}`);
+  }
+}
+
+/** Lets every answer a `hold` script keeps waiting go; says how many went. */
+export async function releaseHeld(serviceUrl: string): Promise<number> {
+  const response = await fetch(`${serviceUrl}/__sandbox/release`, { method: 'POST' });
+  return ((await response.json()) as { released: number }).released;
 }

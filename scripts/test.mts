@@ -1,10 +1,9 @@
 // `npm test`: every check and test suite. The stages do not depend on each other, except that the
-// browser tests need the web build, so they all start at once and the browser tests start as soon
-// as the build is done. The stages that only crunch (typecheck, lint, the web build, the native
-// bundles) run at a lower priority (`nice`) and take what is left of the processor: the test
-// suites time what they watch (a page's animation, an answer within a few hundred milliseconds),
-// which a process starved by a build misses. Each stage's output is kept and printed whole when it
-// ends, then a table of what passed and how long each took.
+// browser tests and the benchmarks' smoke need the web build, so they all start at once and those
+// two start as soon as the build is done. The stages that only crunch (typecheck, lint, the web
+// build, the native bundles) run at a lower priority (`nice`) and take what is left of the
+// processor, so that the suites finish sooner. Each stage's output is kept and printed whole when
+// it ends, then a table of what passed and how long each took.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +30,8 @@ const STAGES: Stage[] = [
   { name: 'service tests', run: ['-w', 'services', 'test'] },
   { name: 'native bundles', run: ['check:native'], background: true },
   { name: 'web build', run: ['build:web'], background: true },
+  // Every benchmark on small sizes: it only has to complete (the bundle's size is of this build).
+  { name: 'benchmarks (smoke)', run: ['bench', '--', '--smoke'], after: 'web build' },
   {
     name: 'browser tests',
     run: ['-w', 'e2e', 'test'],

@@ -16,7 +16,11 @@ import { generateSW } from 'workbox-build';
 import { primaryBlue } from './primaryBlue.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(appDir, 'dist');
+// TULO_WEB_DIST builds elsewhere (a second build beside the first, as the browser tests of a new
+// version do).
+const dist = process.env.TULO_WEB_DIST
+  ? path.resolve(process.env.TULO_WEB_DIST)
+  : path.join(appDir, 'dist');
 const require = createRequire(import.meta.url);
 const expoCli = require.resolve('expo/bin/cli');
 const { profileFile } = require('../config/profile.js');
@@ -314,12 +318,12 @@ function compress(files) {
 
 run(process.execPath, [path.join(appDir, 'scripts', 'icon-paths.mjs')]);
 // Leaves out the modules and exports no screen uses; the browser tests run on this build.
-run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], {
+run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', dist], {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 });
 // The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
-run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
+run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), dist]);
 hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);

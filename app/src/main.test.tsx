@@ -180,6 +180,14 @@ describe('navigation and controller lifetimes', () => {
     expect(pressHardwareBack()).toBe(false);
   });
 
+  it('opens a page asked for before the navigation was ready, once it is', async () => {
+    expect(navigationRef.isReady()).toBe(false);
+    open('/contact');
+    render(<MyApp />);
+    await screen.findByTestId('page-/contact');
+    expect(stack()).toEqual(['/', '/contact']);
+  });
+
   it('closes the topmost dialog before the page', async () => {
     render(<MyApp />);
     await screen.findByTestId('page-/');

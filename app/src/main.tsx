@@ -28,6 +28,7 @@ import { addressOf, stackOfAddress } from './platform/addresses';
 import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
+import { useReducedMotion } from './platform/reducedMotion';
 import { RouteKeyContext } from './platform/routeContext';
 import {
   ROUTE_NAMES,
@@ -93,16 +94,18 @@ const timing = (linear: boolean): TransitionSpec => ({
   config: { duration: TRANSITION_MS, ...(linear ? { easing: Easing.linear } : {}) },
 });
 
-function screenOptions(transition: Transition): StackNavigationOptions {
+function screenOptions(transition: Transition, reduceMotion: boolean): StackNavigationOptions {
   // A plain fade follows the progress linearly; fade-upwards keeps the stack's own curve.
   const spec = timing(transition === 'fade');
+  const animation = transition === 'fade' ? 'fade' : 'fade_from_bottom';
   return {
     headerShown: false,
     // Every page draws its own bar and scrolls inside itself. With the stack's "screen" header mode
     // the web lets the focused page grow past the window for the document to scroll, so long
     // lists would be cut off; "float" (with no header shown) keeps each page to the window.
     headerMode: 'float',
-    animation: transition === 'fade' ? 'fade' : 'fade_from_bottom',
+    // Asked for less motion, a page is simply there.
+    animation: reduceMotion ? 'none' : animation,
     transitionSpec: { open: spec, close: spec },
   };
 }
@@ -242,6 +245,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
   );
   const [linking] = useState(() => linkingFor(routes));
   const [windowMetrics] = useState(firstWindowMetrics);
+  const reduceMotion = useReducedMotion();
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={windowMetrics}>
@@ -259,7 +263,7 @@ export function MyApp({ screens }: MyAppProps = {}) {
                   key={route.name}
                   name={route.name}
                   component={route.component}
-                  options={screenOptions(route.transition)}
+                  options={screenOptions(route.transition, reduceMotion)}
                 />
               ))}
             </Stack.Navigator>

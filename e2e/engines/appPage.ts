@@ -21,7 +21,8 @@ export interface Target {
   placeholder?: string;
 }
 
-const TIMEOUT_MS = 15_000;
+/** A guard against what never comes, far beyond what a busy machine takes to show it. */
+const TIMEOUT_MS = 60_000;
 
 /**
  * Runs in the page: the last visible element that matches, marked so that the engine can reach
@@ -84,14 +85,36 @@ function markElement({ target, mark }: { target: Target; mark: string }): string
   return `[data-e2e-mark="${mark}"]`;
 }
 
+/**
+ * Runs in the page: whether nothing has moved since the last look (no animation running, every
+ * element's opacity, transform and box as before), which it keeps on the window for the next.
+ */
+function stillSinceLastLook(): boolean {
+  const scope = window as unknown as { __tuloLastLook?: string };
+  const look = JSON.stringify(
+    [...document.querySelectorAll('body *')].map((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return [style.opacity, style.transform, box.x, box.y, box.width, box.height];
+    }),
+  );
+  const running = document.getAnimations().some((animation) => animation.playState === 'running');
+  const still = scope.__tuloLastLook === look && !running;
+  scope.__tuloLastLook = look;
+  return still;
+}
+
 /** A function and its argument as an expression the engine evaluates. */
 export function call<A>(fn: (arg: A) => unknown, arg: A): string {
   // The test loader wraps named functions in `__name`; the page has none.
   return `(() => { const __name = (f) => f; return (${fn.toString()})(${JSON.stringify(arg)}); })()`;
 }
 
-/** What WebKit's driver says of a script whose page went away while it ran. */
-const LOST_RESULT = 'Could not parse script result';
+/**
+ * What WebKit's driver says of a script whose page went away while it ran, and what webkit.ts
+ * says of one the driver never answered.
+ */
+const LOST_RESULTS = ['Could not parse script result', 'WebKit gave a script no answer'];
 
 export class AppPage {
   private marks = 0;
@@ -119,7 +142,8 @@ export class AppPage {
         .catch((error: unknown) => {
           // WebKit's driver loses a script's result when the page navigates while it runs (the
           // browser's back): asked again, the next page answers.
-          if (error instanceof Error && error.message.includes(LOST_RESULT)) return undefined;
+          if (error instanceof Error && LOST_RESULTS.some((lost) => error.message.includes(lost)))
+            return undefined;
           throw error;
         });
       if (value !== null && value !== false && value !== undefined) return value;
@@ -127,6 +151,11 @@ export class AppPage {
         throw new Error(`${this.engine}: ${what} did not come within ${TIMEOUT_MS / 1000} s`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
+  }
+
+  /** Waits until the page has stopped moving (pictures, fitted labels, a sliding carousel). */
+  async settle(): Promise<void> {
+    await this.waitFor(stillSinceLastLook, null, 'a page that holds still');
   }
 
   /** The selector of the element once it is shown. */

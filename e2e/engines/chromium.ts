@@ -1,5 +1,5 @@
 import { launchBrowser, watchForProblems } from '../harness.ts';
-import { enginePageOver, type Engine } from './engine.ts';
+import { enginePageOver, type Engine } from './enginePage.ts';
 
 export async function launchChromium(): Promise<Engine> {
   const browser = await launchBrowser();

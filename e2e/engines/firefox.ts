@@ -1,7 +1,7 @@
 import puppeteer from 'puppeteer-core';
 
 import { recorderScript } from '../pageProblems.ts';
-import { enginePageOver, type Engine } from './engine.ts';
+import { enginePageOver, type Engine } from './enginePage.ts';
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 

@@ -67,7 +67,7 @@ function cutTexts(): string[] {
 
 /** Waits for the screen to settle (pictures, fitted labels, the carousel's scale), then checks. */
 async function expectNoCutText(app: AppPage, where: string): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await app.settle();
   assert.deepEqual(await app.evaluate(cutTexts, null), [], `text cut on ${where}`);
 }
 
@@ -194,8 +194,8 @@ export function describeMainFlows(engine: EngineName): void {
       describe(`at ${viewport.name} size`, () => {
         for (const [title, flow] of flows) {
           // A bound on each flow, so a browser that stops answering fails its test instead of
-          // holding the run.
-          it(title, { timeout: 120_000 }, async () => {
+          // holding the run; far beyond what a flow takes on a busy machine.
+          it(title, { timeout: 300_000 }, async () => {
             const app = await session.open(viewport, '/home');
             await flow(app, session);
           });

@@ -1,8 +1,9 @@
 import { after, afterEach, before } from 'node:test';
 
+import { assertOnline } from '../harness.ts';
 import { assertNoPageProblems } from '../pageProblems.ts';
 import { startStack, type Stack } from '../stack.ts';
-import type { Viewport } from '../viewports.ts';
+import { viewports, type Viewport } from '../viewports.ts';
 import { AppPage } from './appPage.ts';
 import { launchEngine, type Engine, type EngineName, type EnginePage } from './engine.ts';
 
@@ -18,6 +19,12 @@ export function engineSession(name: EngineName) {
   before(async () => {
     stack = await startStack();
     engine = await launchEngine(name);
+    const blank = await engine.open(viewports[0]!, 'about:blank');
+    try {
+      assertOnline(await blank.evaluate<boolean>('navigator.onLine'), name);
+    } finally {
+      await blank.close();
+    }
   });
   afterEach(async () => {
     const pages = opened;

@@ -7,7 +7,7 @@ import * as input from 'selenium-webdriver/lib/input.js';
 
 import { PROBLEMS_KEY, recorderScript } from '../pageProblems.ts';
 import type { Viewport } from '../viewports.ts';
-import type { Engine, EnginePage } from './engine.ts';
+import type { Engine, EnginePage } from './enginePage.ts';
 
 export const MINIBROWSER_PATH =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
@@ -90,6 +90,11 @@ async function quitWithin(driver: WebDriver | undefined, stop: () => Promise<voi
   }
 }
 
+/** Far beyond what a script of the tests takes in a busy browser. */
+const SCRIPT_LIMIT_MS = 30_000;
+/** How an unanswered script is reported; appPage.ts asks again on it. */
+const UNANSWERED_SCRIPT = 'WebKit gave a script no answer';
+
 function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -112,7 +117,16 @@ function webkitPage(driver: WebDriver, viewport: Viewport, stop: () => Promise<v
   };
   return {
     viewport,
-    evaluate: (expression) => driver.executeScript(`return ${expression};`),
+    // A script in flight while the page navigates can go unanswered for good: past the bound it
+    // counts as lost, and the caller asks again, as for a result the driver lost.
+    evaluate: <T>(expression: string) =>
+      within(SCRIPT_LIMIT_MS, 'A script', driver.executeScript<T>(`return ${expression};`)).catch(
+        (error: unknown) => {
+          if (error instanceof Error && error.message.startsWith('A script took longer'))
+            throw new Error(`${UNANSWERED_SCRIPT} within ${SCRIPT_LIMIT_MS / 1000} s`);
+          throw error;
+        },
+      ),
     goto: async (url) => {
       await drain().catch(() => {});
       await driver.get(url);

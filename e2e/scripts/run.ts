@@ -3,13 +3,16 @@
 // two files on one stack would see each other. Each file therefore gets a network namespace of its
 // own (a loopback of its own, same ports), and several files run at once. Where no namespace can be
 // made (neither root nor user namespaces), the files run one at a time.
+
 //
 // TULO_E2E_CONCURRENCY sets how many files run at once (default: half the cores, at least two).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { isolation } from './isolation.ts';
 
 const e2e = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -20,6 +23,7 @@ const LONGEST_FIRST = [
   'engines-webkit.test.ts',
   'engines-firefox.test.ts',
   'engines-chromium.test.ts',
+  'new-version.test.ts',
   'keyboard.test.ts',
   'faults.test.ts',
   'scan.test.ts',
@@ -42,24 +46,6 @@ const files = asked.length
 function rank(file: string): number {
   const at = LONGEST_FIRST.indexOf(file);
   return at === -1 ? LONGEST_FIRST.length : at;
-}
-
-/**
- * The command that puts a process into a network namespace of its own with its loopback up, or
- * none where this machine cannot make one.
- */
-function isolation(): string[] | undefined {
-  const upLoopback = ['sh', '-c', 'ip link set lo up && exec "$@"', 'sh'];
-  for (const unshare of [
-    ['unshare', '--net'],
-    ['unshare', '--user', '--map-root-user', '--net'],
-  ]) {
-    const probe = spawnSync(unshare[0]!, [...unshare.slice(1), '--', ...upLoopback, 'true'], {
-      stdio: 'ignore',
-    });
-    if (probe.status === 0) return [...unshare, '--', ...upLoopback];
-  }
-  return undefined;
 }
 
 interface Outcome {

@@ -129,6 +129,35 @@ describe('sandbox control API', () => {
       assert.deepEqual(finished, ['prompt', '"late"']);
     });
 
+    test('a held answer waits for the release, however long, then comes as scripted', async () => {
+      await script({ path: '/companies.php', hold: true, status: 503, body: '"held"', times: 2 });
+      const finished: string[] = [];
+      const first = answer('/companies.php').then((r) => finished.push(`${r.status} ${r.text}`));
+      const second = answer('/companies.php').then((r) => finished.push(`${r.status} ${r.text}`));
+      // Both are held (logged, unanswered) while a request of another path is answered.
+      while ((await requests()).filter((r) => r.path === '/companies.php').length < 2);
+      await answer('/all-hmarks.php').then(() => finished.push('prompt'));
+      assert.deepEqual(finished, ['prompt']);
+      const release = await fetch(`${base}/__sandbox/release`, { method: 'POST' });
+      assert.deepEqual(await release.json(), { released: 2 });
+      await Promise.all([first, second]);
+      assert.deepEqual(finished, ['prompt', '503 "held"', '503 "held"']);
+      // Nothing is left held, and the script is used up.
+      assert.deepEqual(
+        await (await fetch(`${base}/__sandbox/release`, { method: 'POST' })).json(),
+        { released: 0 },
+      );
+      assert.equal((await answer('/companies.php')).status, 200);
+    });
+
+    test('clearing the scripts lets held answers go', async () => {
+      await script({ path: '/companies.php', hold: true, body: '"held"' });
+      const pending = answer('/companies.php');
+      while ((await requests()).length < 1);
+      await fetch(`${base}/__sandbox/script`, { method: 'DELETE' });
+      assert.equal((await pending).text, '"held"');
+    });
+
     test('reset sends the headers, then drops the connection mid-body', async () => {
       await script({ path: '/all-bmarks.php', reset: true, status: 200 });
       const res = await fetch(`${base}/all-bmarks.php`);

@@ -35,6 +35,7 @@ const scriptSchema = z.strictObject({
   contentType: z.string().min(1).default('application/json; charset=utf-8'),
   delayMs: z.number().int().min(0).max(600_000).default(0),
   reset: z.boolean().default(false),
+  hold: z.boolean().default(false),
   times: z.number().int().min(1).default(1),
 });
 
@@ -79,6 +80,15 @@ export function createSandboxServer(): FastifyInstance {
   const log: LoggedRequest[] = [];
   const entries = new WeakMap<IncomingMessage, LoggedRequest>();
   const scripts = new Map<string, Script[]>();
+  // Held answers wait for a release, so a test can look at the page while an answer is pending
+  // for as long as it needs, on any machine.
+  const held = new Set<() => void>();
+  const releaseHeld = () => {
+    const waiting = [...held];
+    held.clear();
+    for (const release of waiting) release();
+    return waiting.length;
+  };
 
   function takeScript(path: string, method: string): Script | undefined {
     const queue = scripts.get(path);
@@ -124,17 +134,26 @@ export function createSandboxServer(): FastifyInstance {
     if (path.startsWith(CONTROL_PREFIX)) return;
     const script = takeScript(path, request.method);
     if (!script) return;
-    if (script.delayMs > 0) {
+    if (script.delayMs > 0 || script.hold) {
       // A client that gives up ends the wait: nothing is left to answer, and shutdown need not wait.
       const gone = new AbortController();
       const onClose = () => gone.abort();
       reply.raw.once('close', onClose);
+      let release: (() => void) | undefined;
       try {
-        await sleep(script.delayMs, undefined, { signal: gone.signal });
+        if (script.hold) {
+          await new Promise<void>((resolve, reject) => {
+            release = resolve;
+            held.add(resolve);
+            gone.signal.addEventListener('abort', () => reject(new Error('client gone')));
+          });
+        }
+        if (script.delayMs > 0) await sleep(script.delayMs, undefined, { signal: gone.signal });
       } catch {
         reply.hijack();
         return reply;
       } finally {
+        if (release) held.delete(release);
         reply.raw.off('close', onClose);
       }
     }
@@ -187,7 +206,12 @@ export function createSandboxServer(): FastifyInstance {
   });
   app.delete(`${CONTROL_PREFIX}script`, async (_request, reply) => {
     scripts.clear();
+    releaseHeld();
     return reply.code(204).send();
+  });
+  app.post(`${CONTROL_PREFIX}release`, async () => ({ released: releaseHeld() }));
+  app.addHook('onClose', async () => {
+    releaseHeld();
   });
 
   app.setNotFoundHandler(async (request, reply) =>

@@ -2,15 +2,60 @@ import 'fake-indexeddb/auto';
 import { Directory, Paths } from 'expo-file-system';
 
 import { keptStore } from '../platform/keptStore.web';
-import { ComplaintNotSent } from '../platform/complaintMail';
+import { ComplaintNotSent, sendComplaintMail } from '../platform/complaintMail';
 import * as notifications from '../platform/notifications';
-import { ComplaintOutbox, showComplaintNotSent, type HeldComplaint } from './complaintOutbox';
+import { refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
+import {
+  ComplaintOutbox,
+  showComplaintNotSent,
+  unreached,
+  type HeldComplaint,
+} from './complaintOutbox';
+
+/** What the app's own send fails with, against the sandbox's gateway or an address with none. */
+async function failureOf(gatewayOrigin: string, key: string): Promise<unknown> {
+  try {
+    await sendComplaintMail(
+      { subject: 'Kettle', text: 'It leaks.' },
+      { idempotencyKey: key, gatewayOrigin },
+    );
+  } catch (error) {
+    return error;
+  }
+  throw new Error(`The send through ${gatewayOrigin} went out`);
+}
+
+// The failures the outbox tells apart, as the real send produces them: a gateway out of reach,
+// and one that refused the complaint because its relay did.
+let sandbox: Sandbox;
+let unreachable: unknown;
+let refused: unknown;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  unreachable = await failureOf(await refusedOrigin(), 'unreached');
+  await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
+    method: 'POST',
+    body: JSON.stringify({ fault: 'reject' }),
+  });
+  refused = await failureOf(sandbox.gatewayUrl, 'refused');
+});
+afterAll(() => sandbox?.stop());
+
+it('tells a gateway out of reach from one that refused', () => {
+  expect(unreached(unreachable)).toBe(true);
+  expect(unreached(refused)).toBe(false);
+});
 
 const complaint = (n: number): HeldComplaint => ({
   subject: `Subject ${n}`,
   text: `Text ${n}`,
   idempotencyKey: `key-${n}`,
 });
+
+/** Waits until `holds` is true, however long that takes on a busy machine. */
+async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setTimeout(resolve, 1));
+}
 
 /** A connection the test switches, and an outbox on it whose sends the test decides. */
 function setUp(answers: (() => Promise<void>)[] = [], retryMs?: number) {
@@ -77,14 +122,14 @@ describe('complaints handed in offline', () => {
     const next = net.make();
     next.resume();
     net.goOnline();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => net.sent.length > 0);
     await next.settled();
 
     expect(net.sent).toEqual([complaint(1)]);
   });
 
   it('keep one the gateway did not take, and tell the person', async () => {
-    const net = setUp([() => Promise.reject(new Error('502'))]);
+    const net = setUp([() => Promise.reject(refused)]);
     const outbox = net.make();
     await outbox.hold(complaint(1));
     net.goOnline();
@@ -133,7 +178,7 @@ describe('complaints handed in offline', () => {
     const outbox = new ComplaintOutbox({ ...net.deps, store: slow });
     await outbox.hold(complaint(1));
     net.goOnline();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => net.sent.length > 0);
     expect(net.sent).toEqual([complaint(1)]);
 
     release();
@@ -146,21 +191,15 @@ describe('complaints handed in offline', () => {
   });
 
   it('still out of reach when the device says it is back, wait and go out later, told once', async () => {
-    const unreachable = () =>
-      Promise.reject(
-        new ComplaintNotSent(
-          { kind: 'failed', description: 'no route' },
-          { cause: new TypeError() },
-        ),
-      );
-    const net = setUp([unreachable], 30);
+    const net = setUp([() => Promise.reject(unreachable)], 30);
     const outbox = net.make();
     await outbox.hold(complaint(1));
     net.goOnline();
     await outbox.settled();
     expect(net.events).toEqual([]);
 
-    await new Promise((resolve) => setTimeout(resolve, 80));
+    // Tried again by its timer.
+    await until(() => net.sent.length > 1);
     await outbox.settled();
 
     expect(net.sent.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-1']);

@@ -50,14 +50,16 @@ afterEach(async () => {
   );
 });
 
-/** Waits until the device holds a copy of the register with that many permits. */
+/**
+ * Waits until the device holds a copy of the register, and says how many permits it has. However
+ * long the write takes on a busy machine: the test's own limit ends a wait for one that never comes.
+ */
 async function keptCount(make: () => { readKept(): Promise<{ records: unknown[] } | null> }) {
-  for (let turn = 0; turn < 100; turn++) {
+  for (;;) {
     const kept = await make().readKept();
     if (kept) return kept.records.length;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  return 0;
 }
 
 describe.each(registers)('the kept $name register', (register) => {

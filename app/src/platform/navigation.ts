@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { afterHistorySettles, closeTopDialog } from './dialogBack';
-import { currentRouteName, navigationRef } from './navigationRef';
+import { currentRouteName, navigationRef, whenNavigationReady } from './navigationRef';
 import type { ArgsOf, RouteName } from './routeTable';
 
 export { navigationChanged, registerDialog } from './dialogBack';
@@ -16,18 +16,30 @@ export type {
   RouteName,
 } from './routeTable';
 
+/**
+ * Runs a move once the browser history has settled and the navigator can take it. A page asked
+ * for before the navigator is ready (a link handled as the app starts) waits for it instead of
+ * being dropped.
+ */
+function whenNavigable(move: () => void): void {
+  afterHistorySettles(() => {
+    if (navigationRef.isReady()) move();
+    else whenNavigationReady(() => whenNavigable(move));
+  });
+}
+
 /** Pushes the named route, unless it is the current one already. */
 export function open<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
-  afterHistorySettles(() => {
-    if (!navigationRef.isReady() || currentRouteName() === name) return;
+  whenNavigable(() => {
+    if (currentRouteName() === name) return;
     navigationRef.dispatch(StackActions.push(name, args[0]));
   });
 }
 
 /** Puts the named route in place of the current one, unless it is the current one already. */
 export function replace<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
-  afterHistorySettles(() => {
-    if (!navigationRef.isReady() || currentRouteName() === name) return;
+  whenNavigable(() => {
+    if (currentRouteName() === name) return;
     navigationRef.dispatch(StackActions.replace(name, args[0]));
   });
 }

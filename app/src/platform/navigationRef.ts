@@ -8,6 +8,18 @@ import type { RootParamList, RouteName } from './routeTable';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
+/** Runs `then` once the navigator can take actions: at once when it already can. */
+export function whenNavigationReady(then: () => void): void {
+  if (navigationRef.isReady()) {
+    then();
+    return;
+  }
+  const stopListening = navigationRef.addListener('ready', () => {
+    stopListening();
+    then();
+  });
+}
+
 /** Name of the topmost page; dialogs and notifications don't change it. */
 export function currentRouteName(): RouteName | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;

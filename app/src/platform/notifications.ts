@@ -65,11 +65,16 @@ class NotificationCentre {
 
   /** Dismisses the given notification, or the current one; a stale id does nothing. */
   dismissTop(id?: number): void {
-    if (this.top && (id === undefined || this.top.id === id)) this.top = null;
+    if (!this.top || (id !== undefined && this.top.id !== id)) return;
+    this.top = null;
+    // Nothing is left for its timer to take away.
+    clearTimeout(this.topTimer);
   }
 
   dismissBar(id?: number): void {
-    if (this.bar && (id === undefined || this.bar.id === id)) this.bar = null;
+    if (!this.bar || (id !== undefined && this.bar.id !== id)) return;
+    this.bar = null;
+    clearTimeout(this.barTimer);
   }
 }
 

@@ -23,6 +23,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Drops the connection in the middle of the body. */
   reset?: boolean;
+  /** Waits for `release` before answering. */
+  hold?: boolean;
   times?: number;
 }
 
@@ -32,6 +34,8 @@ export interface Sandbox {
   gatewayUrl: string;
   geocoderUrl: string;
   script(url: string, answer: ScriptedAnswer): Promise<void>;
+  /** Lets every held answer of that server go. */
+  release(url: string): Promise<void>;
   requests(url: string): Promise<LoggedRequest[]>;
   clearRequests(url: string): Promise<void>;
   clearScripts(url: string): Promise<void>;
@@ -46,7 +50,12 @@ const READY = 'SANDBOX_READY ';
 // services first) can take many seconds.
 const START_LIMIT_MS = 60_000;
 
-async function request(url: string, method: string, what: 'script' | 'requests', body?: unknown) {
+async function request(
+  url: string,
+  method: string,
+  what: 'script' | 'requests' | 'release',
+  body?: unknown,
+) {
   const response = await fetch(`${url}/__sandbox/${what}`, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
@@ -127,6 +136,9 @@ export function startSandbox(): Promise<Sandbox> {
         geocoderUrl: urls.geocoderUrl,
         script: async (url, answer) => {
           await request(url, 'POST', 'script', answer);
+        },
+        release: async (url) => {
+          await request(url, 'POST', 'release');
         },
         requests: async (url) => JSON.parse(await request(url, 'GET', 'requests')),
         clearRequests: async (url) => {

@@ -11,6 +11,7 @@ import {
   type Shown,
   type TopNotificationOptions,
 } from '../platform/notifications';
+import { prefersReducedMotion } from '../platform/reducedMotion';
 import { dropShadow, surfaceColors, textColors, white } from '../utils/appColors';
 import { Icon, type IconName } from './icon';
 
@@ -28,13 +29,24 @@ const DEFAULT_BAR_TEXT = white;
 const useNativeDriver = Platform.OS !== 'web';
 const SWIPE_DISMISS_DISTANCE = 30;
 
+/** Slides and fades a message in; asked for less motion, it is simply there. */
 function useEntrance(id: number) {
-  const [progress] = useState(() => new Animated.Value(0));
+  const [progress] = useState(() => new Animated.Value(prefersReducedMotion() ? 1 : 0));
   useEffect(() => {
+    if (prefersReducedMotion()) {
+      progress.setValue(1);
+      return;
+    }
     progress.setValue(0);
     Animated.timing(progress, { toValue: 1, duration: 200, useNativeDriver }).start();
   }, [id, progress]);
   return progress;
+}
+
+/** Brings a bar dragged part of the way back into place. */
+function springBack(drag: Animated.Value) {
+  if (prefersReducedMotion()) drag.setValue(0);
+  else Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
 }
 
 function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
@@ -88,10 +100,10 @@ function MessageBar({ shown }: { shown: Shown<MessageBarOptions> }) {
         if (gesture.dy > SWIPE_DISMISS_DISTANCE) {
           dismiss();
         } else {
-          Animated.spring(drag, { toValue: 0, useNativeDriver }).start();
+          springBack(drag);
         }
       },
-      onPanResponderTerminate: () => Animated.spring(drag, { toValue: 0, useNativeDriver }).start(),
+      onPanResponderTerminate: () => springBack(drag),
     }),
   );
   useEffect(() => drag.setValue(0), [shown.id, drag]);

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useReducedMotion } from '../platform/reducedMotion';
 import { black, surfaceColors } from '../utils/appColors';
 import { NotificationHost } from './NotificationHost';
 
@@ -46,6 +47,7 @@ export function DialogFrame({
   children,
 }: DialogFrameProps) {
   useFocusGivenBack();
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
     if (web) initialFocus?.current?.focus();
   }, [initialFocus]);
@@ -54,8 +56,8 @@ export function DialogFrame({
       visible
       transparent={backdrop !== 'none'}
       // On the web the modal is a dialog (role, focus trap, Escape) only once its opening animation
-      // has ended; without one it is a dialog from the start.
-      animationType={web ? 'none' : 'fade'}
+      // has ended; without one it is a dialog from the start. Asked for less motion, it appears.
+      animationType={web || reduceMotion ? 'none' : 'fade'}
       onRequestClose={onRequestClose}
       aria-label={label}
       supportedOrientations={supportedOrientations}

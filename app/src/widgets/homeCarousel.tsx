@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { atScreenDensity } from '../platform/pictureDensity';
+import { prefersReducedMotion, useReducedMotion } from '../platform/reducedMotion';
 import { surfaceColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
 import { Icon } from './icon';
@@ -205,7 +206,8 @@ class StripMotion {
     this.mover.setValue(this.position);
     const animation = Animated.timing(this.mover, {
       toValue: index * this.itemWidth,
-      duration,
+      // Asked for less motion, the strip goes to the slide without sliding there.
+      duration: prefersReducedMotion() ? 0 : duration,
       easing: fastOutSlowIn,
       // It drives the scroll position, which only the JS side can set.
       useNativeDriver: false,
@@ -247,7 +249,8 @@ interface CarouselProps {
 /**
  * The home header's rotating panel of the organisation's vision, mission and motto. It moves on
  * every four seconds, can be swiped, and holds still while a finger is on it, while the keyboard
- * focus is inside it, while another page covers the home screen and when the person pauses it.
+ * focus is inside it, while another page covers the home screen and when the person pauses it. A
+ * person who asked for less motion finds it paused, and its moves are jumps.
  */
 export function Carousel({ width, height }: CarouselProps) {
   const [slides] = useState(makeSlides);
@@ -256,7 +259,11 @@ export function Carousel({ width, height }: CarouselProps) {
   const navigation = useContext(NavigationContext);
   const middle = Math.floor(COPIES / 2) * count;
   const [centre, setCentre] = useState(middle);
-  const [paused, setPaused] = useState(false);
+  // Asked for less motion, the slides move on only when the person plays them.
+  // The person's own choice, once made, stands.
+  const reduceMotion = useReducedMotion();
+  const [chosenPause, setPaused] = useState<boolean | null>(null);
+  const paused = chosenPause ?? reduceMotion;
   const [motion] = useState(
     () =>
       new StripMotion(count, itemWidth, setCentre, () => !!navigation && !navigation.isFocused()),

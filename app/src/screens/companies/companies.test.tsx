@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { CompaniesController } from '../../controllers/companiesController';
 import { Company } from '../../models/company';
 import { back, navigationRef, open } from '../../platform/navigation';
 import * as notifications from '../../platform/notifications';
@@ -123,7 +124,8 @@ describe('CompaniesPage', () => {
     const first = await showPage('/companies');
     await within(first).findByRole('button', { name: 'Osselin Ltd' });
     // The device keeps the list just after it has been shown.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    while (!(await new CompaniesController(sandbox.verificationUrl).readKept()))
+      await new Promise((resolve) => setTimeout(resolve, 10));
     act(() => back());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/'));
     // The closed page's controller may have been discarded with its bindings by now.

@@ -29,13 +29,10 @@ const permit = (n: number, productName: string) => ({
   productName,
   status: 'Valid',
 });
-/** Waits until the sandbox has seen this many requests. */
+/** Waits until the sandbox has seen this many requests (the test's limit ends a wait for more). */
 async function arrived(count: number): Promise<void> {
-  for (let turn = 0; turn < 200; turn++) {
-    if ((await sandbox.requests(origin)).length >= count) return;
+  while ((await sandbox.requests(origin)).length < count)
     await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`the sandbox saw fewer than ${count} requests`);
 }
 
 const names = (state: MarkListState<Amark>) => state.shownMarks.map((mark) => mark.productName);
@@ -55,7 +52,9 @@ async function keepRegister(products: string[]): Promise<void> {
  * are kept last), so that no write of one test lands in the next.
  */
 async function keptAre(products: string[]): Promise<void> {
-  for (let turn = 0; turn < 100; turn++) {
+  // However long the write takes on a busy machine: the test's limit ends a wait for one that
+  // never comes.
+  for (;;) {
     const first = await new AMarkController(origin, keptStore).readKeptFirst();
     if (
       first?.count === products.length &&
@@ -65,7 +64,6 @@ async function keptAre(products: string[]): Promise<void> {
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error('the register was not kept');
 }
 
 const listState = (at: string) =>

@@ -98,14 +98,23 @@ describe('VerifyStaffPage', () => {
   });
 
   it('shows the outcome of the latest of two quick presses only', async () => {
-    await answerWith([person({ Hrno: 'SLOW' })], 600);
+    await sandbox.script(sandbox.staffUrl, {
+      path: staffPath,
+      body: JSON.stringify([person({ Hrno: 'SLOW' })]),
+      hold: true,
+    });
     await answerWith([person({ Hrno: 'FAST' })]);
+    const checks = jest.spyOn(VerifyStaffController.prototype, 'verifyStaff');
     const page = await showStaffPage();
     await verify(page, 'first');
     await verify(page, 'second');
     await page.findByText('HR No: FAST');
-    // The first answer arrives later and is not shown.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    // The first answer arrives later, once let go, and is not shown.
+    await sandbox.release(sandbox.staffUrl);
+    await act(async () => {
+      await checks.mock.results[0]!.value;
+    });
+    expect(checks).toHaveBeenCalledTimes(2);
     expect(page.queryByText('HR No: SLOW')).toBeNull();
     expect(page.getByText('HR No: FAST')).toBeTruthy();
   });

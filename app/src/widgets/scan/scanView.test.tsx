@@ -65,7 +65,6 @@ describe('ScanView', () => {
     jest.mocked(AppState.addEventListener).mockClear();
   });
   afterEach(() => {
-    notificationCentre.dismissBar();
     jest.useRealTimers();
   });
 
