@@ -126,3 +126,10 @@ export const keptStore = storeIn(() => new Directory(Paths.cache, 'kept'));
 // documents folder, which the system leaves alone (and which Android's backup leaves out, as the
 // app config turns backups off).
 export const heldStore = storeIn(() => new Directory(Paths.document, 'held'));
+
+/** Forgets everything both stores keep: the register copies and the held complaints. */
+export async function clearKept(): Promise<void> {
+  for (const folder of [new Directory(Paths.cache, 'kept'), new Directory(Paths.document, 'held')]) {
+    if (folder.exists) folder.delete();
+  }
+}
