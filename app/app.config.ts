@@ -198,23 +198,27 @@ const BLOCKED_ANDROID_PERMISSIONS = [
 ];
 
 /**
- * What the app collects, for the iOS privacy manifest (docs/store/ says the same for the stores):
- * all of it is sent for the app's own function, none of it tracks anyone. Contact details, the
- * position and the complaint's text go with a complaint that the person sends; the name of whoever
- * sends is not asked. Each is linked to the person only by what they type themselves.
+ * What the app collects, for the iOS privacy manifest (docs/store/ says the same for the stores),
+ * all of it for the app's own function and none of it to track anyone. A complaint carries its
+ * text, the sender's e-mail and phone when given and the address found from the position: linked
+ * to the person, who may have named themselves. Permit numbers, firm names and HR numbers looked
+ * up go to the services that answer them, tied to no one.
  */
+const collected = (type: string, linked: boolean) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: linked,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
 const IOS_PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
   NSPrivacyTrackingDomains: [],
   NSPrivacyCollectedDataTypes: [
-    'NSPrivacyCollectedDataTypeEmailAddress',
-    'NSPrivacyCollectedDataTypePhoneNumber',
-    'NSPrivacyCollectedDataTypePreciseLocation',
-    'NSPrivacyCollectedDataTypeOtherUserContent',
-  ].map((type) => ({
-    NSPrivacyCollectedDataType: type,
-    NSPrivacyCollectedDataTypeLinked: true,
-    NSPrivacyCollectedDataTypeTracking: false,
-    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-  })),
+    collected('EmailAddress', true),
+    collected('PhoneNumber', true),
+    collected('PreciseLocation', true),
+    collected('OtherUserContent', true),
+    collected('SearchHistory', false),
+  ],
 };

@@ -44,12 +44,14 @@ const IOS_ABSENT = [
   'UIBackgroundModes',
 ];
 
-const IOS_COLLECTED = [
-  'NSPrivacyCollectedDataTypeEmailAddress',
-  'NSPrivacyCollectedDataTypeOtherUserContent',
-  'NSPrivacyCollectedDataTypePhoneNumber',
-  'NSPrivacyCollectedDataTypePreciseLocation',
-];
+/** The data types the privacy manifest declares, and whether each is linked to the person. */
+const IOS_COLLECTED = {
+  NSPrivacyCollectedDataTypeEmailAddress: true,
+  NSPrivacyCollectedDataTypeOtherUserContent: true,
+  NSPrivacyCollectedDataTypePhoneNumber: true,
+  NSPrivacyCollectedDataTypePreciseLocation: true,
+  NSPrivacyCollectedDataTypeSearchHistory: false,
+};
 
 /** The starter template's icon, adaptive icon, launch and favicon pictures, by SHA-256. */
 const STARTER_PICTURES = new Map([
@@ -217,12 +219,16 @@ function checkIos(project) {
 
   const privacy = plist.parse(fs.readFileSync(path.join(target, 'PrivacyInfo.xcprivacy'), 'utf8'));
   const collected = privacy.NSPrivacyCollectedDataTypes ?? [];
+  const declared = Object.fromEntries(
+    collected.map((type) => [
+      type.NSPrivacyCollectedDataType,
+      type.NSPrivacyCollectedDataTypeLinked,
+    ]),
+  );
   expect(
-    same(
-      collected.map((type) => type.NSPrivacyCollectedDataType),
-      IOS_COLLECTED,
-    ),
-    `the iOS privacy manifest lists ${collected.map((t) => t.NSPrivacyCollectedDataType).join(', ') || 'no data'}; expected ${IOS_COLLECTED.join(', ')}`,
+    JSON.stringify(Object.entries(declared).sort()) ===
+      JSON.stringify(Object.entries(IOS_COLLECTED).sort()),
+    `the iOS privacy manifest declares ${JSON.stringify(declared)}; expected ${JSON.stringify(IOS_COLLECTED)} (type: linked)`,
   );
   expect(
     privacy.NSPrivacyTracking === false &&
