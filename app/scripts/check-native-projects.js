@@ -190,6 +190,35 @@ async function checkAndroid(project) {
   return path.join(main, 'res');
 }
 
+/**
+ * Held complaints are left out of iOS backups by the app's own module: it must be linked into the
+ * iOS project, under the name the store asks for.
+ */
+function checkBackupExclusion(project) {
+  const resolved = JSON.parse(
+    run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'], {
+      cwd: project,
+    }),
+  );
+  const linked = resolved.modules.find((module) =>
+    module.pods?.some((pod) => pod.podName === 'BackupExclusion'),
+  );
+  expect(linked, 'the backup-exclusion module is not linked into the iOS project');
+  const swift = fs.readFileSync(
+    path.join(project, 'modules', 'backup-exclusion', 'ios', 'BackupExclusionModule.swift'),
+    'utf8',
+  );
+  const store = fs.readFileSync(
+    path.join(project, 'src', 'platform', 'keptStore.native.ts'),
+    'utf8',
+  );
+  const name = /Name\("([^"]+)"\)/.exec(swift)?.[1];
+  expect(
+    name && store.includes(`'${name}'`),
+    `the held store does not ask for the backup-exclusion module by its name (${name})`,
+  );
+}
+
 function checkIos(project) {
   const ios = path.join(project, 'ios');
   const [name] = fs.readdirSync(ios).filter((entry) => entry.endsWith('.xcodeproj'));
@@ -313,6 +342,7 @@ async function main() {
     });
     const androidPictures = await checkAndroid(project);
     const iosPictures = checkIos(project);
+    checkBackupExclusion(project);
     const template = templatePictures(workDir);
     for (const [hash, file] of template)
       template.set(hash, `the template's ${path.relative(workDir, file)}`);

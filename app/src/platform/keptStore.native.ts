@@ -1,3 +1,4 @@
+import { requireOptionalNativeModule } from 'expo';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import type { KeptStore, KeptValue } from './keptStore.types';
@@ -62,8 +63,8 @@ async function copyIn(file: File, header: SlotHeader): Promise<unknown> {
   }
 }
 
-/** A store of two slot files per name in the folder. */
-export function storeIn(folder: () => Directory): KeptStore {
+/** A store of two slot files per name in the folder; `made` runs once the folder exists. */
+export function storeIn(folder: () => Directory, made?: (folder: Directory) => void): KeptStore {
   const slotsOf = (name: string) =>
     SLOTS.map((slot) => new File(folder(), `${encodeURIComponent(name)}.${slot}.json`));
   // What builds before the journal kept: one file, replaced by a move.
@@ -93,6 +94,7 @@ export function storeIn(folder: () => Directory): KeptStore {
     async write(name: string, value: KeptValue): Promise<void> {
       const dir = folder();
       dir.create({ intermediates: true, idempotent: true });
+      made?.(dir);
       const slots = ordered(name);
       // The newest whole slot stays as it is until the new copy is whole beside it.
       const newest = slots.find((slot) => slot.header && isWhole(slot.file, slot.header));
@@ -123,13 +125,32 @@ export function storeIn(folder: () => Directory): KeptStore {
 export const keptStore = storeIn(() => new Directory(Paths.cache, 'kept'));
 
 // What the person wrote and the app has not handed on yet exists nowhere else: it lives in the
-// documents folder, which the system leaves alone (and which Android's backup leaves out, as the
-// app config turns backups off).
-export const heldStore = storeIn(() => new Directory(Paths.document, 'held'));
+// documents folder, which the system leaves alone (Android's backup is off in the app config).
+// iOS would copy that folder to iCloud and to computers: the app's own module (modules/) marks it
+// as left out of backups, before anything is written into it.
+export const heldStore = storeIn(() => new Directory(Paths.document, 'held'), leaveOutOfBackups);
+
+const backupExclusion = requireOptionalNativeModule<{ excludeFromBackup(uri: string): void }>(
+  'TuloBackupExclusion',
+);
+let leftOut = false;
+
+function leaveOutOfBackups(folder: Directory): void {
+  if (leftOut || !backupExclusion) return;
+  try {
+    backupExclusion.excludeFromBackup(folder.uri);
+    leftOut = true;
+  } catch {
+    // Keeping the complaint comes first; the next write tries again.
+  }
+}
 
 /** Forgets everything both stores keep: the register copies and the held complaints. */
 export async function clearKept(): Promise<void> {
-  for (const folder of [new Directory(Paths.cache, 'kept'), new Directory(Paths.document, 'held')]) {
+  for (const folder of [
+    new Directory(Paths.cache, 'kept'),
+    new Directory(Paths.document, 'held'),
+  ]) {
     if (folder.exists) folder.delete();
   }
 }
