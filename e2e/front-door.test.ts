@@ -161,7 +161,7 @@ describe('the front door', () => {
         }
       });
 
-      it('shows the contact details above the picture, with dial and mail links', async () => {
+      it('shows the contact details above the picture, with dial, mail and privacy links', async () => {
         const { page } = await open(viewport, '/home');
         await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).click();
         const contact = routePage(page, '/contact');
@@ -189,6 +189,8 @@ describe('the front door', () => {
           ...settings.contactMobiles.split(' / ').map((n) => `tel:${n.replace(/ /g, '')}`),
           `mailto:${settings.contactEmail}`,
           `tel:${settings.importDeskPhone.replace(/ /g, '')}`,
+          // Below the lines, the way to how the app uses people's data.
+          '/privacy',
         ]);
         // The picture takes all the height the lines leave, once the page has slid into place
         // (its code was fetched ahead, so it is drawn from the transition's first frame).
