@@ -40,17 +40,12 @@ import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { paneLines } from './detailsLines';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { MarkListView, openDetails } from './markListViews';
-import {
-  paneLines,
-  registerBackground,
-  schemeByKey,
-  schemeOfListRoute,
-  type ListRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import type { ListRoute, MarkScreenScheme } from './markSchemes';
+import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 

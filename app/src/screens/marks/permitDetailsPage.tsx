@@ -15,15 +15,10 @@ import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
-import {
-  logoOf,
-  registerBackground,
-  schemeByKey,
-  schemeOfDetailsRoute,
-  type DetailsRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { commonLines } from './detailsLines';
+import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
+import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
 
 const background = registerBackground;
 
@@ -132,7 +127,7 @@ export function PermitDetailsView<R extends PermitRecord>({
       <DetailsCard
         title={detailsTitle}
         titleSize={20}
-        lines={scheme.detailsLines(mark)}
+        lines={scheme.detailsLines(mark, commonLines(mark))}
         lineSize={20}
         width="90%"
         fill
