@@ -65,17 +65,22 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
               More Information
             </Text>
             <SenderDropDown state={state} />
-            {anonymous ? null : _buildTextField(state.emailInput, 'Email*', true)}
-            {anonymous ? null : _buildTextField(state.phoneInput, 'Phone Number*', true)}
+            {anonymous ? null : _buildTextField(state.input.email, 'Email*', true)}
+            {anonymous ? null : _buildTextField(state.input.phone, 'Phone Number*', true)}
             <FormTextField
-              input={state.subjectInput}
+              input={state.input.subject}
               hint="Subject*"
               required
               maxLength={SUBJECT_LIMIT}
             />
-            {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
-            {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
-            <FormTextField input={state.detailsInput} hint="More Information*" required multiline />
+            {anonymous ? _buildTextField(state.input.permitNo, 'Permit number*', false) : null}
+            {anonymous ? _buildTextField(state.input.productName, 'Product Name*', false) : null}
+            <FormTextField
+              input={state.input.details}
+              hint="More Information*"
+              required
+              multiline
+            />
             <LocationControl state={state} />
             <AddressLine state={state} />
             <View style={styles.noteRow}>

@@ -68,6 +68,19 @@ const formInput = (text = ''): FormInput => ({
   focus: new FocusNode(),
 });
 
+/** The form's text inputs, one per field of the complaint, in the order the form shows them. */
+export type FormInputs = { readonly [K in keyof ComplaintFields]: FormInput };
+
+/** The inputs of a fresh form; a report about one permit opens with it filled in. */
+const formInputs = (prefill?: ComplaintPrefill): FormInputs => ({
+  subject: formInput(),
+  permitNo: formInput(prefill?.permitNo),
+  productName: formInput(prefill?.productName),
+  details: formInput(),
+  phone: formInput(),
+  email: formInput(),
+});
+
 /** A location attempt that ended after the person was told why. */
 class LocationAttemptFailed extends Error {}
 
@@ -95,12 +108,7 @@ export class _ComplaintsPageState {
    */
   lastSubmission: ComplaintSubmission | null = null;
 
-  readonly subjectInput = formInput();
-  readonly permitInput: FormInput;
-  readonly productInput: FormInput;
-  readonly detailsInput = formInput();
-  readonly phoneInput = formInput();
-  readonly emailInput = formInput();
+  readonly input: FormInputs;
 
   private readonly location: LocationService;
   private readonly sendMail: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
@@ -114,20 +122,13 @@ export class _ComplaintsPageState {
     this.location = location ?? deviceLocationService();
     this.sendMail =
       sendMail ?? ((mail, idempotencyKey) => sendComplaintMail(mail, { idempotencyKey }));
-    // A report about one permit opens with it filled in.
-    this.permitInput = formInput(prefill?.permitNo ?? '');
-    this.productInput = formInput(prefill?.productName ?? '');
+    this.input = formInputs(prefill);
     makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail' | 'outbox' | 'isOffline'>(
       this,
       {
         outbox: false,
         isOffline: false,
-        subjectInput: false,
-        permitInput: false,
-        productInput: false,
-        detailsInput: false,
-        phoneInput: false,
-        emailInput: false,
+        input: false,
         location: false,
         sendMail: false,
         lastSubmission: observableRef,
@@ -137,25 +138,12 @@ export class _ComplaintsPageState {
   }
 
   get inputs(): FormInput[] {
-    return [
-      this.subjectInput,
-      this.permitInput,
-      this.productInput,
-      this.detailsInput,
-      this.phoneInput,
-      this.emailInput,
-    ];
+    return Object.values(this.input);
   }
 
   get fields(): ComplaintFields {
-    return {
-      subject: this.subjectInput.controller.text,
-      permitNo: this.permitInput.controller.text,
-      productName: this.productInput.controller.text,
-      details: this.detailsInput.controller.text,
-      phone: this.phoneInput.controller.text,
-      email: this.emailInput.controller.text,
-    };
+    const texts = Object.entries(this.input).map(([name, input]) => [name, input.controller.text]);
+    return Object.fromEntries(texts) as unknown as ComplaintFields;
   }
 
   /** Only which fields show and which rules apply change; no text is cleared. */
