@@ -6,7 +6,8 @@ import { AppColors } from '../../utils/appColors';
 import { sendComplaintMail } from '../../platform/complaintMail';
 import { standInServer, type StandInServer } from '../../testing/standInServer';
 import { appSettings } from '../../utils/settings';
-import { _ComplaintsPageState, alertRed, MESSAGES } from './complaintsPageState';
+import { _ComplaintsPageState, alertRed } from './complaintsPageState';
+import { MESSAGES } from './complaintTexts';
 import type { ComplaintFields } from './complaintMessage';
 
 interface StoredMail {

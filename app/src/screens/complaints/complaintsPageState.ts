@@ -2,7 +2,6 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { sendComplaintMail, type ComplaintMail } from '../../platform/complaintMail';
 import {
-  COMPLAINT_NOT_SENT,
   deviceOutbox,
   showComplaintDelivered,
   showComplaintNotSent,
@@ -29,24 +28,13 @@ import {
   type ComplaintFields,
   type SenderChoice,
 } from './complaintMessage';
+import { MESSAGES } from './complaintTexts';
 
 /**
  * A deeper red than the palette's for text and the bar behind white text: the palette's red is
  * too light to read at these sizes.
  */
 export const alertRed = textColors.alert;
-
-export const MESSAGES = {
-  notFilled: 'All fields with * must be filled',
-  servicesOff: 'Location services are disabled.',
-  denied: 'Location permissions are denied.',
-  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-  unreadable: 'The location could not be read. Please try again.',
-  notSent: COMPLAINT_NOT_SENT,
-  savedOffline: 'Saved: it will be sent when you are back online',
-} as const;
-
-export { tooManyMessages } from '../../controllers/complaintOutbox';
 
 /** A complaint as handed to the gateway, with the key that makes a resend of it harmless. */
 export interface ComplaintSubmission {
