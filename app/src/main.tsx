@@ -25,6 +25,7 @@ import { MyBindings } from './controllers/bindings';
 import { deviceOutbox } from './controllers/complaintOutbox';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { viewDom } from './platform/dom';
 import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
@@ -197,10 +198,7 @@ function LoadedScreen({ loader }: { loader: ScreenLoader }) {
  */
 function useInertWhileCovered(page: { current: View | null }): void {
   const focused = useIsFocused();
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    (page.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !focused);
-  }, [page, focused]);
+  useEffect(() => viewDom.setInert(page.current, !focused), [page, focused]);
 }
 
 /** The browser's title for the page shown: its bar's title and the app's name. */

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import { AccessibilityInfo, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { viewDom } from '../platform/dom';
+
 const web = Platform.OS === 'web';
 
 interface Region {
@@ -104,7 +106,6 @@ function holdFocus(node: HTMLElement | null): void {
   node.focus();
 }
 
-/** On the web a view is its DOM element. */
 function domNode(ref: RefObject<View | null>): HTMLElement | null {
-  return ref.current as unknown as HTMLElement | null;
+  return viewDom.elementOf(ref.current);
 }

@@ -14,6 +14,7 @@ import {
 
 import { CompaniesController } from '../../controllers/companiesController';
 import { useController } from '../../controllers/controllerLifetimes';
+import { viewDom } from '../../platform/dom';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { REGISTER_SCHEMES, REGISTERS } from '../../platform/routeTable';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
@@ -230,11 +231,8 @@ function TabPanel({
   children: ReactNode;
 }) {
   const panel = useRef<View>(null);
-  useEffect(() => {
-    // `inert` takes a page out of view from the focus order and the accessibility tree at once.
-    if (Platform.OS === 'web')
-      (panel.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !active);
-  }, [active]);
+  // A page out of view leaves the focus order and the accessibility tree at once.
+  useEffect(() => viewDom.setInert(panel.current, !active), [active]);
   return (
     <View
       ref={panel}
