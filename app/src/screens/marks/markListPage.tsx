@@ -45,12 +45,11 @@ import { DetailsCard, registerBackground } from './detailsCard';
 import { paneLines } from './detailsLines';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { MarkListView, openDetails } from './markListViews';
+import { MARK_TEXTS } from './markTexts';
 import type { ListRoute, MarkScreenScheme } from './markSchemes';
 import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
-
-const SEARCH_HINT = 'Enter Product Name or Firm Name';
 
 /**
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
@@ -114,7 +113,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         <SearchField
           input={state.searchInput}
           focus={state.searchFocus}
-          hint={SEARCH_HINT}
+          hint={MARK_TEXTS.searchHint}
           onChange={state.setSearchText}
         />
         <ResultArea
@@ -168,7 +167,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
           <SearchField
             input={state.searchInput}
             focus={state.searchFocus}
-            hint={SEARCH_HINT}
+            hint={MARK_TEXTS.searchHint}
             onChange={state.setSearchText}
             hintSize={14}
             textSize={14}
@@ -239,12 +238,12 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
         outcome={arrived ? state.pendingFetch : WAITING}
         loader={{
           color: state.scheme.loaderColor,
-          label: `Loading the ${state.scheme.phoneTitle} register`,
+          label: MARK_TEXTS.loadingRegister(state.scheme.phoneTitle),
         }}
         onRetry={state.retryFetch}
         empty={{
           when: () => state.shownMarks.length === 0,
-          text: `"${state.searchText}" not found`,
+          text: MARK_TEXTS.notFound(state.searchText),
           style: styles.notFound,
         }}
       >
@@ -364,7 +363,7 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Search by permit number"
+      accessibilityLabel={MARK_TEXTS.searchByNumber}
       style={[
         styles.fab,
         {

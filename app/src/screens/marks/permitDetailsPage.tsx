@@ -21,6 +21,7 @@ import { useScreenState } from '../../widgets/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
 import { commonLines } from './detailsLines';
 import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
+import { MARK_TEXTS } from './markTexts';
 import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
 
 const background = registerBackground;
@@ -85,7 +86,7 @@ function BackControl() {
       tintColor={black}
       displayMode="minimal"
       backImage={backImage}
-      accessibilityLabel="Back"
+      accessibilityLabel={MARK_TEXTS.back}
       onPress={back}
     />
   );
@@ -191,7 +192,7 @@ const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>(
   permitNo: string | undefined;
 }) {
   const state = useScreenState(() => new PermitByNumberState(scheme, permitNo));
-  const loader = { color: scheme.loaderColor, label: 'Loading the permit' };
+  const loader = { color: scheme.loaderColor, label: MARK_TEXTS.loadingPermit };
   return (
     <AsyncContent outcome={state.lookup.outcome} loader={loader} onRetry={state.lookup.retry}>
       {(found) =>
