@@ -50,12 +50,12 @@ import {
   type ScreenLoader,
   type ScreenSource,
 } from './screens/routeScreens';
-import { PageTitleContext } from './widgets/appBar';
+import { PageTitleContext } from './widgets/chrome/appBar';
 import { themePrimaryBlue } from './utils/appColors';
 import { settle, WAITING, type Outcome } from './utils/outcome';
-import { NewVersionRoom } from './widgets/newVersionBar';
-import { NotificationHost } from './widgets/NotificationHost';
-import { PageErrorBoundary } from './widgets/pageErrorBoundary';
+import { NewVersionRoom } from './widgets/chrome/newVersionBar';
+import { NotificationHost } from './widgets/chrome/NotificationHost';
+import { PageErrorBoundary } from './widgets/chrome/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;

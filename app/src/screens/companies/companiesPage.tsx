@@ -9,11 +9,11 @@ import { atScreenDensity } from '../../platform/pictureDensity';
 import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { unfocusOnOutsideTap } from '../../widgets/customTextField';
-import { ListHeading } from '../../widgets/listHeading';
-import { SearchField } from '../../widgets/searchField';
-import { useScreenState } from '../../widgets/useScreenState';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { ListHeading } from '../../widgets/permits/listHeading';
+import { SearchField } from '../../widgets/fields/searchField';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
 import { COMPANY_TEXTS } from './companyTexts';
 

@@ -19,8 +19,8 @@ import { useCurrentArgument } from '../../platform/routeContext';
 import { REGISTER_SCHEMES, REGISTERS } from '../../platform/routeTable';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
-import { useScreenState } from '../../widgets/useScreenState';
+import { customFutureBuilder, type SchemeKey } from '../../widgets/permits/customFutureBuilder';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { CompanyDetailsState } from './companyDetailsState';
 
 /** Longer than a tab's own scrolling move takes. */

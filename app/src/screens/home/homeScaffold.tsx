@@ -12,9 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
-import { FitText } from '../../widgets/FitText';
-import { GradientBackground, HEADER_HEIGHT } from '../../widgets/gradientBackground';
-import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/onlineLinksWidget';
+import { FitText } from '../../widgets/fields/FitText';
+import { GradientBackground, HEADER_HEIGHT } from '../../widgets/home/gradientBackground';
+import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/home/onlineLinksWidget';
 import { HOME_TEXTS } from './homeTexts';
 import { tilePicture, type HomeTile } from './homeTiles';
 import { portalActions } from './portalActions';

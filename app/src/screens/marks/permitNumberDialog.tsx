@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { PermitRecord } from '../../models/json';
 import { AppColors, textColors, white } from '../../utils/appColors';
-import { DialogFrame } from '../../widgets/dialogFrame';
+import { DialogFrame } from '../../widgets/chrome/dialogFrame';
 import type { MarkListState } from './markListState';
 import { MARK_TEXTS } from './markTexts';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { showMessageBar } from '../../platform/notifications';
 import { AppColors } from '../../utils/appColors';
-import { Icon } from '../icon';
+import { Icon } from '../icons/icon';
 import { SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 import type { ScanViewProps } from './scanView';
 

@@ -8,12 +8,12 @@ import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { black, surfaceColors, white } from '../../utils/appColors';
 import { Fetched, settle, type Outcome } from '../../utils/outcome';
-import { DialogFrame } from '../dialogFrame';
-import { TryAgainButton } from '../errorWidget';
-import { HexagonLoader } from '../hexagonLoader';
-import { Icon } from '../icon';
-import { RetryRegion } from '../retryRegion';
-import { useScreenState } from '../useScreenState';
+import { DialogFrame } from '../chrome/dialogFrame';
+import { TryAgainButton } from '../fetch/errorWidget';
+import { HexagonLoader } from '../fetch/hexagonLoader';
+import { Icon } from '../icons/icon';
+import { RetryRegion } from '../fetch/retryRegion';
+import { useScreenState } from '../fetch/useScreenState';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
 import { CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
-import { appSettings } from '../utils/settings';
+import { appSettings } from '../../utils/settings';
 import { ADVANCE_EVERY_MS, Carousel, MOVE_MS } from './homeCarousel';
 
 const WIDTH = 320;

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { black, surfaceColors } from '../utils/appColors';
+import { black, surfaceColors } from '../../utils/appColors';
 import { NotificationHost } from './NotificationHost';
 
 const web = Platform.OS === 'web';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { secondaryGrey } from '../utils/appColors';
-import type { Outcome } from '../utils/outcome';
+import { secondaryGrey } from '../../utils/appColors';
+import type { Outcome } from '../../utils/outcome';
 import { CustomErrorWidget } from './errorWidget';
 import { HexagonLoader } from './hexagonLoader';
 import { RetryRegion } from './retryRegion';

@@ -1,10 +1,10 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { white } from '../utils/appColors';
+import { white } from '../../utils/appColors';
 import { myAppBar } from './appBar';
-import { CustomErrorWidget } from './errorWidget';
-import { RetryRegion } from './retryRegion';
+import { CustomErrorWidget } from '../fetch/errorWidget';
+import { RetryRegion } from '../fetch/retryRegion';
 
 interface Props {
   /** The page's route name, for its test id and the log line. */

@@ -3,10 +3,10 @@ import { useNavigationState, useRoute } from '@react-navigation/native';
 import { createContext, useContext, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { back } from '../platform/navigation';
-import { AppColors, dropShadow, white } from '../utils/appColors';
+import { back } from '../../platform/navigation';
+import { AppColors, dropShadow, white } from '../../utils/appColors';
 import { backImage } from './backImage';
-import { FitText } from './FitText';
+import { FitText } from '../fields/FitText';
 
 const TITLE_SIZE = 20;
 // Each platform's usual title placement: centred on iOS, at the start elsewhere.

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { Outcome } from '../utils/outcome';
+import type { Outcome } from '../../utils/outcome';
 import { AsyncContent } from './asyncContent';
-import { ListHeading } from './listHeading';
-import { PageErrorBoundary } from './pageErrorBoundary';
+import { ListHeading } from '../permits/listHeading';
+import { PageErrorBoundary } from '../chrome/pageErrorBoundary';
 
 // The page's bar needs the navigator; its title stands in for it.
-jest.mock('./appBar', () => {
+jest.mock('../chrome/appBar', () => {
   const { Text: Title } = jest.requireActual<typeof import('react-native')>('react-native');
   return { myAppBar: (title: string) => <Title>{title}</Title> };
 });

@@ -1,6 +1,6 @@
 import { Platform, StyleSheet } from 'react-native';
 
-import { Icon } from './icon';
+import { Icon } from '../icons/icon';
 
 /**
  * The back control's arrow on the web, drawn as an outline: the stack's own arrow is a single small

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PermitRecord } from '../models/json';
-import { AppColors, textColors } from '../utils/appColors';
-import { Icon } from './icon';
+import type { PermitRecord } from '../../models/json';
+import { AppColors, textColors } from '../../utils/appColors';
+import { Icon } from '../icons/icon';
 import { reportPermit, sharePermit } from './permitSharing';
-import type { PermitDetailsRoute } from './scan/scanOutcome';
+import type { PermitDetailsRoute } from '../scan/scanOutcome';
 
 interface PermitActionsProps {
   detailsTitle: string;

@@ -1,9 +1,9 @@
-import type { PermitRecord } from '../models/json';
-import { addressOf } from '../platform/addresses';
-import { open } from '../platform/navigation';
-import { shareLink, type SharedLink, type ShareOutcome } from '../platform/share';
-import { appSettings } from '../utils/settings';
-import type { PermitDetailsRoute } from './scan/scanOutcome';
+import type { PermitRecord } from '../../models/json';
+import { addressOf } from '../../platform/addresses';
+import { open } from '../../platform/navigation';
+import { shareLink, type SharedLink, type ShareOutcome } from '../../platform/share';
+import { appSettings } from '../../utils/settings';
+import type { PermitDetailsRoute } from '../scan/scanOutcome';
 
 /**
  * The address of a permit's details page on the public web build, which any browser can open:

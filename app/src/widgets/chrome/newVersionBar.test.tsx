@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { Text } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppUpdates } from '../platform/appUpdates.types';
+import type { AppUpdates } from '../../platform/appUpdates.types';
 import { NewVersionRoom } from './newVersionBar';
 
 /** Shows the bottom inset a page gets, as the lists, the round button and the forms read it. */

@@ -10,15 +10,15 @@ import {
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { atScreenDensity } from '../platform/pictureDensity';
-import { AppColors, white } from '../utils/appColors';
-import { isTabletWidth } from '../utils/layoutChoice';
+import { atScreenDensity } from '../../platform/pictureDensity';
+import { AppColors, white } from '../../utils/appColors';
+import { isTabletWidth } from '../../utils/layoutChoice';
 import { Carousel } from './homeCarousel';
 
 export const HEADER_HEIGHT = 250;
 
-const MONUMENT = require('../../assets/monument.jpeg');
-const LOGO = atScreenDensity(require('../../assets/logo.png'));
+const MONUMENT = require('../../../assets/monument.jpeg');
+const LOGO = atScreenDensity(require('../../../assets/logo.png'));
 
 const FADED_TOP = AppColors.fadedBlueColor;
 const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, ${white})`;

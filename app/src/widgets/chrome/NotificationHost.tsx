@@ -10,9 +10,9 @@ import {
   type NotificationIcon,
   type Shown,
   type TopNotificationOptions,
-} from '../platform/notifications';
-import { dropShadow, surfaceColors, textColors, white } from '../utils/appColors';
-import { Icon, type IconName } from './icon';
+} from '../../platform/notifications';
+import { dropShadow, surfaceColors, textColors, white } from '../../utils/appColors';
+import { Icon, type IconName } from '../icons/icon';
 
 const ICONS: Record<NotificationIcon, IconName> = {
   error: 'error',

@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { statusTextColor } from '../utils/appColors';
+import { statusTextColor } from '../../utils/appColors';
 
 interface StatusTextProps {
   status: string;

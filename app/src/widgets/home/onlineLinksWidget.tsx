@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColors, white } from '../utils/appColors';
+import { AppColors, white } from '../../utils/appColors';
 
 /** Every portal button is this high. */
 export const ONLINE_LINK_HEIGHT = 50;

@@ -15,10 +15,10 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { atScreenDensity } from '../platform/pictureDensity';
-import { surfaceColors, white } from '../utils/appColors';
-import { appSettings } from '../utils/settings';
-import { Icon } from './icon';
+import { atScreenDensity } from '../../platform/pictureDensity';
+import { surfaceColors, white } from '../../utils/appColors';
+import { appSettings } from '../../utils/settings';
+import { Icon } from '../icons/icon';
 
 /** One panel of the carousel, keyed as the home screen's content is. */
 export interface Slide {
@@ -36,9 +36,9 @@ function makeSlides(): Slide[] {
 }
 
 const SLIDE_ICONS: Record<string, ImageSourcePropType> = {
-  'assets/vision_icon.png': atScreenDensity(require('../../assets/vision_icon.png')),
-  'assets/mission_icon.png': atScreenDensity(require('../../assets/mission_icon.png')),
-  'assets/motto_icon.png': atScreenDensity(require('../../assets/motto_icon.png')),
+  'assets/vision_icon.png': atScreenDensity(require('../../../assets/vision_icon.png')),
+  'assets/mission_icon.png': atScreenDensity(require('../../../assets/mission_icon.png')),
+  'assets/motto_icon.png': atScreenDensity(require('../../../assets/motto_icon.png')),
 };
 
 export const ADVANCE_EVERY_MS = 4000;

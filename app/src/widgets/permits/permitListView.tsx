@@ -13,7 +13,7 @@ import {
   type Role,
 } from 'react-native';
 
-import type { PermitRecord } from '../models/json';
+import type { PermitRecord } from '../../models/json';
 import {
   AppColors,
   lightGrey,
@@ -21,7 +21,7 @@ import {
   surfaceColors,
   textColors,
   white,
-} from '../utils/appColors';
+} from '../../utils/appColors';
 import { StatusText } from './statusText';
 
 export type PermitListSize = 'phone' | 'tablet';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { secondaryGrey } from '../utils/appColors';
-import { formatDateTime } from '../utils/formatDate';
+import { secondaryGrey } from '../../utils/appColors';
+import { formatDateTime } from '../../utils/formatDate';
 
 /** Under a permit that the device's copy of the register answered for: how old that copy is. */
 export function KeptCopyNote({ asOf }: { asOf: number | null | undefined }) {

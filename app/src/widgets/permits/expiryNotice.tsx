@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { PermitRecord } from '../models/json';
-import { cautionAmber } from '../utils/appColors';
-import { validPastExpiry } from '../utils/permitExpiry';
+import type { PermitRecord } from '../../models/json';
+import { cautionAmber } from '../../utils/appColors';
+import { validPastExpiry } from '../../utils/permitExpiry';
 
 /** Under a permit's status: a word of caution when it reads "Valid" past its expiry date. */
 export function ExpiryNotice({ permit }: { permit: PermitRecord }) {

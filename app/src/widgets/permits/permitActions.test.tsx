@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Amark } from '../models/amark';
-import { open } from '../platform/navigation';
-import { ComplaintsPage } from '../screens/complaints/complaintsPage';
-import { renderApp } from '../testing/screenTest';
+import { Amark } from '../../models/amark';
+import { open } from '../../platform/navigation';
+import { ComplaintsPage } from '../../screens/complaints/complaintsPage';
+import { renderApp } from '../../testing/screenTest';
 import { PermitActions, ReportPermitButton } from './permitActions';
 
 const permit = new Amark({

@@ -1,10 +1,10 @@
 import { Share } from 'react-native';
 
-import { Amark } from '../models/amark';
-import { shareLink } from '../platform/share';
-import { appSettings } from '../utils/settings';
+import { Amark } from '../../models/amark';
+import { shareLink } from '../../platform/share';
+import { appSettings } from '../../utils/settings';
 import { permitWebAddress, sharedPermit } from './permitSharing';
-import { scanOutcome } from './scan/scanOutcome';
+import { scanOutcome } from '../scan/scanOutcome';
 
 const permit = new Amark({
   permitNo: 'AM 2021/07&8',

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { secondaryGrey } from '../utils/appColors';
-import { formatDateTime } from '../utils/formatDate';
-import { TryAgainButton } from './errorWidget';
-import { RetryRegion } from './retryRegion';
+import { secondaryGrey } from '../../utils/appColors';
+import { formatDateTime } from '../../utils/formatDate';
+import { TryAgainButton } from '../fetch/errorWidget';
+import { RetryRegion } from '../fetch/retryRegion';
 
 interface ListHeadingProps {
   /** How many rows the filter leaves. */

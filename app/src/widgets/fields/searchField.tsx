@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppColors, textColors } from '../utils/appColors';
+import { AppColors, textColors } from '../../utils/appColors';
 import type { FocusNode, TextEditingController } from './customTextField';
-import { Icon } from './icon';
+import { Icon } from '../icons/icon';
 
 interface SearchFieldProps {
   input: TextEditingController;

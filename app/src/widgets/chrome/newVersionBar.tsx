@@ -3,9 +3,9 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appUpdates } from '../platform/appUpdates';
-import type { AppUpdates } from '../platform/appUpdates.types';
-import { AppColors, surfaceColors, white } from '../utils/appColors';
+import { appUpdates } from '../../platform/appUpdates';
+import type { AppUpdates } from '../../platform/appUpdates.types';
+import { AppColors, surfaceColors, white } from '../../utils/appColors';
 
 /**
  * The app's pages and, once a newer build has been fetched, "A new version is ready: Reload" at

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AccessibilityInfo, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { viewDom } from '../platform/dom';
+import { viewDom } from '../../platform/dom';
 
 const web = Platform.OS === 'web';
 

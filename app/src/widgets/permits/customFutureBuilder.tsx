@@ -3,9 +3,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CompanyPermits } from '../controllers/companiesController';
-import type { PermitRecord } from '../models/json';
-import { registerDialog } from '../platform/navigation';
+import type { CompanyPermits } from '../../controllers/companiesController';
+import type { PermitRecord } from '../../models/json';
+import { registerDialog } from '../../platform/navigation';
 import {
   AppColors,
   secondaryGrey,
@@ -14,12 +14,12 @@ import {
   surfaceColors,
   textColors,
   white,
-} from '../utils/appColors';
-import { formatDateOrText } from '../utils/formatDate';
-import type { Fetched } from '../utils/outcome';
-import { AsyncContent } from './asyncContent';
-import { DialogFrame } from './dialogFrame';
-import { Icon } from './icon';
+} from '../../utils/appColors';
+import { formatDateOrText } from '../../utils/formatDate';
+import type { Fetched } from '../../utils/outcome';
+import { AsyncContent } from '../fetch/asyncContent';
+import { DialogFrame } from '../chrome/dialogFrame';
+import { Icon } from '../icons/icon';
 
 /** A register's key in a firm's permits, which is also its tab's label. */
 export type SchemeKey = keyof CompanyPermits;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, errorViewColors, white } from '../utils/appColors';
-import { Icon } from './icon';
+import { AppColors, errorViewColors, white } from '../../utils/appColors';
+import { Icon } from '../icons/icon';
 import { useRetryControl } from './retryRegion';
 
 const MESSAGE = 'Something went wrong';
