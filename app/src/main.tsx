@@ -198,7 +198,9 @@ function LoadedScreen({ loader }: { loader: ScreenLoader }) {
  */
 function useInertWhileCovered(page: { current: View | null }): void {
   const focused = useIsFocused();
-  useEffect(() => viewDom.setInert(page.current, !focused), [page, focused]);
+  useEffect(() => {
+    viewDom.setInert(page.current, !focused);
+  }, [page, focused]);
 }
 
 /** The browser's title for the page shown: its bar's title and the app's name. */

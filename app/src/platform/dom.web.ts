@@ -7,5 +7,7 @@ const elementOf = (view: View | null) => view as unknown as HTMLElement | null;
 
 export const viewDom: ViewDom = {
   elementOf,
-  setInert: (view, inert) => elementOf(view)?.toggleAttribute('inert', inert),
+  setInert: (view, inert) => {
+    elementOf(view)?.toggleAttribute('inert', inert);
+  },
 };

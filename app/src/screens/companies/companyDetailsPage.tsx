@@ -232,7 +232,9 @@ function TabPanel({
 }) {
   const panel = useRef<View>(null);
   // A page out of view leaves the focus order and the accessibility tree at once.
-  useEffect(() => viewDom.setInert(panel.current, !active), [active]);
+  useEffect(() => {
+    viewDom.setInert(panel.current, !active);
+  }, [active]);
   return (
     <View
       ref={panel}
