@@ -1,13 +1,20 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../platform/routeTable';
+import {
+  REGISTER_SCHEMES,
+  REGISTERS,
+  type DetailsRoute,
+  type ListRoute,
+  type RouteName,
+} from '../platform/routeTable';
+import { REGISTER_TEXTS } from './marks/registerTexts';
 import { screenCode, type ScreenLoader } from './screenCode';
 import { SplashScreen } from './splashScreen';
 
 /** The organisation's name, which the first page shows. */
 const APP_NAME = 'Ostrand';
 
-export { lazyScreen, type ScreenLoader } from './screenCode';
+export type { ScreenLoader } from './screenCode';
 
 /** What a route shows: a screen that comes with the app's own code, or one loaded with its route. */
 export type ScreenSource = ComponentType | ScreenLoader;
@@ -25,24 +32,28 @@ export const routeScreens: Record<RouteName, ScreenSource> = {
 
 /**
  * The title a page's bar shows, for the error view of a page that failed before its bar was
- * drawn. Written out rather than read from the screens, whose code loads with their routes; a
- * test holds each to what its page's bar shows.
+ * drawn. Written out (the registers' in their texts) rather than read from the screens, whose
+ * code loads with their routes; a test holds each to what its page's bar shows.
  */
-const BAR_TITLES: Record<RouteName, string> = {
+const OWN_BAR_TITLES: Record<Exclude<RouteName, ListRoute | DetailsRoute>, string> = {
   '/': APP_NAME,
   '/home': 'Home',
-  '/brv-page': 'Brevon Marks',
   '/verify-staff': 'Verify Staff',
-  '/hestel-mark': 'Hestel Marks',
   '/companies': 'Companies',
-  '/ambrel-page': 'Ambrel Marks',
   '/company-details': 'Company',
   '/contact': 'Contact Details',
   '/privacy': 'Privacy',
-  '/amark-details-page': 'Ambrel Mark Details',
-  '/hmark-details-page': 'Hestel Mark Details',
-  '/bmark-details-page': 'Brevon Mark Details',
   '/complaints': 'Complaints/Feedback',
+};
+
+const BAR_TITLES: Readonly<Record<string, string>> = {
+  ...OWN_BAR_TITLES,
+  ...Object.fromEntries(
+    REGISTER_SCHEMES.flatMap((scheme) => [
+      [REGISTERS[scheme].listRoute, REGISTER_TEXTS[scheme].phoneTitle],
+      [REGISTERS[scheme].detailsRoute, REGISTER_TEXTS[scheme].detailsTitle],
+    ]),
+  ),
 };
 
 /** The bar title of a page of `name` opened with `argument`, before the page has drawn its own. */
@@ -51,5 +62,5 @@ export function barTitleOf(name: RouteName, argument: object | undefined): strin
   for (const title of [given?.detailsTitle, given?.companyName]) {
     if (typeof title === 'string' && title) return title;
   }
-  return BAR_TITLES[name];
+  return BAR_TITLES[name]!;
 }

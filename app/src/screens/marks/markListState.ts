@@ -8,7 +8,7 @@ import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
 
@@ -92,8 +92,6 @@ export class MarkListState<R extends PermitRecord> {
       },
       { autoBind: true },
     );
-    // The team knows each layout's pending fetch by its own name (aMarkBuilder, hMarkFuture, …).
-    Object.defineProperty(this, scheme.pendingFetchField[kind], { get: () => this.pendingFetch });
     // Read already, while the route opened and this screen's code came: the first frame has them.
     this.takeFirst(controller.keptFirst);
   }
