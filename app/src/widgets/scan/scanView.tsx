@@ -15,7 +15,12 @@ import { Icon } from '../icons/icon';
 import { RetryRegion } from '../fetch/retryRegion';
 import { useScreenState } from '../fetch/useScreenState';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
-import { CAMERA_REFUSED_TEXT, CAMERA_UNAVAILABLE_TEXT, SCAN_TEXTS, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
+import {
+  CAMERA_REFUSED_TEXT,
+  CAMERA_UNAVAILABLE_TEXT,
+  SCAN_TEXTS,
+  SCANNER_NOT_LOADED_TEXT,
+} from './scanTexts';
 
 /** The kinds of code printed on permits and their labels. */
 export const PERMIT_CODE_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
