@@ -23,7 +23,7 @@ import { customFutureBuilder, type SchemeKey } from '../../widgets/permits/custo
 import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { CompanyDetailsState } from './companyDetailsState';
 
-/** Longer than a tab's own scrolling move takes. */
+/** How long the pages stay still before a move is taken to have ended. */
 const SETTLE_AFTER_RESIZE_MS = 500;
 
 /**
@@ -153,12 +153,25 @@ function TabPages({
 
   // A pending put-in-place after a new width; a tab tapped since then moves the pages itself.
   const settleAgain = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const placing = useRef(false);
+  // Put in place once the pages have been still for a moment: a move that was under way when the
+  // width changed (a tab just tapped) keeps scrolling, however long a busy device takes over it,
+  // and each of its steps puts the check off again.
+  const putInPlaceWhenStill = () => {
+    placing.current = true;
+    clearTimeout(settleAgain.current);
+    settleAgain.current = setTimeout(() => {
+      placing.current = false;
+      scroller.current?.scrollTo({ x: shown.current * drawnWidth.current, animated: false });
+    }, SETTLE_AFTER_RESIZE_MS);
+  };
 
   useEffect(() => {
     if (shown.current === selected) return;
     shown.current = selected;
     // Jumping the pages while they glide there would leave them off their place.
     clearTimeout(settleAgain.current);
+    placing.current = false;
     scrollTo(selected * drawnWidth.current, true);
   });
 
@@ -168,18 +181,15 @@ function TabPages({
   useLayoutEffect(() => {
     drawnWidth.current = width;
     scrollTo(shown.current * width, false);
-    const again = setTimeout(
-      () => scroller.current?.scrollTo({ x: shown.current * width, animated: false }),
-      SETTLE_AFTER_RESIZE_MS,
-    );
-    settleAgain.current = again;
-    return () => clearTimeout(again);
+    putInPlaceWhenStill();
+    return () => clearTimeout(settleAgain.current);
   }, [width]);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement } = event.nativeEvent;
     const x = contentOffset.x;
     offset.current = x;
+    if (placing.current) putInPlaceWhenStill();
     // While the size changes, the scroller and its pages disagree on the width, and the browser
     // moves the position to fit: such positions are no swipe.
     if (Math.abs(layoutMeasurement.width - drawnWidth.current) > 1) return;
