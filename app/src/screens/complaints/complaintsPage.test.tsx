@@ -85,10 +85,13 @@ describe('ComplaintsPage', () => {
     await waitFor(() => expect(busy(submit())).toBe(true));
     expect(screen.getByLabelText('Sending')).toBeTruthy();
     fireEvent.press(submit());
-    expect(mockSent.map((s) => s.mail.subject)).toEqual([
-      'Anonymous - Kettle',
-      'Anonymous - Kettle',
-    ]);
+    // Each goes once the device has noted it as on its way.
+    await waitFor(() =>
+      expect(mockSent.map((s) => s.mail.subject)).toEqual([
+        'Anonymous - Kettle',
+        'Anonymous - Kettle',
+      ]),
+    );
 
     await act(async () => mockSent[0]!.finish());
     expect(busy(submit())).toBe(false);
