@@ -54,7 +54,10 @@ export function detailsRoom(
   fields: ComplaintFields,
   address: string,
 ): number {
-  return Math.max(0, maxTextChars - composeBody(choice, { ...fields, details: '' }, address).length);
+  return Math.max(
+    0,
+    maxTextChars - composeBody(choice, { ...fields, details: '' }, address).length,
+  );
 }
 
 /**

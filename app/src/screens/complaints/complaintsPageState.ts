@@ -181,7 +181,7 @@ export class _ComplaintsPageState {
     };
   }
 
-  /** How many more characters the details field takes, within the gateway's limit. */
+  /** How many characters the details field may hold, within the gateway's limit. */
   get detailsRoom(): number {
     const fields = this.fields;
     return detailsRoom(
@@ -195,11 +195,21 @@ export class _ComplaintsPageState {
   /** The details field takes no more than fits: what is typed past it is not taken. */
   setDetails(text: string): void {
     const current = this.detailsInput.controller.text;
-    const room = this.detailsRoom + current.length;
+    const room = this.detailsRoom;
     // A shortening edit is always taken, even when something else has grown meanwhile.
     this.detailsInput.controller.setText(
       text.length <= room || text.length <= current.length ? text : text.slice(0, room),
     );
+  }
+
+  /** How many more characters the details field takes. */
+  get detailsLeft(): number {
+    return this.detailsRoom - this.detailsInput.controller.text.length;
+  }
+
+  /** Whether nothing is typed or captured: a returned complaint may go back in. */
+  get isEmpty(): boolean {
+    return this.inputs.every((input) => input.controller.text === '') && !this.capturedAddress;
   }
 
   /** Only which fields show and which rules apply change; no text is cleared. */
@@ -330,7 +340,7 @@ export class _ComplaintsPageState {
    * empty: what is being typed is never written over.
    */
   async takeReturned(): Promise<void> {
-    if (this.inputs.some((input) => input.controller.text !== '') || this.sending) return;
+    if (!this.isEmpty || this.sending || this.outbox.returned.length === 0) return;
     const returned = await this.outbox.takeReturned();
     if (!returned) return;
     runInAction(() => {
