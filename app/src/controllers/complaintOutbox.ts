@@ -5,6 +5,7 @@ import {
   sendComplaintMail,
   type ComplaintDelivery,
 } from '../platform/complaintMail';
+import { backgroundSync } from '../platform/backgroundSync';
 import { connectivity } from '../platform/connectivity';
 import { heldStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
@@ -57,6 +58,8 @@ export interface OutboxDeps {
   returned?: (returned: ReturnedComplaint) => void;
   store?: KeptStore;
   whenOnline?: (then: () => void) => () => void;
+  /** Asks the platform to wake the app when the connection is back, beyond the page's life. */
+  askToWake?: () => void;
   /** How often to try again while complaints wait, in case the device never says it is back. */
   retryMs?: number;
   now?: () => number;
@@ -335,7 +338,13 @@ export class ComplaintOutbox {
     // Online already: it has gone out above. Otherwise it waits for the connection.
     if (atOnce) return;
     this.waitingForConnection = cancel;
+    this.deps.askToWake?.();
     this.retryLater();
+  }
+
+  /** Sends what waits now, if nothing holds it back: the platform says the connection is back. */
+  tryNow(): void {
+    if (this.waiting.length > 0 || this.waitingForConnection) this.sendNow();
   }
 
   /**
@@ -520,7 +529,9 @@ export function deviceOutbox(): ComplaintOutbox {
       }),
     waitingUntil: (time) => showMessageBar({ text: OUTBOX_TEXTS.waitingUntil(time) }),
     returned: () => showMessageBar({ text: OUTBOX_TEXTS.returned }),
+    askToWake: backgroundSync.askToWake,
     retryMs: 10_000,
   });
+  backgroundSync.onWake(device.tryNow);
   return device;
 }
