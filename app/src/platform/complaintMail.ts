@@ -56,7 +56,11 @@ export function readComplaintAnswer(answer: HttpAnswer): ComplaintDelivery | Com
   if (answer.status === 202 && isJsonObject(body) && body.delivered === 'unknown') return 'unknown';
   if (answer.status === 429) {
     const seconds = secondsToWait(answer.headers?.['retry-after']);
-    return { kind: 'limited', retryAfterMinutes: Math.ceil(seconds / 60), retryAfterSeconds: seconds };
+    return {
+      kind: 'limited',
+      retryAfterMinutes: Math.ceil(seconds / 60),
+      retryAfterSeconds: seconds,
+    };
   }
   const description =
     isJsonObject(body) && typeof body.error === 'string' && body.error
