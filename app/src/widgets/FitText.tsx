@@ -15,6 +15,11 @@ interface FitTextProps {
   style?: StyleProp<TextStyle>;
   /** Where the text sits across its box. */
   align?: 'center' | 'left';
+  /**
+   * The smallest size it is shrunk to before it wraps: 12, unless a short label in a box of fixed
+   * size (a home tile) must keep to its lines whatever the width.
+   */
+  smallest?: number;
   testID?: string;
 }
 
@@ -38,13 +43,20 @@ const SPARE = 1;
  * breaks, and no width limit. Glyphs do not shrink exactly in proportion to the font size, so a
  * size worked out from one measurement is measured again, and shrunk again, until the copy fits.
  */
-export function FitText({ children, fontSize, style, align = 'center', testID }: FitTextProps) {
+export function FitText({
+  children,
+  fontSize,
+  style,
+  align = 'center',
+  smallest: floor = SMALLEST_FIT_SIZE,
+  testID,
+}: FitTextProps) {
   const [available, setAvailable] = useState(0);
   // The size being tried, with what it was tried for: a new text, size or box starts again.
   const [trial, setTrial] = useState({ size: fontSize, for: '' });
   const context = `${fontSize}|${available}|${children}`;
   const size = trial.for === context ? trial.size : fontSize;
-  const smallest = Math.min(fontSize, SMALLEST_FIT_SIZE);
+  const smallest = Math.max(SMALLEST_STEP, Math.min(fontSize, floor));
   const measured = (width: number) => {
     // Rounded up so the last glyph's sub-pixel width cannot force a wrap.
     const natural = Math.ceil(width);

@@ -147,13 +147,16 @@ function TileButton({ tile, width, height }: TileButtonProps) {
       accessibilityRole="button"
     >
       {picture ? <Image source={picture} style={styles.tileIcon} aria-hidden /> : null}
-      <FitText fontSize={12} style={styles.tileTitle}>
+      {/* A square tile has no room for further lines: its short title shrinks as far as needed. */}
+      <FitText fontSize={12} smallest={TILE_TITLE_SMALLEST} style={styles.tileTitle}>
         {tile.title}
       </FitText>
       {tile.route === '/complaints' ? <WaitingMark /> : null}
     </Pressable>
   );
 }
+
+const TILE_TITLE_SMALLEST = 0;
 
 /** A small count on the complaints tile while the device keeps complaints for the person. */
 const WaitingMark = observer(function WaitingMark() {
