@@ -43,6 +43,17 @@ describe('FitText', () => {
     expect(shownFontSize()).toBeCloseTo(expected, 5);
   });
 
+  it('shrinks a label given a smaller floor as far as that floor', () => {
+    render(
+      <FitText fontSize={12} smallest={0} testID="fit">
+        Brevon Marks
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(51));
+    fireEvent(measuringCopy(), 'layout', layout(120));
+    expect(shownFontSize()).toBeCloseTo(5, 5);
+  });
+
   it('keeps a text already smaller than 12 at its own size', () => {
     render(
       <FitText fontSize={10} testID="fit">
