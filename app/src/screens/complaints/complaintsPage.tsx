@@ -191,7 +191,7 @@ const DetailsField = observer(function DetailsField({ state }: { state: _Complai
           testID="complaints-details-count"
           aria-live="polite"
         >
-          {left === 1 ? '1 character left' : `${left.toLocaleString('en-US')} characters left`}
+          {COMPLAINT_TEXTS.charactersLeft(left)}
         </Text>
       ) : null}
     </View>
