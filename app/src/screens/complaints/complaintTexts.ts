@@ -1,4 +1,4 @@
-import { COMPLAINT_NOT_SENT } from '../../controllers/complaintOutbox';
+import { clockTime, COMPLAINT_NOT_SENT } from '../../controllers/complaintOutbox';
 
 /** What the complaint form says. */
 export const COMPLAINT_TEXTS = {
@@ -19,6 +19,8 @@ export const COMPLAINT_TEXTS = {
   address: (address: string) => `ADDRESS\n${address}`,
   submit: 'Submit',
   sending: 'Sending',
+  charactersLeft: (left: number) =>
+    left === 1 ? '1 character left' : `${left.toLocaleString('en-US')} characters left`,
 } as const;
 
 /** The form's messages in the bottom bar. */
@@ -30,4 +32,16 @@ export const MESSAGES = {
   unreadable: 'The location could not be read. Please try again.',
   notSent: COMPLAINT_NOT_SENT,
   savedOffline: 'Saved: it will be sent when you are back online',
+  tooLong: 'The message is too long to be sent',
+  refused: (reason: string) => `Not sent: ${reason}`,
+} as const;
+
+/** What the form says of the complaints the device keeps. */
+export const KEPT_TEXTS = {
+  waiting: (count: number) =>
+    count === 1 ? '1 message waiting to be sent' : `${count} messages waiting to be sent`,
+  // The app sends them itself; nothing else does while it is closed.
+  whenOpen: 'It is sent when the app is next open and online.',
+  cancel: 'Cancel',
+  messageOf: (at: number) => `Your message of ${clockTime(at)}`,
 } as const;

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -25,7 +26,8 @@ import { Icon } from '../../widgets/icons/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { PrivacyLink } from '../privacyLink';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
-import { COMPLAINT_TEXTS } from './complaintTexts';
+import { COMPLAINT_TEXTS, MESSAGES } from './complaintTexts';
+import { KeptComplaints } from './keptComplaints';
 
 const REQUIRED_NOTE_ID = 'complaints-required-note';
 const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
@@ -36,6 +38,16 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
   const [state] = useState(() => new _ComplaintsPageState({ prefill }));
   const anonymous = state.senderChoice === 'Anonymous';
   const { bottom } = useSafeAreaInsets();
+  // A complaint the gateway refused for good comes back into the form once it is empty.
+  useEffect(() => {
+    // What an earlier run kept shows here even when the page opens before start-up has read it.
+    void state.keptComplaints.resume();
+    return reaction(
+      () => [state.isEmpty, state.keptComplaints.returned.length] as const,
+      () => void state.takeReturned(),
+      { fireImmediately: true },
+    );
+  }, [state]);
   return (
     <View style={styles.page} testID="page-/complaints">
       {myAppBar(COMPLAINT_TEXTS.barTitle)}
@@ -63,6 +75,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             tabIndex={-1}
             style={styles.form}
           >
+            <KeptComplaints state={state} />
             <Text style={styles.heading} role="heading" aria-level={2}>
               {COMPLAINT_TEXTS.heading}
             </Text>
@@ -81,12 +94,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             {anonymous
               ? _buildTextField(state.input.productName, COMPLAINT_TEXTS.productName, false)
               : null}
-            <FormTextField
-              input={state.input.details}
-              hint={COMPLAINT_TEXTS.details}
-              required
-              multiline
-            />
+            <DetailsField state={state} />
             <LocationControl state={state} />
             <AddressLine state={state} />
             <View style={styles.noteRow}>
@@ -95,6 +103,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
                 {COMPLAINT_TEXTS.requiredNote}
               </Text>
             </View>
+            <RefusalLine state={state} />
             <SubmitButton state={state} />
             <PrivacyLink style={styles.privacyLink} />
           </Pressable>
@@ -125,6 +134,8 @@ interface FormTextFieldProps {
   required: boolean;
   multiline?: boolean;
   maxLength?: number;
+  /** Instead of taking the text as typed. */
+  onChangeText?: (text: string) => void;
 }
 
 const FormTextField = observer(function FormTextField({
@@ -133,12 +144,13 @@ const FormTextField = observer(function FormTextField({
   required,
   multiline = false,
   maxLength,
+  onChangeText,
 }: FormTextFieldProps) {
   return (
     <TextInput
       ref={input.focus.ref}
       value={input.controller.text}
-      onChangeText={input.controller.setText}
+      onChangeText={onChangeText ?? input.controller.setText}
       placeholder={hint}
       placeholderTextColor={PLACEHOLDER}
       accessibilityLabel={hint}
@@ -155,6 +167,46 @@ const FormTextField = observer(function FormTextField({
       underlineColorAndroid="transparent"
       style={[styles.field, multiline && styles.details]}
     />
+  );
+});
+
+/** Shown once the details come near the most the gateway takes. */
+const COUNT_FROM_SHARE = 0.1;
+
+/** The details, which take no more than the gateway would; near the end a count says how much. */
+const DetailsField = observer(function DetailsField({ state }: { state: _ComplaintsPageState }) {
+  const left = state.detailsLeft;
+  const near = left <= Math.max(100, state.detailsRoom * COUNT_FROM_SHARE);
+  return (
+    <View style={styles.detailsBox}>
+      <FormTextField
+        input={state.input.details}
+        hint={COMPLAINT_TEXTS.details}
+        required
+        multiline
+        maxLength={state.detailsRoom}
+        onChangeText={state.setDetails}
+      />
+      {near ? (
+        <Text
+          style={[styles.count, left === 0 && styles.countFull]}
+          testID="complaints-details-count"
+          aria-live="polite"
+        >
+          {COMPLAINT_TEXTS.charactersLeft(left)}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+/** Why the gateway refused the complaint in the form; it stays until the next send. */
+const RefusalLine = observer(function RefusalLine({ state }: { state: _ComplaintsPageState }) {
+  if (!state.refusal) return null;
+  return (
+    <Text style={styles.refusal} role="alert" testID="complaints-refusal">
+      {MESSAGES.refused(state.refusal)}
+    </Text>
   );
 });
 
@@ -360,6 +412,10 @@ const styles = StyleSheet.create({
   },
   // Five lines of 20.
   details: { height: 5 * 20 + 24 },
+  detailsBox: { gap: 4 },
+  count: { alignSelf: 'flex-end', fontSize: 13, color: textColors.black },
+  countFull: { color: alertRed, fontWeight: 'bold' },
+  refusal: { color: alertRed, fontWeight: 'bold', fontSize: 15 },
   locationControl: {
     alignSelf: 'center',
     width: 200,

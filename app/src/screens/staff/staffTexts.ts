@@ -8,6 +8,7 @@ export const STAFF_TEXTS = {
   checking: 'Checking the HR number',
   placeholder: 'Staff Info will appear here',
   noStaff: (staffNumber: string) => `No member of staff has the HR number "${staffNumber}"`,
+  couldNotCheck: (staffNumber: string) => `Could not check HR number ${staffNumber} now`,
   earlierResult: 'Earlier result, checking the new number',
   hrNo: (staff: Staff) => `HR No: ${staff.hrno}`,
   idNo: (staff: Staff) => `ID Number: ${staff.idNo}`,
