@@ -135,6 +135,9 @@ export function browserSession(options: LaunchOptions & StackOptions = {}) {
       const { browser: other, testHooks, expectedProblems = [], ...device } = options;
       const context = await newContext(other ?? started(browser), viewport, device);
       opened.push(context);
+      // Waits are for conditions; their limit only ends a wait for what never comes, far beyond
+      // what a busy machine takes.
+      context.setDefaultTimeout(WAIT_LIMIT_MS);
       await watchForProblems(context, (problem) => {
         if (!expectedProblems.some((expected) => expected.test(problem))) problems.push(problem);
       });
@@ -151,6 +154,9 @@ export function browserSession(options: LaunchOptions & StackOptions = {}) {
 }
 
 export type BrowserSession = ReturnType<typeof browserSession>;
+
+/** The limit of a test's waits for the page: a guard, not a measure. */
+const WAIT_LIMIT_MS = 60_000;
 
 /**
  * The tests see the app as people online see it; a file whose browser thinks it is offline would

@@ -61,7 +61,7 @@ async function registerKept(page: Page, name = 'amarks'): Promise<void> {
         request.onerror = () => resolve(false);
       }),
     name,
-    { polling: 200, timeout: 15_000 },
+    { polling: 200, timeout: 90_000 },
   );
 }
 

@@ -108,6 +108,17 @@ describe('with reduced motion', () => {
     await page.getByRole('button', { name: 'Pause slides' }).waitFor();
   });
 
+  it('follows the setting when it changes while the app runs', async () => {
+    const { page } = await openWatched(session, '/home', 'no-preference');
+    await page.getByRole('button', { name: 'Pause slides' }).waitFor();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Play slides' }).waitFor();
+    await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).click();
+    await routePage(page, '/contact').getByText('Managing Director').waitFor();
+    const seen = (await motionOf(page, 'contact'))!;
+    assert.equal(seen.moved, 0, JSON.stringify(seen));
+  });
+
   it('shows a dialog, the message bar and a notification in place', async () => {
     // The relay refuses the complaint, which the gateway answers with 502.
     const { page } = await openWatched(session, '/ambrel-page', 'reduce', [/status of 502/]);

@@ -12,7 +12,7 @@ describe('a register of 100,000 permits', () => {
 
   it('mounts about a screenful of rows and filters them as one types', async () => {
     const { page } = await open(viewports[0]!, '/ambrel-page');
-    await rows(page).first().waitFor({ timeout: 30_000 });
+    await rows(page).first().waitFor({ timeout: 120_000 });
     const mounted = await rows(page).count();
     assert.ok(mounted < 40, `${mounted} rows in the page`);
 

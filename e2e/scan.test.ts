@@ -102,7 +102,7 @@ describe('scanning, sharing and reporting a permit', () => {
         const { page } = await openDialog(numberCamera, viewport, ['camera']);
         await scan(page);
         // A phone opens the details page; a tablet shows the permit in its details pane.
-        await shown(page, `Permit No: ${AMBREL_PERMIT}`).waitFor({ timeout: 20_000 });
+        await shown(page, `Permit No: ${AMBREL_PERMIT}`).waitFor({ timeout: 90_000 });
         assert.equal(await page.getByTestId('scan-view').count(), 0);
       });
 
@@ -113,7 +113,7 @@ describe('scanning, sharing and reporting a permit', () => {
           if (request.url().includes('/all-hmarks.php')) lookups.push(request.url());
         });
         await scan(page);
-        await shown(page, HESTEL_PRODUCT).waitFor({ timeout: 20_000 });
+        await shown(page, HESTEL_PRODUCT).waitFor({ timeout: 90_000 });
         assert.deepEqual(
           lookups.map((url) => new URL(url).searchParams.get('permitNo')),
           [HESTEL_PERMIT],
