@@ -8,6 +8,7 @@ export class AMarkController extends MarkController<Amark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
+        register: 'ambrel',
         path: REGISTER_SOURCES.ambrel.servicePath,
         build: Amark.fromJson,
         numberKey: 'permitNo',

@@ -7,6 +7,7 @@ export class BMarkController extends MarkController<BMark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
+        register: 'brevon',
         path: REGISTER_SOURCES.brevon.servicePath,
         build: BMark.fromJson,
         numberKey: 'productId',

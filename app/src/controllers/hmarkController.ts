@@ -7,6 +7,7 @@ export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
+        register: 'hestel',
         path: REGISTER_SOURCES.hestel.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',

@@ -12,12 +12,16 @@ import {
 import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
-import { AppColors, statusTextColors, white } from '../utils/appColors';
+import { REGISTER_SOURCES, type RegisterScheme } from '../platform/routeTable';
+import { AppColors, statusTextColors, textColors, white } from '../utils/appColors';
+import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
 import { appSettings } from '../utils/settings';
 import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords';
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
+  /** Which register this is, among those whose numbers a person may type. */
+  readonly register: RegisterScheme;
   /** Serves the whole register, and one permit when asked with a "permitNo" query. */
   readonly path: string;
   readonly build: (json: JsonObject) => R;
@@ -45,6 +49,34 @@ export type PermitLookup<R extends PermitRecord> =
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
   | { kind: 'couldNotCheck'; reason: string };
+
+/** What a lookup of a number as a person gave it came to, with the number as it was sent. */
+export type PermitAnswer<R extends PermitRecord> =
+  | (PermitLookup<R> & { permitNo: string })
+  /** The number is one of another register's: it was not asked for here. */
+  | { kind: 'otherRegister'; permitNo: string; register: RegisterScheme }
+  /** Called off by the person before its answer came: nothing follows from it. */
+  | { kind: 'cancelled'; permitNo: string };
+
+export interface LookUpOptions {
+  /** Calls the lookup off: its request is abandoned and its answer, if any, ignored. */
+  signal?: AbortSignal;
+  /**
+   * The notification is drawn but not read out: the screen that asked says the outcome itself,
+   * so a screen reader hears it once.
+   */
+  quiet?: boolean;
+}
+
+const NUMBER_PREFIXES = Object.fromEntries(
+  Object.entries(REGISTER_SOURCES).map(([register, source]) => [register, source.numberPrefix]),
+) as Record<RegisterScheme, string>;
+
+/** "an Ambrel permit", "a Brevon permit". */
+export function aPermitOf(register: RegisterScheme): string {
+  const name = REGISTER_SOURCES[register].name;
+  return `${/^[AEIOU]/.test(name) ? 'an' : 'a'} ${name} permit`;
+}
 
 /**
  * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
@@ -211,21 +243,7 @@ export class MarkController<R extends PermitRecord> {
     runInAction(() => {
       this.isLoading = true;
     });
-    let lookup: PermitLookup<R>;
-    try {
-      lookup = readLookupAnswer(
-        await get(this.origin, this.scheme.path, { permitNo }),
-        this.scheme,
-      );
-    } catch (cause) {
-      // The service could not be reached: the device's copy answers, with its date. A number it
-      // does not hold is still one that could not be checked, never "not found". A service that
-      // answered, even with a refusal, is not second-guessed.
-      lookup = (await this.findKept(permitNo)) ?? {
-        kind: 'couldNotCheck',
-        reason: failureFrom(cause).message,
-      };
-    }
+    const lookup = await this.ask(permitNo);
     runInAction(() => {
       this.isLoading = false;
     });
@@ -233,12 +251,91 @@ export class MarkController<R extends PermitRecord> {
     return lookup;
   }
 
-  /** The permit of that number in the list held or, failing that, in the device's copy. */
-  private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
+  /**
+   * Looks up a number as a person typed, linked or scanned it: trimmed and in capitals. A number
+   * of another register is not asked for here. When the service does not know the number as
+   * given but the register at hand holds exactly one permit of that number spelt otherwise
+   * ("HM 2016 00296" for "HM-2016-00296"), that spelling is asked for too; "not found" means the
+   * service said so for every spelling asked. Tells the user itself; never fails.
+   */
+  async lookUpPermit(text: string, options: LookUpOptions = {}): Promise<PermitAnswer<R>> {
+    const permitNo = enteredPermitNumber(text);
+    const { signal, quiet } = options;
+    const other = registerOfNumber(permitNo, NUMBER_PREFIXES);
+    if (other !== undefined && other !== this.scheme.register) {
+      showTopNotification({
+        ...LOOKUP_LOOK,
+        icon: 'info',
+        iconColor: AppColors.primaryBlueColor,
+        textColor: textColors.darkGrey900,
+        title: 'Another register',
+        message: lookupMessages.otherRegister(permitNo, other),
+        quiet,
+      });
+      return { kind: 'otherRegister', permitNo, register: other };
+    }
+    runInAction(() => {
+      this.isLoading = true;
+    });
+    let lookup = await this.ask(permitNo, signal);
+    if (lookup.kind === 'notFound' && !signal?.aborted) {
+      const spellings = new Set(
+        permitsNumbered(await this.heldRecords(), permitNo).map((mark) => mark.permitNo),
+      );
+      spellings.delete(permitNo);
+      const [spelling] = spellings;
+      if (spellings.size === 1 && spelling !== undefined && !signal?.aborted) {
+        lookup = await this.ask(spelling, signal);
+      }
+    }
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    if (signal?.aborted) return { kind: 'cancelled', permitNo };
+    if (lookup.kind !== 'found') {
+      showTopNotification({ ...this.lookupNotification(permitNo, lookup), quiet });
+    }
+    return { ...lookup, permitNo };
+  }
+
+  /** One request for one spelling; the device's copy answers when the service cannot be reached. */
+  private async ask(permitNo: string, signal?: AbortSignal): Promise<PermitLookup<R>> {
+    try {
+      return readLookupAnswer(
+        await get(this.origin, this.scheme.path, { permitNo }, signal ? { signal } : undefined),
+        this.scheme,
+      );
+    } catch (cause) {
+      if (signal?.aborted) return { kind: 'couldNotCheck', reason: 'Called off' };
+      // The service could not be reached: the device's copy answers, with its date. A number it
+      // does not hold is still one that could not be checked, never "not found". A service that
+      // answered, even with a refusal, is not second-guessed.
+      return (
+        (await this.findKept(permitNo)) ?? {
+          kind: 'couldNotCheck',
+          reason: failureFrom(cause).message,
+        }
+      );
+    }
+  }
+
+  /** The register at hand: the list held or, failing that, the device's copy. */
+  private async heldRecords(): Promise<readonly R[]> {
     if (this.listFetchedAt === null) await this.readKept();
+    return this.records;
+  }
+
+  /**
+   * The permit of that number in the list held or, failing that, in the device's copy: written
+   * as given, or else the one permit it names in another spelling.
+   */
+  private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
+    const records = await this.heldRecords();
     const fetchedAt = this.listFetchedAt;
     if (fetchedAt === null) return null;
-    const mark = this.records.find((record) => record.permitNo === permitNo);
+    const exact = records.find((record) => record.permitNo === permitNo);
+    const spelt = exact ? [exact] : permitsNumbered(records, permitNo);
+    const mark = spelt.length === 1 ? spelt[0] : undefined;
     return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 
@@ -246,20 +343,34 @@ export class MarkController<R extends PermitRecord> {
     permitNo: string,
     lookup: Exclude<PermitLookup<R>, { kind: 'found' }>,
   ): TopNotificationOptions {
-    const look = {
-      // The red of the validity rule for text, which stays readable on white.
-      textColor: statusTextColors.negative,
-      backgroundColor: white,
-      icon: 'error',
-      iconColor: AppColors.expiredRedColor,
-    } as const;
     return lookup.kind === 'notFound'
-      ? { ...look, title: this.scheme.lookupTitle, message: `Permit number ${permitNo} not Found!` }
+      ? {
+          ...LOOKUP_LOOK,
+          title: this.scheme.lookupTitle,
+          message: lookupMessages.notFound(permitNo),
+        }
       : {
-          ...look,
+          ...LOOKUP_LOOK,
           // Not the register's "Not Found": nothing was found missing.
           title: 'Error',
-          message: `Could not check permit number ${permitNo} now. Please try again later.`,
+          message: lookupMessages.couldNotCheck(permitNo),
         };
   }
 }
+
+/** What a lookup that found nothing says, in the notification and wherever it stays on screen. */
+export const lookupMessages = {
+  notFound: (permitNo: string) => `Permit number ${permitNo} not Found!`,
+  couldNotCheck: (permitNo: string) =>
+    `Could not check permit number ${permitNo} now. Please try again later.`,
+  otherRegister: (permitNo: string, register: RegisterScheme) =>
+    `${permitNo} is ${aPermitOf(register)}`,
+};
+
+const LOOKUP_LOOK = {
+  // The red of the validity rule for text, which stays readable on white.
+  textColor: statusTextColors.negative,
+  backgroundColor: white,
+  icon: 'error',
+  iconColor: AppColors.expiredRedColor,
+} as const;

@@ -26,6 +26,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Further request headers. */
   headers?: Readonly<Record<string, string>>;
+  /** Abandons the request when the caller no longer wants its answer. */
+  signal?: AbortSignal;
 }
 
 interface Request {
@@ -43,7 +45,10 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
   const timeoutMs = options?.timeoutMs ?? appSettings.requestTimeoutMs;
   const abandon = new AbortController();
   const timer = setTimeout(() => abandon.abort(), timeoutMs);
+  const callerGone = () => abandon.abort();
+  options?.signal?.addEventListener('abort', callerGone);
   try {
+    if (options?.signal?.aborted) abandon.abort();
     const headers = options?.headers ? { ...request.headers, ...options.headers } : request.headers;
     const response = await fetch(url, {
       ...request,
@@ -58,12 +63,14 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
     });
     return { status: response.status, text, headers: answerHeaders };
   } catch (cause) {
+    if (options?.signal?.aborted) throw new Error('The request was called off', { cause });
     if (abandon.signal.aborted) {
       throw new TypeError(`Network request failed: no answer within ${timeoutMs} ms`, { cause });
     }
     throw cause;
   } finally {
     clearTimeout(timer);
+    options?.signal?.removeEventListener('abort', callerGone);
   }
 }
 

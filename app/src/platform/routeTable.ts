@@ -168,6 +168,10 @@ export type RegisterScheme = NonNullable<Table[ListRoute]['register']>['scheme']
 export interface RegisterSource {
   readonly servicePath: string;
   readonly logoFile: string;
+  /** The register's name, as people say it ("an Ambrel permit"). */
+  readonly name: string;
+  /** The letters every number of the register starts with. */
+  readonly numberPrefix: string;
 }
 
 /**
@@ -175,9 +179,24 @@ export interface RegisterSource {
  * and the web build asks early for both when an address of the register is opened.
  */
 export const REGISTER_SOURCES = {
-  brevon: { servicePath: '/all-bmarks.php', logoFile: 'bmark_logo.png' },
-  hestel: { servicePath: '/all-hmarks.php', logoFile: 'hmark_logo.png' },
-  ambrel: { servicePath: '/all-amarks.php', logoFile: 'amark_logo.png' },
+  brevon: {
+    servicePath: '/all-bmarks.php',
+    logoFile: 'bmark_logo.png',
+    name: 'Brevon',
+    numberPrefix: 'BR',
+  },
+  hestel: {
+    servicePath: '/all-hmarks.php',
+    logoFile: 'hmark_logo.png',
+    name: 'Hestel',
+    numberPrefix: 'HM',
+  },
+  ambrel: {
+    servicePath: '/all-amarks.php',
+    logoFile: 'amark_logo.png',
+    name: 'Ambrel',
+    numberPrefix: 'AM',
+  },
 } as const satisfies Record<RegisterScheme, RegisterSource>;
 
 export interface RegisterRoutes {

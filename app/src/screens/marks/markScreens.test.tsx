@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { AMarkController } from '../../controllers/amarkController';
+import { HMarkController } from '../../controllers/hmarkController';
 import { Amark } from '../../models/amark';
 import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
@@ -14,7 +15,7 @@ import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
-import { ambrelScheme, markSchemes } from './markSchemes';
+import { ambrelScheme, hestelScheme, markSchemes } from './markSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 
@@ -113,8 +114,12 @@ describe('the register filter', () => {
     ['xyz', []],
     ['foods ', []],
     ['\u0000', []],
-    // By number, letter case and spaces ignored, beside the names.
+    // By number, compared by its letters and digits alone, beside the names.
     ['am-2016-00306', [0]],
+    ['am 2016 00306', [0]],
+    ['AM\u20132016\u201300306', [0]],
+    ['HM-2016-7', [2]],
+    ['-', []],
     ['AM-2016- 00306', [0]],
     ['2016', [0, 2]],
     ['hm2016', [2]],
@@ -157,6 +162,9 @@ describe('the register filter', () => {
         'am',
         'am ',
         'am 2',
+        'am-',
+        'am-2',
+        'am\u20132016',
       ]) {
         expect(search.filter(text)).toEqual(naiveFilter(list(), text));
       }
@@ -577,7 +585,7 @@ describe('the details screens', () => {
   }
   afterEach(() => jest.restoreAllMocks());
 
-  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+  it('opened from its address, looks the number up; on nothing it says so on a page of its own', async () => {
     const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, {
       path: '/all-amarks.php',
@@ -592,8 +600,35 @@ describe('the details screens', () => {
 
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
-    act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
+    // A link in small letters names the same permit.
+    act(() => open('/amark-details-page', { permitNo: wanted.permitNo.toLowerCase() }));
+    const again = await screen.findByTestId('page-/amark-details-page');
+    expect(await within(again).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    act(() => open('/amark-details-page', { permitNo: 'am-1999-00001' }));
+    const missing = await screen.findByTestId('page-/amark-details-page');
+    expect(
+      await within(missing).findByText('No permit AM-1999-00001 in the Ambrel register'),
+    ).toBeTruthy();
+    expect(currentRoute()).toBe('/amark-details-page');
+    expect(within(missing).getByRole('button', { name: 'Report this permit' })).toBeTruthy();
+    fireEvent.press(within(missing).getByRole('button', { name: 'Open the Ambrel register' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
+  });
+
+  it('opened from its address with another register’s number, says whose it is and opens it there', async () => {
+    await startForAddress();
+    const url = sandbox.verificationUrl;
+    jest.spyOn(hestelScheme, 'makeController').mockImplementation(() => new HMarkController(url));
+    act(() => open('/amark-details-page', { permitNo: 'hm-2016-00296' }));
+    const page = await screen.findByTestId('page-/amark-details-page');
+    expect(await within(page).findByText('HM-2016-00296 is a Hestel permit')).toBeTruthy();
+    expect(within(page).queryByRole('button', { name: 'Report this permit' })).toBeNull();
+    fireEvent.press(within(page).getByRole('button', { name: 'Open it in the Hestel register' }));
+    const hestel = await screen.findByTestId('page-/hmark-details-page');
+    expect(await within(hestel).findByText('Permit No: HM-2016-00296')).toBeTruthy();
   });
 
   it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
@@ -602,6 +637,9 @@ describe('the details screens', () => {
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: answer });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
+    expect(
+      await within(page).findByText(`Could not check permit number ${wanted.permitNo}`),
+    ).toBeTruthy();
     fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
 
     expect(await within(page).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();

@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { PermitAnswer } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -16,6 +17,7 @@ import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
+import { PermitMissing } from './permitMissing';
 import {
   ambrelScheme,
   brevonScheme,
@@ -155,35 +157,44 @@ function PermitByNumber<R extends PermitRecord>({
   // own serves it and goes with the page.
   const [controller] = useState(() => scheme.makeController());
   const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
-  const [couldNotCheck, setCouldNotCheck] = useState(false);
+  const [missed, setMissed] = useState<PermitAnswer<R> | null>(null);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    let live = true;
+    const running = new AbortController();
     if (permitNo === undefined) {
       replace(scheme.listRoute);
       return;
     }
-    void controller.findByPermitNo(permitNo).then((lookup) => {
-      if (!live) return;
-      // The controller has told the user why in either case. A number the service does not hold
-      // leads on to the list; one that could not be checked can be asked for again here.
-      if (lookup.kind === 'found') setFound(lookup);
-      else if (lookup.kind === 'couldNotCheck') setCouldNotCheck(true);
-      else replace(scheme.listRoute);
+    void controller.lookUpPermit(permitNo, { signal: running.signal }).then((answer) => {
+      if (running.signal.aborted || answer.kind === 'cancelled') return;
+      // A number the service does not hold has a page of its own, which stays; one that could not
+      // be checked can be asked for again here.
+      if (answer.kind === 'found') setFound(answer);
+      else setMissed(answer);
     });
-    return () => {
-      live = false;
-    };
+    return () => running.abort();
   }, [controller, permitNo, scheme, attempt]);
   if (!found) {
     const tryAgain = () => {
-      setCouldNotCheck(false);
+      setMissed(null);
       setAttempt((count) => count + 1);
     };
+    if (missed?.kind === 'notFound' || missed?.kind === 'otherRegister') {
+      return (
+        <PermitMissing
+          register={scheme.scheme}
+          permitNo={missed.permitNo}
+          otherRegister={missed.kind === 'otherRegister' ? missed.register : undefined}
+        />
+      );
+    }
     return (
       <View style={styles.waiting}>
-        {couldNotCheck ? (
-          <CustomErrorWidget onRetry={tryAgain} />
+        {missed?.kind === 'couldNotCheck' ? (
+          <CustomErrorWidget
+            onRetry={tryAgain}
+            detail={`Could not check permit number ${missed.permitNo}`}
+          />
         ) : (
           <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
         )}

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { lookupMessages } from '../../controllers/markController';
+import { replace } from '../../platform/navigation';
+import { REGISTER_ROUTES, REGISTER_SOURCES, type RegisterScheme } from '../../platform/routeTable';
+import { AppColors, textColors } from '../../utils/appColors';
+import { ReportPermitButton } from '../../widgets/permitActions';
+
+interface PermitMissingProps {
+  /** The register whose details page this is. */
+  register: RegisterScheme;
+  permitNo: string;
+  /** Set when the number is one of that other register's. */
+  otherRegister?: RegisterScheme;
+}
+
+/**
+ * Where a link to a permit leads when the service holds no permit of its number, or when the
+ * number is another register's. The page stays until the person leaves it: a way to report the
+ * number, or to the register that has it.
+ */
+export function PermitMissing({ register, permitNo, otherRegister }: PermitMissingProps) {
+  const name = REGISTER_SOURCES[register].name;
+  const text = otherRegister
+    ? lookupMessages.otherRegister(permitNo, otherRegister)
+    : `No permit ${permitNo} in the ${name} register`;
+  return (
+    <View style={styles.column} testID="permit-missing">
+      <Text style={styles.text} role="heading" aria-level={1}>
+        {text}
+      </Text>
+      {otherRegister ? (
+        <LinkButton
+          label={`Open it in the ${REGISTER_SOURCES[otherRegister].name} register`}
+          onPress={() => replace(REGISTER_ROUTES[otherRegister].detailsRoute, { permitNo })}
+        />
+      ) : (
+        <>
+          <ReportPermitButton permitNo={permitNo} />
+          <LinkButton
+            label={`Open the ${name} register`}
+            onPress={() => replace(REGISTER_ROUTES[register].listRoute)}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+function LinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  text: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: textColors.black },
+  button: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: AppColors.primaryBlueColor, fontSize: 16, fontWeight: 'bold' },
+});
