@@ -7,6 +7,7 @@ import { Amark } from '../../models/amark';
 import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
+import { connectivity } from '../../platform/connectivity';
 import { back, navigationRef, open } from '../../platform/navigation';
 import { REGISTER_SOURCES } from '../../platform/routeTable';
 import { readAloud } from '../../testing/readAloud';
@@ -229,7 +230,7 @@ describe('the phone list', () => {
     bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
-    expect(await screen.findByText(/^Offline: register as of /)).toBeTruthy();
+    expect(await screen.findByText(/^Could not refresh: register as of /)).toBeTruthy();
     expect(screen.getByText('"" not found')).toBeTruthy();
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
@@ -265,6 +266,7 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
+  afterEach(() => jest.restoreAllMocks());
   /** Opens the register once, so the device keeps it, and goes back home. */
   async function keepRegisterAndGoHome(): Promise<void> {
     await startApp(390);
@@ -297,26 +299,33 @@ describe('the device’s copy of the register', () => {
     expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(false);
   });
 
-  it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
-    await keepRegisterAndGoHome();
+  it.each([
+    ['the service refused', false, /^Could not refresh: register as of /],
+    ['the device is offline', true, /^Offline: register as of /],
+  ])(
+    'shown after a failed fetch when %s, "Try again" fetches the register again',
+    async (_, offline, line) => {
+      await keepRegisterAndGoHome();
+      jest.spyOn(connectivity, 'isOffline').mockReturnValue(offline);
 
-    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
-    act(() => open('/ambrel-page'));
-    const page = await screen.findByTestId('page-/ambrel-page');
-    expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
-    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+      await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+      act(() => open('/ambrel-page'));
+      const page = await screen.findByTestId('page-/ambrel-page');
+      expect(await within(page).findByText(line)).toBeTruthy();
+      fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
 
-    // Thrown plainly: a failed matcher would print the whole element tree on every try.
-    await waitFor(
-      () => {
-        if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
-      },
-      { timeout: 10_000 },
-    );
-    expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
-    expect(currentRoute()).toBe('/ambrel-page');
-    expect(await registerRequests()).toHaveLength(3);
-  });
+      // Thrown plainly: a failed matcher would print the whole element tree on every try.
+      await waitFor(
+        () => {
+          if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
+        },
+        { timeout: 10_000 },
+      );
+      expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(await registerRequests()).toHaveLength(3);
+    },
+  );
 });
 
 describe('the permit-number dialog', () => {
@@ -421,6 +430,106 @@ describe('the permit-number dialog', () => {
     await waitFor(() => expect(currentRoute()).toBe('/complaints'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
   });
+
+  it('keeps what a lookup came to under the field until the number changes, read out once', async () => {
+    await startApp(390);
+    await openList();
+    const field = await openDialog();
+    const line = () =>
+      within(screen.getByTestId('lookup-outcome')).queryByTestId('lookup-outcome-text');
+    fireEvent.changeText(field, 'no-such');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(line()).toBeTruthy());
+    expect(line()!.props.children).toBe('Permit number NO-SUCH not Found!');
+    expect(screen.getByTestId('lookup-outcome').props.accessibilityLiveRegion).toBe('polite');
+    // The notification shows the same words but leaves the reading out to the line.
+    const notification = screen.getByTestId('top-notification', { includeHiddenElements: true });
+    expect(notification.props['aria-hidden']).toBe(true);
+    // Spelt otherwise, it is the same number; another number takes the line away.
+    fireEvent.changeText(field, 'NO SUCH');
+    expect(line()).toBeTruthy();
+    fireEvent.changeText(field, 'NO-SUCH-2');
+    expect(line()).toBeNull();
+  });
+
+  it('finds a number spelt as on a label by the register’s own spelling', async () => {
+    await startApp(390);
+    await openList();
+    const wanted = registerOrder[4]!;
+    const field = await openDialog();
+    fireEvent.changeText(field, wanted.permitNo.replaceAll('-', ' ').toLowerCase());
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const details = await screen.findByTestId('page-/amark-details-page');
+    expect(within(details).getByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+    const lookups = (await registerRequests()).filter((r) => r.query.permitNo !== undefined);
+    expect(lookups.map((r) => r.query.permitNo)).toEqual([
+      wanted.permitNo.replaceAll('-', ' '),
+      wanted.permitNo,
+    ]);
+  });
+
+  it('says whose another register’s number is, with no report, and opens it there', async () => {
+    await startApp(390);
+    await openList();
+    const field = await openDialog();
+    fireEvent.changeText(field, 'hm-2016-00296');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText('HM-2016-00296 is a Hestel permit')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Report this permit' })).toBeNull();
+    expect((await registerRequests()).filter((r) => r.query.permitNo !== undefined)).toEqual([]);
+    const url = sandbox.verificationUrl;
+    jest.spyOn(hestelScheme, 'makeController').mockImplementation(() => new HMarkController(url));
+    fireEvent.press(screen.getByRole('button', { name: 'Open it in the Hestel register' }));
+    const hestel = await screen.findByTestId('page-/hmark-details-page');
+    expect(await within(hestel).findByText('Permit No: HM-2016-00296')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+    ['back', () => act(() => back())],
+  ])(
+    '%s while a lookup runs calls it off: nothing opens, the search is free again',
+    async (_, close) => {
+      await startApp(390);
+      await openList();
+      const wanted = registerOrder[5]!;
+      // Held far beyond the test: only calling the lookup off ends it.
+      await sandbox.script(sandbox.verificationUrl, {
+        path: '/all-amarks.php',
+        delayMs: 600_000,
+        body: JSON.stringify(demoAmarks.find((j) => j.permitNo === wanted.permitNo)),
+      });
+      const field = await openDialog();
+      fireEvent.changeText(field, wanted.permitNo);
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: true }),
+      );
+      close();
+      expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
+      await openDialog();
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: false }),
+      );
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(
+        within(screen.getByTestId('lookup-outcome')).queryByTestId('lookup-outcome-text'),
+      ).toBeNull();
+    },
+  );
 
   it('closes on back before the page does', async () => {
     await startApp(390);
