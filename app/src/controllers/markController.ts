@@ -200,6 +200,11 @@ export class MarkController<R extends PermitRecord> {
     return this.firstRead;
   }
 
+  /** The list held now (observable): this visit's register, or the device's copy. */
+  get recordsHeld(): readonly R[] {
+    return this.records;
+  }
+
   /** What `readKeptFirst` read, once it has: undefined until then. */
   get keptFirst(): KeptFirstRecords<R> | null | undefined {
     return this.first;

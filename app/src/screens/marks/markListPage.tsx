@@ -141,6 +141,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
               detailsTitle={scheme.detailsTitle}
               // The last row can scroll clear of the round search button.
               endSpace={SEARCH_BUTTON_ROOM + bottom}
+              keptAsOf={state.registerShown.kept?.fetchedAt}
             />
           )}
         />
@@ -339,11 +340,12 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
           <ExpiryNotice permit={mark} />
-          <KeptCopyNote asOf={state.chosenKeptAsOf} />
+          <KeptCopyNote asOf={state.chosenKeptAsOf} change={state.chosenStatusChange} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}
             mark={mark}
+            keptAsOf={state.chosenKeptAsOf}
           />
           <DetailsCard
             title={scheme.detailsTitle}

@@ -71,6 +71,8 @@ export class MarkListState<R extends PermitRecord> {
   keptFirst: FirstPermits<R> | null = null;
   /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
   chosenKeptAsOf: number | null = null;
+  /** Set once the fresh register changed the status of the permit chosen from the copy. */
+  chosenStatusChange: { status: string; since: number } | null = null;
   /** What the last lookup that opened nothing came to, while the field still holds its number. */
   private lastOutcome: LookupOutcome | null = null;
   /** Calls off the lookup running, if any. */
@@ -108,6 +110,7 @@ export class MarkListState<R extends PermitRecord> {
         permitNoInput: false,
         registerFetch: false,
         chosenMark: observableRef,
+        chosenStatusChange: observableRef,
         keptCopy: observableRef,
         keptFirst: observableRef,
         disposed: false,
@@ -139,7 +142,14 @@ export class MarkListState<R extends PermitRecord> {
       () => this.registerFetch.outcome,
       (outcome) => {
         if (outcome.state !== 'done') return;
+        const chosen = this.chosenMark;
+        const since = this.chosenKeptAsOf;
         if ((this.keptCopy || this.keptFirst) && this.follow(outcome.value.records)) {
+          const now = this.chosenMark;
+          // Only a permit that came from the copy can have changed since the copy's date.
+          if (since !== null && chosen && now && now.status !== chosen.status) {
+            this.chosenStatusChange = { status: now.status, since };
+          }
           this.chosenKeptAsOf = null;
         }
         this.keptCopy = null;
@@ -294,9 +304,11 @@ export class MarkListState<R extends PermitRecord> {
     this.dialogOpen = false;
   }
 
+  /** A row tapped: from the device's copy while that is what the list shows, with its date. */
   chooseMark(mark: R): void {
     this.chosenMark = mark;
-    this.chosenKeptAsOf = null;
+    this.chosenKeptAsOf = this.registerShown.kept?.fetchedAt ?? null;
+    this.chosenStatusChange = null;
   }
 
   /**
@@ -340,6 +352,7 @@ export class MarkListState<R extends PermitRecord> {
       if (this.kind === 'tablet') {
         this.chosenMark = mark;
         this.chosenKeptAsOf = keptAsOf ?? null;
+        this.chosenStatusChange = null;
       }
     });
     onFound?.(mark, keptAsOf);

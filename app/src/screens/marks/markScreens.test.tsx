@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 
 import { AMarkController } from '../../controllers/amarkController';
 import { HMarkController } from '../../controllers/hmarkController';
@@ -276,6 +276,82 @@ describe('the device’s copy of the register', () => {
     // The closed page's controller may have been discarded with its bindings by now.
     bindControllersTo(sandbox);
   }
+
+  it.each([
+    ['the details page', 390],
+    ['the tablet pane', 1024],
+  ])(
+    'a permit chosen from it carries its date on %s, and follows the fresh register in place',
+    async (_, width) => {
+      await keepRegisterAndGoHome();
+      const wanted = registerOrder.find((mark) => mark.status === 'Valid')!;
+      // The fresh register has revoked the permit the copy shows as valid. (A layout React makes
+      // and throws away before the page shows may ask for it too.)
+      await sandbox.script(sandbox.verificationUrl, {
+        path: '/all-amarks.php',
+        times: 3,
+        body: JSON.stringify(
+          demoAmarks.map((json) =>
+            json.permitNo === wanted.permitNo ? { ...json, status: 'Revoked' } : json,
+          ),
+        ),
+      });
+      // Held until the copy's permit is on screen, then let go.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fetchAMarks = AMarkController.prototype.fetchAMarks;
+      jest.spyOn(AMarkController.prototype, 'fetchAMarks').mockImplementation(async function (
+        this: AMarkController,
+      ) {
+        await held;
+        return fetchAMarks.call(this);
+      });
+      const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      setWidth(width);
+      act(() => open('/ambrel-page'));
+      const list = await screen.findByTestId('page-/ambrel-page');
+      expect(await within(list).findByText(/^Register as of /)).toBeTruthy();
+      typeSearch(wanted.permitNo);
+      await waitFor(() => expect(rows(list)).toHaveLength(1));
+      fireEvent.press(rows(list)[0]!);
+      const shown =
+        width < 500
+          ? await screen.findByTestId('page-/amark-details-page')
+          : await within(list).findByTestId('details-pane');
+
+      expect(within(shown).getByText('Permit Status: Valid')).toBeTruthy();
+      const noteText = String(within(shown).getByTestId('kept-copy-note').props.children);
+      expect(noteText).toMatch(/^from the register as of /);
+      fireEvent.press(within(shown).getByRole('button', { name: 'Share permit' }));
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+      expect(shared.mock.calls[0]![0]).toMatchObject({
+        message: expect.stringContaining(`Permit Status: Valid\n${noteText}\n`),
+      });
+
+      release();
+      const change = await within(shown).findByTestId(
+        'status-change-note',
+        {},
+        { timeout: 10_000 },
+      );
+      expect(change.props.children).toBe(
+        `Status changed to Revoked since the register of ${noteText.replace('from the register as of ', '')}`,
+      );
+      expect(within(shown).getByText('Permit Status: Revoked')).toBeTruthy();
+      expect(within(shown).queryByText('Permit Status: Valid')).toBeNull();
+      expect(within(shown).queryByTestId('kept-copy-note')).toBeNull();
+      // One line, in the live region that was there before it: told once.
+      expect(within(shown).getAllByText(/^Status changed to /)).toHaveLength(1);
+      let region = change.parent;
+      while (region && !region.props.accessibilityLiveRegion) region = region.parent;
+      expect(region?.props.accessibilityLiveRegion).toBe('polite');
+      fireEvent.press(within(shown).getByRole('button', { name: 'Share permit' }));
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(2));
+      const second = (shared.mock.calls[1]![0] as { message: string }).message;
+      expect(second).toContain('Permit Status: Revoked\n');
+      expect(second).not.toContain('from the register as of');
+    },
+  );
 
   it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
     await keepRegisterAndGoHome();

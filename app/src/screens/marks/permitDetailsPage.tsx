@@ -1,14 +1,17 @@
 import { HeaderBackButton } from '@react-navigation/elements';
+import { observer } from 'mobx-react-lite';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { controllers, useController } from '../../controllers/controllerLifetimes';
 import type { PermitAnswer } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
+import { followRegister, type ShownPermit } from '../../utils/freshPermit';
 import { backImage } from '../../widgets/backImage';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
@@ -58,26 +61,66 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
             <BackControl />
           </View>
           {isDetailsArgument(argument) ? (
-            <PermitDetailsView
-              mark={argument.mark}
-              detailsTitle={argument.detailsTitle}
-              imagePath={argument.imagePath}
-              keptAsOf={argument.keptAsOf}
-              scheme={scheme}
-              actions={
-                <PermitActions
-                  detailsTitle={argument.detailsTitle}
-                  route={scheme.detailsRoute}
-                  mark={argument.mark}
-                />
-              }
-            />
+            argument.keptAsOf !== undefined && controllers.isRegistered(scheme.controllerType) ? (
+              <FollowedDetails scheme={scheme} argument={argument} />
+            ) : (
+              <HandedOverDetails scheme={scheme} shown={argument} argument={argument} />
+            )
           ) : (
             <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
           )}
         </SafeAreaView>
       </ImageBackground>
     </View>
+  );
+}
+
+/**
+ * A permit from the device's copy of the register, opened while the register below is still on its
+ * way: it follows the fresh register once that is in, in place.
+ */
+const FollowedDetails = observer(function FollowedDetails<R extends PermitRecord>({
+  scheme,
+  argument,
+}: {
+  scheme: MarkScreenScheme<R>;
+  argument: DetailsArgument<R>;
+}) {
+  const controller = useController(scheme.controllerType);
+  const shown = followRegister(argument.mark, argument.keptAsOf, {
+    records: controller.recordsHeld,
+    fetchedAt: controller.listFetchedAt,
+  });
+  return <HandedOverDetails scheme={scheme} shown={shown} argument={argument} />;
+});
+
+function HandedOverDetails<R extends PermitRecord>({
+  scheme,
+  shown,
+  argument,
+}: {
+  scheme: MarkScreenScheme<R>;
+  shown: ShownPermit<R>;
+  argument: DetailsArgument<R>;
+}) {
+  const { mark, keptAsOf, statusChange } = shown;
+  return (
+    <PermitDetailsView
+      mark={mark}
+      detailsTitle={argument.detailsTitle}
+      imagePath={argument.imagePath}
+      keptAsOf={keptAsOf}
+      statusChange={statusChange}
+      scheme={scheme}
+      actions={
+        <PermitActions
+          detailsTitle={argument.detailsTitle}
+          route={scheme.detailsRoute}
+          mark={mark}
+          keptAsOf={keptAsOf}
+        />
+      }
+    />
   );
 }
 
@@ -104,6 +147,8 @@ interface PermitDetailsViewProps<R extends PermitRecord> {
   scheme: MarkScreenScheme<R>;
   /** When the device's copy that gave the permit was fetched, if it did. */
   keptAsOf?: number;
+  /** Set once the fresh register has changed the status the copy showed. */
+  statusChange?: ShownPermit<R>['statusChange'];
   /** Further things to do with the permit, under its status. */
   actions?: ReactNode;
 }
@@ -115,6 +160,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   imagePath,
   scheme,
   keptAsOf,
+  statusChange,
   actions,
 }: PermitDetailsViewProps<R>) {
   return (
@@ -131,7 +177,10 @@ export function PermitDetailsView<R extends PermitRecord>({
       </Text>
       <StatusText status={mark.status} style={styles.status} />
       <ExpiryNotice permit={mark} />
-      <KeptCopyNote asOf={keptAsOf} />
+      <KeptCopyNote
+        asOf={keptAsOf}
+        change={statusChange ? { status: mark.status, since: statusChange.since } : null}
+      />
       {actions}
       <DetailsCard
         title={detailsTitle}
@@ -210,7 +259,12 @@ function PermitByNumber<R extends PermitRecord>({
       scheme={scheme}
       keptAsOf={keptAsOf}
       actions={
-        <PermitActions detailsTitle={scheme.detailsTitle} route={scheme.detailsRoute} mark={mark} />
+        <PermitActions
+          detailsTitle={scheme.detailsTitle}
+          route={scheme.detailsRoute}
+          mark={mark}
+          keptAsOf={keptAsOf}
+        />
       }
     />
   );
