@@ -1,14 +1,16 @@
 import { BMark, type BMarkFields } from '../models/bmark';
 import type { KeptStore } from '../platform/keptStore.types';
-import { REGISTER_SOURCES } from '../platform/routeTable';
+import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
+import { REGISTER_SOURCES } from './registerSources';
 
 export class BMarkController extends MarkController<BMark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
         register: 'brevon',
-        path: REGISTER_SOURCES.brevon.servicePath,
+        registers: REGISTER_SOURCES,
+        path: REGISTERS.brevon.source.servicePath,
         build: BMark.fromJson,
         numberKey: 'productId',
         statusError: () => 'Failed to fetch paginated records',

@@ -1,14 +1,16 @@
 import { Hmark, type HmarkFields } from '../models/hmark';
 import type { KeptStore } from '../platform/keptStore.types';
-import { REGISTER_SOURCES } from '../platform/routeTable';
+import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
+import { REGISTER_SOURCES } from './registerSources';
 
 export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
         register: 'hestel',
-        path: REGISTER_SOURCES.hestel.servicePath,
+        registers: REGISTER_SOURCES,
+        path: REGISTERS.hestel.source.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,

@@ -12,7 +12,6 @@ import {
 import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
-import { REGISTER_SOURCES, type RegisterScheme } from '../platform/routeTable';
 import { AppColors, statusTextColors, textColors, white } from '../utils/appColors';
 import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
 import { appSettings } from '../utils/settings';
@@ -20,8 +19,10 @@ import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
-  /** Which register this is, among those whose numbers a person may type. */
-  readonly register: RegisterScheme;
+  /** Which register this is (its key in the route table), so its own numbers are asked for. */
+  readonly register: string;
+  /** The registers whose numbers a person may give, by key: their names and number prefixes. */
+  readonly registers?: Readonly<Record<string, { name: string; numberPrefix: string }>>;
   /** Serves the whole register, and one permit when asked with a "permitNo" query. */
   readonly path: string;
   readonly build: (json: JsonObject) => R;
@@ -54,7 +55,7 @@ export type PermitLookup<R extends PermitRecord> =
 export type PermitAnswer<R extends PermitRecord> =
   | (PermitLookup<R> & { permitNo: string })
   /** The number is one of another register's: it was not asked for here. */
-  | { kind: 'otherRegister'; permitNo: string; register: RegisterScheme }
+  | { kind: 'otherRegister'; permitNo: string; register: string; registerName: string }
   /** Called off by the person before its answer came: nothing follows from it. */
   | { kind: 'cancelled'; permitNo: string };
 
@@ -68,13 +69,7 @@ export interface LookUpOptions {
   quiet?: boolean;
 }
 
-const NUMBER_PREFIXES = Object.fromEntries(
-  Object.entries(REGISTER_SOURCES).map(([register, source]) => [register, source.numberPrefix]),
-) as Record<RegisterScheme, string>;
-
-/** "an Ambrel permit", "a Brevon permit". */
-export function aPermitOf(register: RegisterScheme): string {
-  const name = REGISTER_SOURCES[register].name;
+export function aPermitOf(name: string): string {
   return `${/^[AEIOU]/.test(name) ? 'an' : 'a'} ${name} permit`;
 }
 
@@ -266,18 +261,23 @@ export class MarkController<R extends PermitRecord> {
   async lookUpPermit(text: string, options: LookUpOptions = {}): Promise<PermitAnswer<R>> {
     const permitNo = enteredPermitNumber(text);
     const { signal, quiet } = options;
-    const other = registerOfNumber(permitNo, NUMBER_PREFIXES);
+    const registers = this.scheme.registers ?? {};
+    const other = registerOfNumber(
+      permitNo,
+      Object.fromEntries(Object.entries(registers).map(([key, r]) => [key, r.numberPrefix])),
+    );
     if (other !== undefined && other !== this.scheme.register) {
+      const registerName = registers[other]!.name;
       showTopNotification({
         ...LOOKUP_LOOK,
         icon: 'info',
         iconColor: AppColors.primaryBlueColor,
         textColor: textColors.darkGrey900,
         title: 'Another register',
-        message: lookupMessages.otherRegister(permitNo, other),
+        message: lookupMessages.otherRegister(permitNo, registerName),
         quiet,
       });
-      return { kind: 'otherRegister', permitNo, register: other };
+      return { kind: 'otherRegister', permitNo, register: other, registerName };
     }
     runInAction(() => {
       this.isLoading = true;
@@ -368,8 +368,8 @@ export const lookupMessages = {
   notFound: (permitNo: string) => `Permit number ${permitNo} not Found!`,
   couldNotCheck: (permitNo: string) =>
     `Could not check permit number ${permitNo} now. Please try again later.`,
-  otherRegister: (permitNo: string, register: RegisterScheme) =>
-    `${permitNo} is ${aPermitOf(register)}`,
+  otherRegister: (permitNo: string, registerName: string) =>
+    `${permitNo} is ${aPermitOf(registerName)}`,
 };
 
 const LOOKUP_LOOK = {

@@ -5,7 +5,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from '
 import { lookupMessages } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
 import { open } from '../../platform/navigation';
-import { REGISTER_ROUTES, REGISTER_SOURCES } from '../../platform/routeTable';
+import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
 import { AppColors, statusTextColors, textColors } from '../../utils/appColors';
 import type { LookupOutcome, MarkListState } from './markListState';
 
@@ -17,7 +17,7 @@ export function outcomeText(outcome: LookupOutcome): string {
     case 'couldNotCheck':
       return lookupMessages.couldNotCheck(outcome.permitNo);
     case 'otherRegister':
-      return lookupMessages.otherRegister(outcome.permitNo, outcome.register);
+      return lookupMessages.otherRegister(outcome.permitNo, outcome.registerName);
   }
 }
 
@@ -51,7 +51,7 @@ export const LookupOutcomeLine = observer(function LookupOutcomeLine<R extends P
             <Pressable
               onPress={() => {
                 state.dismissDialog();
-                open(REGISTER_ROUTES[outcome.register].detailsRoute, {
+                open(REGISTERS[outcome.register as RegisterScheme].detailsRoute, {
                   permitNo: outcome.permitNo,
                 });
               }}
@@ -59,7 +59,7 @@ export const LookupOutcomeLine = observer(function LookupOutcomeLine<R extends P
               style={({ pressed }) => [styles.open, pressed && styles.pressed]}
             >
               <Text style={styles.openText}>
-                {`Open it in the ${REGISTER_SOURCES[outcome.register].name} register`}
+                {`Open it in the ${outcome.registerName} register`}
               </Text>
             </Pressable>
           ) : null}

@@ -9,14 +9,14 @@ import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { connectivity } from '../../platform/connectivity';
 import { back, navigationRef, open } from '../../platform/navigation';
-import { REGISTER_SOURCES } from '../../platform/routeTable';
+import { REGISTERS } from '../../platform/routeTable';
 import { readAloud } from '../../testing/readAloud';
 import { bindControllersTo, renderApp, sandboxForTests } from '../../testing/screenTest';
 import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
-import { ambrelScheme, hestelScheme, markSchemes } from './markSchemes';
+import { markSchemes, schemeByKey } from './markSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 
@@ -554,7 +554,9 @@ describe('the permit-number dialog', () => {
     expect(screen.queryByRole('button', { name: 'Report this permit' })).toBeNull();
     expect((await registerRequests()).filter((r) => r.query.permitNo !== undefined)).toEqual([]);
     const url = sandbox.verificationUrl;
-    jest.spyOn(hestelScheme, 'makeController').mockImplementation(() => new HMarkController(url));
+    jest
+      .spyOn(schemeByKey.hestel, 'makeController')
+      .mockImplementation(() => new HMarkController(url));
     fireEvent.press(screen.getByRole('button', { name: 'Open it in the Hestel register' }));
     const hestel = await screen.findByTestId('page-/hmark-details-page');
     expect(await within(hestel).findByText('Permit No: HM-2016-00296')).toBeTruthy();
@@ -763,7 +765,9 @@ describe('the details screens', () => {
   async function startForAddress() {
     await startApp(390);
     const url = sandbox.verificationUrl;
-    jest.spyOn(ambrelScheme, 'makeController').mockImplementation(() => new AMarkController(url));
+    jest
+      .spyOn(schemeByKey.ambrel, 'makeController')
+      .mockImplementation(() => new AMarkController(url));
     const wanted = registerOrder[3]!;
     const answer = JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo));
     return { wanted, answer };
@@ -806,7 +810,9 @@ describe('the details screens', () => {
   it('opened from its address with another register’s number, says whose it is and opens it there', async () => {
     await startForAddress();
     const url = sandbox.verificationUrl;
-    jest.spyOn(hestelScheme, 'makeController').mockImplementation(() => new HMarkController(url));
+    jest
+      .spyOn(schemeByKey.hestel, 'makeController')
+      .mockImplementation(() => new HMarkController(url));
     act(() => open('/amark-details-page', { permitNo: 'hm-2016-00296' }));
     const page = await screen.findByTestId('page-/amark-details-page');
     expect(await within(page).findByText('HM-2016-00296 is a Hestel permit')).toBeTruthy();
@@ -838,7 +844,7 @@ describe('the registers’ sources', () => {
   it.each(markSchemes.map((scheme) => [scheme.scheme, scheme] as const))(
     '%s draws the logo its source names, which the web build asks for early',
     (name, scheme) => {
-      const { logoFile } = REGISTER_SOURCES[name];
+      const { logoFile } = REGISTERS[name].source;
       expect(scheme.imagePath).toBe(`assets/${logoFile}`);
       expect((scheme.logo as { testUri: string }).testUri.split('/').at(-1)).toBe(logoFile);
     },

@@ -22,11 +22,9 @@ import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
 import { PermitMissing } from './permitMissing';
 import {
-  ambrelScheme,
-  brevonScheme,
-  hestelScheme,
   logoOf,
   registerBackground,
+  schemeByKey,
   schemeOfDetailsRoute,
   type DetailsRoute,
   type MarkScreenScheme,
@@ -233,7 +231,7 @@ function PermitByNumber<R extends PermitRecord>({
         <PermitMissing
           register={scheme.scheme}
           permitNo={missed.permitNo}
-          otherRegister={missed.kind === 'otherRegister' ? missed.register : undefined}
+          otherRegister={missed.kind === 'otherRegister' ? missed : undefined}
         />
       );
     }
@@ -283,9 +281,9 @@ export function detailsPageOf(route: DetailsRoute): ComponentType {
   return Page;
 }
 
-export const AMarkDetailsPage = detailsPageOf(ambrelScheme.detailsRoute);
-export const HMarkDetailsPage = detailsPageOf(hestelScheme.detailsRoute);
-export const BMarkDetailsPage = detailsPageOf(brevonScheme.detailsRoute);
+export const AMarkDetailsPage = detailsPageOf(schemeByKey.ambrel.detailsRoute);
+export const HMarkDetailsPage = detailsPageOf(schemeByKey.hestel.detailsRoute);
+export const BMarkDetailsPage = detailsPageOf(schemeByKey.brevon.detailsRoute);
 
 const styles = StyleSheet.create({
   // Keeps to the window on the web too, where the stack would let the page grow for the document

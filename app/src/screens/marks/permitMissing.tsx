@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupMessages } from '../../controllers/markController';
 import { replace } from '../../platform/navigation';
-import { REGISTER_ROUTES, REGISTER_SOURCES, type RegisterScheme } from '../../platform/routeTable';
+import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
 import { AppColors, textColors } from '../../utils/appColors';
 import { ReportPermitButton } from '../../widgets/permitActions';
 
@@ -11,7 +11,7 @@ interface PermitMissingProps {
   register: RegisterScheme;
   permitNo: string;
   /** Set when the number is one of that other register's. */
-  otherRegister?: RegisterScheme;
+  otherRegister?: { register: string; registerName: string };
 }
 
 /**
@@ -20,9 +20,9 @@ interface PermitMissingProps {
  * number, or to the register that has it.
  */
 export function PermitMissing({ register, permitNo, otherRegister }: PermitMissingProps) {
-  const name = REGISTER_SOURCES[register].name;
+  const name = REGISTERS[register].source.name;
   const text = otherRegister
-    ? lookupMessages.otherRegister(permitNo, otherRegister)
+    ? lookupMessages.otherRegister(permitNo, otherRegister.registerName)
     : `No permit ${permitNo} in the ${name} register`;
   return (
     <View style={styles.column} testID="permit-missing">
@@ -31,15 +31,17 @@ export function PermitMissing({ register, permitNo, otherRegister }: PermitMissi
       </Text>
       {otherRegister ? (
         <LinkButton
-          label={`Open it in the ${REGISTER_SOURCES[otherRegister].name} register`}
-          onPress={() => replace(REGISTER_ROUTES[otherRegister].detailsRoute, { permitNo })}
+          label={`Open it in the ${otherRegister.registerName} register`}
+          onPress={() =>
+            replace(REGISTERS[otherRegister.register as RegisterScheme].detailsRoute, { permitNo })
+          }
         />
       ) : (
         <>
           <ReportPermitButton permitNo={permitNo} />
           <LinkButton
             label={`Open the ${name} register`}
-            onPress={() => replace(REGISTER_ROUTES[register].listRoute)}
+            onPress={() => replace(REGISTERS[register].listRoute)}
           />
         </>
       )}
