@@ -55,6 +55,9 @@ import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
+// The hint is smaller than the typed text (16, the least iOS does not zoom into), so it fits
+// whole in the field at 320 wide.
+const SEARCH_HINT_SIZE = 14;
 
 /**
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
@@ -126,6 +129,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
           focus={state.searchFocus}
           hint={SEARCH_HINT}
           onChange={state.setSearchText}
+          hintSize={SEARCH_HINT_SIZE}
         />
         <ResultArea
           state={state}
@@ -181,8 +185,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
             focus={state.searchFocus}
             hint={SEARCH_HINT}
             onChange={state.setSearchText}
-            hintSize={14}
-            textSize={14}
+            hintSize={SEARCH_HINT_SIZE}
           />
           <ResultArea
             state={state}
