@@ -12,7 +12,7 @@ import {
 import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
-import { AppColors, statusTextColors, textColors, white } from '../utils/appColors';
+import { AppColors, statusTextColors, white } from '../utils/appColors';
 import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
 import { appSettings } from '../utils/settings';
 import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords';
@@ -50,28 +50,6 @@ export type PermitLookup<R extends PermitRecord> =
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
   | { kind: 'couldNotCheck'; reason: string };
-
-/** What a lookup of a number as a person gave it came to, with the number as it was sent. */
-export type PermitAnswer<R extends PermitRecord> =
-  | (PermitLookup<R> & { permitNo: string })
-  /** The number is one of another register's: it was not asked for here. */
-  | { kind: 'otherRegister'; permitNo: string; register: string; registerName: string }
-  /** Called off by the person before its answer came: nothing follows from it. */
-  | { kind: 'cancelled'; permitNo: string };
-
-export interface LookUpOptions {
-  /** Calls the lookup off: its request is abandoned and its answer, if any, ignored. */
-  signal?: AbortSignal;
-  /**
-   * The notification is drawn but not read out: the screen that asked says the outcome itself,
-   * so a screen reader hears it once.
-   */
-  quiet?: boolean;
-}
-
-export function aPermitOf(name: string): string {
-  return `${/^[AEIOU]/.test(name) ? 'an' : 'a'} ${name} permit`;
-}
 
 /**
  * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
@@ -138,7 +116,7 @@ export class MarkController<R extends PermitRecord> {
   private first: KeptFirstRecords<R> | null | undefined;
 
   constructor(
-    private readonly scheme: MarkScheme<R>,
+    readonly scheme: MarkScheme<R>,
     private readonly origin: string = appSettings.verificationHost,
     store?: KeptStore,
   ) {
@@ -251,60 +229,8 @@ export class MarkController<R extends PermitRecord> {
     return lookup;
   }
 
-  /**
-   * Looks up a number as a person typed, linked or scanned it: trimmed and in capitals. A number
-   * of another register is not asked for here. When the service does not know the number as
-   * given but the register at hand holds exactly one permit of that number spelt otherwise
-   * ("HM 2016 00296" for "HM-2016-00296"), that spelling is asked for too; "not found" means the
-   * service said so for every spelling asked. Tells the user itself; never fails.
-   */
-  async lookUpPermit(text: string, options: LookUpOptions = {}): Promise<PermitAnswer<R>> {
-    const permitNo = enteredPermitNumber(text);
-    const { signal, quiet } = options;
-    const registers = this.scheme.registers ?? {};
-    const other = registerOfNumber(
-      permitNo,
-      Object.fromEntries(Object.entries(registers).map(([key, r]) => [key, r.numberPrefix])),
-    );
-    if (other !== undefined && other !== this.scheme.register) {
-      const registerName = registers[other]!.name;
-      showTopNotification({
-        ...LOOKUP_LOOK,
-        icon: 'info',
-        iconColor: AppColors.primaryBlueColor,
-        textColor: textColors.darkGrey900,
-        title: 'Another register',
-        message: lookupMessages.otherRegister(permitNo, registerName),
-        quiet,
-      });
-      return { kind: 'otherRegister', permitNo, register: other, registerName };
-    }
-    runInAction(() => {
-      this.isLoading = true;
-    });
-    let lookup = await this.ask(permitNo, signal);
-    if (lookup.kind === 'notFound' && !signal?.aborted) {
-      const spellings = new Set(
-        permitsNumbered(await this.heldRecords(), permitNo).map((mark) => mark.permitNo),
-      );
-      spellings.delete(permitNo);
-      const [spelling] = spellings;
-      if (spellings.size === 1 && spelling !== undefined && !signal?.aborted) {
-        lookup = await this.ask(spelling, signal);
-      }
-    }
-    runInAction(() => {
-      this.isLoading = false;
-    });
-    if (signal?.aborted) return { kind: 'cancelled', permitNo };
-    if (lookup.kind !== 'found') {
-      showTopNotification({ ...this.lookupNotification(permitNo, lookup), quiet });
-    }
-    return { ...lookup, permitNo };
-  }
-
-  /** One request for one spelling; the device's copy answers when the service cannot be reached. */
-  private async ask(permitNo: string, signal?: AbortSignal): Promise<PermitLookup<R>> {
+  /** One request for one spelling, quietly; the device's copy answers when the service cannot be reached. */
+  async ask(permitNo: string, signal?: AbortSignal): Promise<PermitLookup<R>> {
     try {
       return readLookupAnswer(
         await get(this.origin, this.scheme.path, { permitNo }, signal ? { signal } : undefined),
@@ -325,7 +251,7 @@ export class MarkController<R extends PermitRecord> {
   }
 
   /** The register at hand: the list held or, failing that, the device's copy. */
-  private async heldRecords(): Promise<readonly R[]> {
+  async heldRecords(): Promise<readonly R[]> {
     if (this.listFetchedAt === null) await this.readKept();
     return this.records;
   }
@@ -344,7 +270,7 @@ export class MarkController<R extends PermitRecord> {
     return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 
-  private lookupNotification(
+  lookupNotification(
     permitNo: string,
     lookup: Exclude<PermitLookup<R>, { kind: 'found' }>,
   ): TopNotificationOptions {
@@ -368,11 +294,9 @@ export const lookupMessages = {
   notFound: (permitNo: string) => `Permit number ${permitNo} not Found!`,
   couldNotCheck: (permitNo: string) =>
     `Could not check permit number ${permitNo} now. Please try again later.`,
-  otherRegister: (permitNo: string, registerName: string) =>
-    `${permitNo} is ${aPermitOf(registerName)}`,
 };
 
-const LOOKUP_LOOK = {
+export const LOOKUP_LOOK = {
   // The red of the validity rule for text, which stays readable on white.
   textColor: statusTextColors.negative,
   backgroundColor: white,

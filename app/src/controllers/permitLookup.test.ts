@@ -7,6 +7,7 @@ import { AMarkController } from './amarkController';
 import { BMarkController } from './bmarkController';
 import { HMarkController } from './hmarkController';
 import type { MarkController } from './markController';
+import { lookUpPermit } from './permitLookup';
 import type { PermitRecord } from '../models/json';
 
 type Demo = Record<string, string>[];
@@ -66,7 +67,7 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
     const controller = register.make(sandbox.verificationUrl);
     await register.fetch(controller);
 
-    const answer = await controller.lookUpPermit(`  ${asOnALabel(register.number)} `);
+    const answer = await lookUpPermit(controller, `  ${asOnALabel(register.number)} `);
 
     expect(answer).toMatchObject({ kind: 'found', mark: { permitNo: register.number } });
     expect(await askedFor(register.path)).toEqual([
@@ -78,14 +79,14 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
 
   it('finds a number in small letters at once, without the register at hand', async () => {
     const controller = register.make(sandbox.verificationUrl);
-    const answer = await controller.lookUpPermit(register.number.toLowerCase());
+    const answer = await lookUpPermit(controller, register.number.toLowerCase());
     expect(answer).toMatchObject({ kind: 'found', mark: { permitNo: register.number } });
     expect(await askedFor(register.path)).toEqual([register.number]);
   });
 
   it('says whose number another register’s is, and asks nobody', async () => {
     const controller = register.make(sandbox.verificationUrl);
-    const answer = await controller.lookUpPermit(register.other.number);
+    const answer = await lookUpPermit(controller, register.other.number);
     expect(answer.kind).toBe('otherRegister');
     expect(await sandbox.requests(sandbox.verificationUrl)).toEqual([]);
     expect(shown.mock.calls.map(([options]) => options.message)).toEqual([register.other.message]);
@@ -97,7 +98,7 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
     // The register lists the permit, but the service no longer knows it by either spelling.
     await sandbox.script(sandbox.verificationUrl, { path: register.path, body: 'null', times: 2 });
 
-    const notFound = await controller.lookUpPermit(asOnALabel(register.number));
+    const notFound = await lookUpPermit(controller, asOnALabel(register.number));
     expect(notFound).toMatchObject({ kind: 'notFound' });
     expect(await askedFor(register.path)).toHaveLength(2);
 
@@ -105,7 +106,7 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
     await sandbox.clearRequests(sandbox.verificationUrl);
     await sandbox.script(sandbox.verificationUrl, { path: register.path, body: 'null' });
     await sandbox.script(sandbox.verificationUrl, { path: register.path, status: 503 });
-    const unsure = await controller.lookUpPermit(asOnALabel(register.number));
+    const unsure = await lookUpPermit(controller, asOnALabel(register.number));
     expect(unsure).toMatchObject({ kind: 'couldNotCheck' });
     expect(await askedFor(register.path)).toHaveLength(2);
   });
@@ -114,7 +115,7 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
     const controller = register.make(sandbox.verificationUrl);
     await register.fetch(controller);
     (controller as unknown as { origin: string }).origin = await refusedOrigin();
-    const answer = await controller.lookUpPermit(asOnALabel(register.number));
+    const answer = await lookUpPermit(controller, asOnALabel(register.number));
     expect(answer).toMatchObject({ kind: 'found', mark: { permitNo: register.number } });
     expect(answer.kind === 'found' && typeof answer.keptAsOf).toBe('number');
   });
@@ -128,7 +129,7 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
       delayMs: 600_000,
     });
     const calledOff = new AbortController();
-    const answer = controller.lookUpPermit(register.number, { signal: calledOff.signal });
+    const answer = lookUpPermit(controller, register.number, { signal: calledOff.signal });
     expect(controller.isLoading).toBe(true);
     calledOff.abort();
     await expect(answer).resolves.toEqual({ kind: 'cancelled', permitNo: register.number });

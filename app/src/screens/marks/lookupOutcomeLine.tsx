@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupMessages } from '../../controllers/markController';
+import { otherRegisterMessage } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { open } from '../../platform/navigation';
 import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
@@ -17,7 +18,7 @@ export function outcomeText(outcome: LookupOutcome): string {
     case 'couldNotCheck':
       return lookupMessages.couldNotCheck(outcome.permitNo);
     case 'otherRegister':
-      return lookupMessages.otherRegister(outcome.permitNo, outcome.registerName);
+      return otherRegisterMessage(outcome.permitNo, outcome.registerName);
   }
 }
 

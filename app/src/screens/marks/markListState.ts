@@ -1,7 +1,8 @@
 import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
 import type { KeptFirstRecords } from '../../controllers/keptRecords';
-import type { MarkController, PermitAnswer } from '../../controllers/markController';
+import type { MarkController } from '../../controllers/markController';
+import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { afterNextPaint } from '../../platform/idle';
 import { registerDialog } from '../../platform/navigation';
@@ -325,7 +326,7 @@ export class MarkListState<R extends PermitRecord> {
     this.cancelLookup();
     const running = new AbortController();
     this.runningLookup = running;
-    const answer = await this.controller.lookUpPermit(text, {
+    const answer = await lookUpPermit(this.controller, text, {
       signal: running.signal,
       // The dialog's line says it, once.
       quiet: this.dialogOpen,

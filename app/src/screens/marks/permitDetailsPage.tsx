@@ -6,7 +6,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controllers, useController } from '../../controllers/controllerLifetimes';
-import type { PermitAnswer } from '../../controllers/markController';
+import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -212,7 +212,7 @@ function PermitByNumber<R extends PermitRecord>({
       replace(scheme.listRoute);
       return;
     }
-    void controller.lookUpPermit(permitNo, { signal: running.signal }).then((answer) => {
+    void lookUpPermit(controller, permitNo, { signal: running.signal }).then((answer) => {
       if (running.signal.aborted || answer.kind === 'cancelled') return;
       // A number the service does not hold has a page of its own, which stays; one that could not
       // be checked can be asked for again here.

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lookupMessages } from '../../controllers/markController';
+import { otherRegisterMessage } from '../../controllers/permitLookup';
 import { replace } from '../../platform/navigation';
 import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
 import { AppColors, textColors } from '../../utils/appColors';
@@ -22,7 +22,7 @@ interface PermitMissingProps {
 export function PermitMissing({ register, permitNo, otherRegister }: PermitMissingProps) {
   const name = REGISTERS[register].source.name;
   const text = otherRegister
-    ? lookupMessages.otherRegister(permitNo, otherRegister.registerName)
+    ? otherRegisterMessage(permitNo, otherRegister.registerName)
     : `No permit ${permitNo} in the ${name} register`;
   return (
     <View style={styles.column} testID="permit-missing">
