@@ -13,7 +13,7 @@ import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
-import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
+import { permitsNumbered } from '../utils/permitNumber';
 import { appSettings } from '../utils/settings';
 import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords';
 

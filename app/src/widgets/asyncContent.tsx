@@ -13,6 +13,8 @@ export interface AsyncContentProps<T> {
   loader: { color: string; label: string };
   /** Fetches again from the error view's "Try again"; without it the error view offers none. */
   onRetry?: () => void;
+  /** A line under the error view's words: what could not be had, when there is more to say. */
+  errorDetail?: string;
   /** The text drawn instead of the content when the value has nothing to show. */
   empty?: { when: (value: T) => boolean; text: string; style?: StyleProp<TextStyle> };
   children: (value: T) => ReactNode;
@@ -32,7 +34,14 @@ export function AsyncContent<T>(props: AsyncContentProps<T>) {
   );
 }
 
-function FetchState<T>({ outcome, loader, onRetry, empty, children }: AsyncContentProps<T>) {
+function FetchState<T>({
+  outcome,
+  loader,
+  onRetry,
+  errorDetail,
+  empty,
+  children,
+}: AsyncContentProps<T>) {
   if (outcome.state === 'waiting') {
     return (
       <View style={styles.centred}>
@@ -43,7 +52,7 @@ function FetchState<T>({ outcome, loader, onRetry, empty, children }: AsyncConte
   if (outcome.state === 'failed') {
     return (
       <View style={styles.centred}>
-        <CustomErrorWidget onRetry={onRetry} />
+        <CustomErrorWidget onRetry={onRetry} detail={errorDetail} />
       </View>
     );
   }

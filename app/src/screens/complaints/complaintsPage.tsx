@@ -23,8 +23,8 @@ import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
+import { COMPLAINT_TEXTS } from './complaintTexts';
 
-const REQUIRED_NOTE = 'All fields with * are required';
 const REQUIRED_NOTE_ID = 'complaints-required-note';
 const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
 
@@ -36,7 +36,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="page-/complaints">
-      {myAppBar('Complaints/Feedback')}
+      {myAppBar(COMPLAINT_TEXTS.barTitle)}
       <ImageBackground
         source={require('../../../assets/tulo_bg.jpg')}
         resizeMode="cover"
@@ -62,26 +62,35 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             style={styles.form}
           >
             <Text style={styles.heading} role="heading" aria-level={2}>
-              More Information
+              {COMPLAINT_TEXTS.heading}
             </Text>
             <SenderDropDown state={state} />
-            {anonymous ? null : _buildTextField(state.emailInput, 'Email*', true)}
-            {anonymous ? null : _buildTextField(state.phoneInput, 'Phone Number*', true)}
+            {anonymous ? null : _buildTextField(state.input.email, COMPLAINT_TEXTS.email, true)}
+            {anonymous ? null : _buildTextField(state.input.phone, COMPLAINT_TEXTS.phone, true)}
             <FormTextField
-              input={state.subjectInput}
-              hint="Subject*"
+              input={state.input.subject}
+              hint={COMPLAINT_TEXTS.subject}
               required
               maxLength={SUBJECT_LIMIT}
             />
-            {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
-            {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
-            <FormTextField input={state.detailsInput} hint="More Information*" required multiline />
+            {anonymous
+              ? _buildTextField(state.input.permitNo, COMPLAINT_TEXTS.permitNo, false)
+              : null}
+            {anonymous
+              ? _buildTextField(state.input.productName, COMPLAINT_TEXTS.productName, false)
+              : null}
+            <FormTextField
+              input={state.input.details}
+              hint={COMPLAINT_TEXTS.details}
+              required
+              multiline
+            />
             <LocationControl state={state} />
             <AddressLine state={state} />
             <View style={styles.noteRow}>
               <Icon name="info" size={14} color={alertRed} />
               <Text style={styles.note} nativeID={REQUIRED_NOTE_ID} id={REQUIRED_NOTE_ID}>
-                {REQUIRED_NOTE}
+                {COMPLAINT_TEXTS.requiredNote}
               </Text>
             </View>
             <SubmitButton state={state} />
@@ -130,7 +139,7 @@ const FormTextField = observer(function FormTextField({
       placeholder={hint}
       placeholderTextColor={PLACEHOLDER}
       accessibilityLabel={hint}
-      accessibilityHint={REQUIRED_NOTE}
+      accessibilityHint={COMPLAINT_TEXTS.requiredNote}
       aria-describedby={REQUIRED_NOTE_ID}
       aria-required={required}
       multiline={multiline}
@@ -170,8 +179,8 @@ const SenderDropDown = observer(function SenderDropDown({
         ref={anchor}
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={`Sender: ${state.senderChoice}`}
-        accessibilityHint="Opens the choice of sender"
+        accessibilityLabel={COMPLAINT_TEXTS.sender(state.senderChoice)}
+        accessibilityHint={COMPLAINT_TEXTS.senderHint}
         aria-expanded={open}
         aria-haspopup="dialog"
         style={styles.dropDown}
@@ -251,15 +260,15 @@ const LocationControl = observer(function LocationControl({
         void state.captureLocation();
       }}
       accessibilityRole="button"
-      accessibilityLabel="Send Location? Click here (Optional)"
+      accessibilityLabel={COMPLAINT_TEXTS.locationLabel}
       aria-busy={state.locating}
       style={styles.locationControl}
       testID="complaints-location"
     >
       {state.locating ? (
-        <ActivityIndicator color={black} accessibilityLabel="Reading the location" />
+        <ActivityIndicator color={black} accessibilityLabel={COMPLAINT_TEXTS.locating} />
       ) : (
-        <Text style={styles.locationText}>{'Send Location?\nClick here (Optional)'}</Text>
+        <Text style={styles.locationText}>{COMPLAINT_TEXTS.location}</Text>
       )}
     </Pressable>
   );
@@ -269,7 +278,7 @@ const AddressLine = observer(function AddressLine({ state }: { state: _Complaint
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.address}>
       <FitText fontSize={17} style={styles.addressText} align="left" testID="complaints-address">
-        {`ADDRESS\n${state.capturedAddress}`}
+        {COMPLAINT_TEXTS.address(state.capturedAddress)}
       </FitText>
     </View>
   );
@@ -282,14 +291,14 @@ const SubmitButton = observer(function SubmitButton({ state }: { state: _Complai
         void state._sendMail();
       }}
       accessibilityRole="button"
-      accessibilityLabel="Submit"
+      accessibilityLabel={COMPLAINT_TEXTS.submit}
       aria-busy={state.sending}
       style={styles.submit}
     >
       {state.sending ? (
-        <ActivityIndicator color={white} accessibilityLabel="Sending" />
+        <ActivityIndicator color={white} accessibilityLabel={COMPLAINT_TEXTS.sending} />
       ) : (
-        <Text style={styles.submitText}>Submit</Text>
+        <Text style={styles.submitText}>{COMPLAINT_TEXTS.submit}</Text>
       )}
     </Pressable>
   );

@@ -6,7 +6,9 @@ import { AppColors } from '../../utils/appColors';
 import { sendComplaintMail } from '../../platform/complaintMail';
 import { standInServer, type StandInServer } from '../../testing/standInServer';
 import { appSettings } from '../../utils/settings';
-import { _ComplaintsPageState, alertRed, MESSAGES } from './complaintsPageState';
+import { _ComplaintsPageState, alertRed } from './complaintsPageState';
+import { MESSAGES } from './complaintTexts';
+import type { ComplaintFields } from './complaintMessage';
 
 interface StoredMail {
   from: string;
@@ -59,29 +61,25 @@ function formFor(gateway: StandInServer) {
   });
 }
 
-function type(
-  state: _ComplaintsPageState,
-  texts: Partial<Record<keyof ReturnType<typeof inputsOf>, string>>,
-) {
-  const inputs = inputsOf(state);
+function type(state: _ComplaintsPageState, texts: Partial<ComplaintFields>) {
   for (const [name, text] of Object.entries(texts))
-    inputs[name as keyof ReturnType<typeof inputsOf>].controller.setText(text!);
+    state.input[name as keyof ComplaintFields].controller.setText(text);
 }
-const inputsOf = (state: _ComplaintsPageState) => ({
-  subject: state.subjectInput,
-  permit: state.permitInput,
-  product: state.productInput,
-  details: state.detailsInput,
-  phone: state.phoneInput,
-  email: state.emailInput,
-});
-const texts = (state: _ComplaintsPageState) =>
-  Object.values(inputsOf(state)).map((input) => input.controller.text);
+/** The form's texts by field. */
+const texts = (state: _ComplaintsPageState) => state.fields;
+const blank: ComplaintFields = {
+  subject: '',
+  permitNo: '',
+  productName: '',
+  details: '',
+  phone: '',
+  email: '',
+};
 
 describe('_sendMail', () => {
   it('sends an anonymous complaint, then empties the form but keeps the choice', async () => {
     const state = form();
-    type(state, { subject: ' Kettle ', details: 'It leaks.', permit: 'AM-1' });
+    type(state, { subject: ' Kettle ', details: 'It leaks.', permitNo: 'AM-1' });
     const sending = state._sendMail();
     expect(state.sending).toBe(true);
     await sending;
@@ -96,7 +94,7 @@ describe('_sendMail', () => {
       subject: 'Anonymous - Kettle',
       text: 'Subject: Kettle\nPermit Number: AM-1\nProduct Name: \nComplain Details: It leaks.',
     });
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
     expect(state.senderChoice).toBe('Anonymous');
     expect(tops).toHaveBeenCalledWith({
       title: 'Success',
@@ -118,7 +116,7 @@ describe('_sendMail', () => {
       textColor: '#ffffff',
     });
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['s', '', '', 'd', 'p', 'e']);
+    expect(texts(state)).toEqual({ ...blank, subject: 's', details: 'd', phone: 'p', email: 'e' });
     expect(await mailbox()).toEqual([]);
   });
 
@@ -140,7 +138,7 @@ describe('_sendMail', () => {
       details: 'When?',
       phone: '0722',
       email: 'a@b.example',
-      permit: 'AM-1',
+      permitNo: 'AM-1',
     });
     await state.captureLocation();
     expect(state.capturedAddress).toBe('\t Market Lane\n\tCountry: Ostrand');
@@ -161,7 +159,7 @@ describe('_sendMail', () => {
       'Error: The mail relay refused the message (reply 554)',
     );
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['s', '', '', 'd', '', '']);
+    expect(texts(state)).toEqual({ ...blank, subject: 's', details: 'd' });
     expect(tops).toHaveBeenCalledWith({
       title: 'Error',
       message: 'Experiencing some difficulties sending the email',
@@ -255,9 +253,7 @@ describe('what the user is told of a complaint', () => {
       message === 'Email has been delivered' ? 'Success' : 'Error',
     );
     expect(texts(state)).toEqual(
-      message === 'Email has been delivered'
-        ? ['', '', '', '', '', '']
-        : ['s', '', '', 'd', '', ''],
+      message === 'Email has been delivered' ? blank : { ...blank, subject: 's', details: 'd' },
     );
   });
 
@@ -456,7 +452,7 @@ describe('a complaint handed in offline', () => {
 
     expect(bars).toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
     expect(await outbox.held()).toHaveLength(1);
     expect(await mailbox()).toEqual([]);
 
@@ -497,7 +493,7 @@ describe('a complaint handed in offline that the device cannot keep', () => {
     await expect(state._sendMail()).rejects.toThrow(/^Error: ./);
 
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['Kettle', '', '', 'It leaks.', '', '']);
+    expect(texts(state)).toEqual({ ...blank, subject: 'Kettle', details: 'It leaks.' });
     expect(bars).not.toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
     expect(tops).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Error', message: MESSAGES.notSent }),

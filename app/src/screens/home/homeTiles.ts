@@ -2,7 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { atScreenDensity } from '../../platform/pictureDensity';
 import type { RouteName } from '../../platform/routeTable';
-import { markSchemes } from '../marks/markSchemes';
+import { markSchemes } from '../marks/registerSchemes';
 
 /** One quick action on the home screen: its title, the path of its picture and its route. */
 export interface HomeTile {

@@ -40,17 +40,13 @@ import { PermitActions } from '../../widgets/permitActions';
 import { PermitListView } from '../../widgets/permitListView';
 import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
+import { useScreenState } from '../../widgets/useScreenState';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { paneLines } from './detailsLines';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { MarkListView, openDetails } from './markListViews';
-import {
-  paneLines,
-  registerBackground,
-  schemeByKey,
-  schemeOfListRoute,
-  type ListRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import type { ListRoute, MarkScreenScheme } from './markSchemes';
+import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
@@ -85,13 +81,7 @@ function MarkListPage({
 /** The layout's state: made with the layout, fetching once it shows, let go with it. */
 function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, kind: LayoutKind) {
   const controller = useController(scheme.controllerType);
-  const [state] = useState(() => new MarkListState(scheme, controller, kind));
-  // React may build a view more than once before it shows it; only a shown one fetches.
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  return useScreenState(() => new MarkListState(scheme, controller, kind));
 }
 
 /** Whether a touch landed on the layout's own background rather than on one of its controls. */

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
-import { observer } from 'mobx-react-lite';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,23 +12,20 @@ import { back, replace, type DetailsArgument, type PermitAddress } from '../../p
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
 import { followRegister, type ShownPermit } from '../../utils/freshPermit';
+import { Fetched } from '../../utils/outcome';
+import { AsyncContent } from '../../widgets/asyncContent';
 import { backImage } from '../../widgets/backImage';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
 import { HexagonLoader } from '../../widgets/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/keptCopyNote';
 import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
+import { useScreenState } from '../../widgets/useScreenState';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { commonLines } from './detailsLines';
 import { PermitMissing } from './permitMissing';
-import {
-  logoOf,
-  registerBackground,
-  schemeByKey,
-  schemeOfDetailsRoute,
-  type DetailsRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
+import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
 
 const background = registerBackground;
 
@@ -183,7 +180,7 @@ export function PermitDetailsView<R extends PermitRecord>({
       <DetailsCard
         title={detailsTitle}
         titleSize={20}
-        lines={scheme.detailsLines(mark)}
+        lines={scheme.detailsLines(mark, commonLines(mark))}
         lineSize={20}
         width="90%"
         fill
@@ -192,81 +189,102 @@ export function PermitDetailsView<R extends PermitRecord>({
   );
 }
 
+/**
+ * The lookup of a permit by the number of its address, as a person may have written it. A number
+ * the service does not hold, or one of another register, has a page of its own that stays; one
+ * that could not be checked fails, so "Try again" asks again. Leaving calls the lookup off.
+ */
+class PermitByNumberState<R extends PermitRecord> {
+  readonly lookup: Fetched<PermitAnswer<R>>;
+  private readonly running = new AbortController();
+
+  constructor(
+    private readonly scheme: MarkScreenScheme<R>,
+    private readonly permitNo: string | undefined,
+  ) {
+    // This route carries no bindings and nothing below shares the lookup, so one controller of
+    // its own serves it and goes with the page.
+    const controller = scheme.makeController();
+    this.lookup = new Fetched(async () => {
+      const answer = await lookUpPermit(controller, permitNo!, { signal: this.running.signal });
+      if (answer.kind === 'couldNotCheck') throw new CouldNotCheck(answer.permitNo);
+      return answer;
+    });
+  }
+
+  start(): void {
+    // An address without a number opens the register's list.
+    if (this.permitNo === undefined) replace(this.scheme.listRoute);
+    else this.lookup.start();
+  }
+
+  dispose(): void {
+    this.running.abort();
+  }
+}
+
+/** The number of a permit that could not be checked, which the error view names. */
+class CouldNotCheck extends Error {
+  constructor(readonly permitNo: string) {
+    super(`Could not check permit number ${permitNo}`);
+  }
+}
+
 /** Where a shared address leads: the permit is looked up by its number before it is shown. */
-function PermitByNumber<R extends PermitRecord>({
+const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>({
   scheme,
   permitNo,
 }: {
   scheme: MarkScreenScheme<R>;
   permitNo: string | undefined;
 }) {
-  // This route carries no bindings and nothing below shares the lookup, so one controller of its
-  // own serves it and goes with the page.
-  const [controller] = useState(() => scheme.makeController());
-  const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
-  const [missed, setMissed] = useState<PermitAnswer<R> | null>(null);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    const running = new AbortController();
-    if (permitNo === undefined) {
-      replace(scheme.listRoute);
-      return;
-    }
-    void lookUpPermit(controller, permitNo, { signal: running.signal }).then((answer) => {
-      if (running.signal.aborted || answer.kind === 'cancelled') return;
-      // A number the service does not hold has a page of its own, which stays; one that could not
-      // be checked can be asked for again here.
-      if (answer.kind === 'found') setFound(answer);
-      else setMissed(answer);
-    });
-    return () => running.abort();
-  }, [controller, permitNo, scheme, attempt]);
-  if (!found) {
-    const tryAgain = () => {
-      setMissed(null);
-      setAttempt((count) => count + 1);
-    };
-    if (missed?.kind === 'notFound' || missed?.kind === 'otherRegister') {
-      return (
-        <PermitMissing
-          register={scheme.scheme}
-          permitNo={missed.permitNo}
-          otherRegister={missed.kind === 'otherRegister' ? missed : undefined}
-        />
-      );
-    }
-    return (
-      <View style={styles.waiting}>
-        {missed?.kind === 'couldNotCheck' ? (
-          <CustomErrorWidget
-            onRetry={tryAgain}
-            detail={`Could not check permit number ${missed.permitNo}`}
+  const state = useScreenState(() => new PermitByNumberState(scheme, permitNo));
+  const loader = { color: scheme.loaderColor, label: 'Loading the permit' };
+  const { outcome } = state.lookup;
+  return (
+    <AsyncContent
+      outcome={outcome}
+      loader={loader}
+      onRetry={state.lookup.retry}
+      errorDetail={
+        outcome.state === 'failed' && outcome.error instanceof CouldNotCheck
+          ? outcome.error.message
+          : undefined
+      }
+    >
+      {(answer) =>
+        answer.kind === 'found' ? (
+          <PermitDetailsView
+            mark={answer.mark}
+            detailsTitle={scheme.detailsTitle}
+            imagePath={scheme.imagePath}
+            scheme={scheme}
+            keptAsOf={answer.keptAsOf}
+            actions={
+              <PermitActions
+                detailsTitle={scheme.detailsTitle}
+                route={scheme.detailsRoute}
+                mark={answer.mark}
+                keptAsOf={answer.keptAsOf}
+              />
+            }
+          />
+        ) : answer.kind === 'notFound' || answer.kind === 'otherRegister' ? (
+          <PermitMissing
+            register={scheme.scheme}
+            permitNo={answer.permitNo}
+            otherRegister={answer.kind === 'otherRegister' ? answer : undefined}
           />
         ) : (
-          <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
-        )}
-      </View>
-    );
-  }
-  const { mark, keptAsOf } = found;
-  return (
-    <PermitDetailsView
-      mark={mark}
-      detailsTitle={scheme.detailsTitle}
-      imagePath={scheme.imagePath}
-      scheme={scheme}
-      keptAsOf={keptAsOf}
-      actions={
-        <PermitActions
-          detailsTitle={scheme.detailsTitle}
-          route={scheme.detailsRoute}
-          mark={mark}
-          keptAsOf={keptAsOf}
-        />
+          // Called off as the page went: nothing is shown any more.
+          <View style={styles.waiting}>
+            <HexagonLoader size={30} color={loader.color} label={loader.label} />
+          </View>
+        )
       }
-    />
+    </AsyncContent>
   );
-}
+});
 
 const detailsPages = new Map<DetailsRoute, ComponentType>();
 

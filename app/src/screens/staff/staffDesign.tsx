@@ -24,6 +24,7 @@ import { type Outcome } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/customTextField';
 import { FitText } from '../../widgets/FitText';
+import { STAFF_TEXTS } from './staffTexts';
 import { StaffDesignState, type Checked } from './staffDesignState';
 
 /** What sets the phone and tablet layouts apart; everything else they share. */
@@ -52,9 +53,9 @@ const StaffDesign = observer(function StaffDesign({ size }: { size: StaffLayoutS
 
   return (
     <View style={styles.page} {...unfocusOnOutsideTap(state.focus)}>
-      {myAppBar('Verify Staff')}
+      {myAppBar(STAFF_TEXTS.barTitle)}
       <Text style={styles.heading} role="heading" aria-level={2}>
-        VERIFY STAFF
+        {STAFF_TEXTS.heading}
       </Text>
       <View
         style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
@@ -98,14 +99,14 @@ const VerifyButton = observer(function VerifyButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Verify"
+      accessibilityLabel={STAFF_TEXTS.verify}
       aria-busy={loading}
       style={({ pressed }) => [styles.button, { marginTop: gapAbove }, pressed && styles.pressed]}
     >
       {loading ? (
-        <ActivityIndicator color={white} accessibilityLabel="Checking the HR number" />
+        <ActivityIndicator color={white} accessibilityLabel={STAFF_TEXTS.checking} />
       ) : (
-        <Text style={styles.buttonLabel}>Verify</Text>
+        <Text style={styles.buttonLabel}>{STAFF_TEXTS.verify}</Text>
       )}
     </Pressable>
   );
@@ -147,11 +148,11 @@ function ResultContent({
     <AsyncContent
       outcome={outcome}
       // Never shown: a check in progress leaves the earlier answer in place.
-      loader={{ color: AppColors.primaryBlueColor, label: 'Checking the HR number' }}
+      loader={{ color: AppColors.primaryBlueColor, label: STAFF_TEXTS.checking }}
       empty={{
         // Before any check, and after one that could not be made (the notification said so).
         when: (checked) => checked === null || checked.check.kind === 'couldNotCheck',
-        text: 'Staff Info will appear here',
+        text: STAFF_TEXTS.placeholder,
         style: styles.placeholder,
       }}
     >
@@ -161,9 +162,7 @@ function ResultContent({
           // The service answered, and no member of staff has that number.
           return (
             <View style={styles.centred}>
-              <Text
-                style={styles.notFound}
-              >{`No member of staff has the HR number "${checked!.staffNumber}"`}</Text>
+              <Text style={styles.notFound}>{STAFF_TEXTS.noStaff(checked!.staffNumber)}</Text>
             </View>
           );
         }
@@ -186,21 +185,18 @@ export function StaffLines({ staff, earlier = false }: { staff: Staff; earlier?:
   const statusColor = {
     color: earlier ? secondaryGrey : active ? statusTextColors.positive : statusTextColors.negative,
   };
-  const fullName = `Full Name: ${staff.firstname} ${staff.middlename} ${staff.lastname}`;
   return (
     <View style={styles.lines} testID={earlier ? 'staff-earlier-result' : undefined}>
-      {earlier && (
-        <Text style={styles.earlierCaption}>Earlier result, checking the new number</Text>
-      )}
-      <Text style={[styles.line, lineColor]}>{`HR No: ${staff.hrno}`}</Text>
-      <Text style={[styles.line, lineColor]}>{`ID Number: ${staff.idNo}`}</Text>
+      {earlier && <Text style={styles.earlierCaption}>{STAFF_TEXTS.earlierResult}</Text>}
+      <Text style={[styles.line, lineColor]}>{STAFF_TEXTS.hrNo(staff)}</Text>
+      <Text style={[styles.line, lineColor]}>{STAFF_TEXTS.idNo(staff)}</Text>
       <View style={styles.lineBox}>
         <FitText fontSize={LINE_SIZE} style={lineColor} align="left" testID="staff-full-name">
-          {fullName}
+          {STAFF_TEXTS.fullName(staff)}
         </FitText>
       </View>
-      <Text style={[styles.line, lineColor]}>{`Position: ${staff.position}`}</Text>
-      <Text style={[styles.line, statusColor]}>{`Status: ${staff.status}`}</Text>
+      <Text style={[styles.line, lineColor]}>{STAFF_TEXTS.position(staff)}</Text>
+      <Text style={[styles.line, statusColor]}>{STAFF_TEXTS.status(staff)}</Text>
     </View>
   );
 }

@@ -1,0 +1,28 @@
+import type { PermitRecord } from '../../models/json';
+import { formatDateOrText } from '../../utils/formatDate';
+
+/** One line of a permit's details: its label and what follows it. */
+export interface DetailsLine {
+  label: string;
+  value: string;
+}
+
+/** The lines every register's permits have, for a scheme record to put in its order. */
+export function commonLines(mark: PermitRecord) {
+  return {
+    permitNo: { label: 'Permit No: ', value: mark.permitNo },
+    status: { label: 'Permit Status: ', value: mark.status },
+    product: { label: 'Product Name: ', value: mark.productName },
+    company: { label: 'Company Name: ', value: mark.firmName },
+    issued: { label: 'Issue Date: ', value: formatDateOrText(mark.issueDate) },
+    expires: { label: 'Expiry Date: ', value: formatDateOrText(mark.expiryDate) },
+  } satisfies Record<string, DetailsLine>;
+}
+
+export type CommonLines = ReturnType<typeof commonLines>;
+
+/** The five lines of the tablet's details pane, the same for every register. */
+export function paneLines(mark: PermitRecord): DetailsLine[] {
+  const line = commonLines(mark);
+  return [line.permitNo, line.status, line.company, line.issued, line.expires];
+}
