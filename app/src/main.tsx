@@ -150,7 +150,15 @@ function routed(entry: RouteEntry): ComponentType {
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
-          <View ref={page} style={styles.page} role="main">
+          <View
+            ref={page}
+            style={styles.page}
+            role="main"
+            // While it slides in, a second tap of what opened it falls through to the page below,
+            // which is covered and takes none, not on whatever of this page is under the finger.
+            pointerEvents={arriving ? 'none' : 'auto'}
+            testID={arriving ? 'page-arriving' : undefined}
+          >
             {/* Screens load with their route, so the first page does not wait for every screen's code. */}
             <PageErrorBoundary
               route={entry.name}
@@ -158,15 +166,6 @@ function routed(entry: RouteEntry): ComponentType {
             >
               {drawn ? <Screen /> : null}
             </PageErrorBoundary>
-            {arriving ? (
-              // Over the page while it slides in: a second tap of what opened it lands here, not
-              // on whatever of the page happens to be under the finger.
-              <View
-                style={StyleSheet.absoluteFill}
-                onStartShouldSetResponder={() => true}
-                testID="page-arriving"
-              />
-            ) : null}
           </View>
         </PageTitleContext.Provider>
       </RouteKeyContext.Provider>
@@ -211,9 +210,9 @@ function useArriving(): boolean {
   const navigation = useNavigation();
   const [arriving, setArriving] = useState(false);
   useLayoutEffect(() => {
-    const started = navigation.addListener('transitionStart' as never, (event: unknown) => {
-      if (!(event as { data?: { closing?: boolean } }).data?.closing) setArriving(true);
-    });
+    const started = navigation.addListener('transitionStart' as never, (event: unknown) =>
+      setArriving(!(event as { data: { closing: boolean } }).data.closing),
+    );
     const ended = navigation.addListener('transitionEnd' as never, () => setArriving(false));
     return () => {
       started();

@@ -3,14 +3,12 @@ import type { PermitRecord } from '../models/json';
 import type { KeptStore } from '../platform/keptStore.types';
 import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
-import { REGISTER_SOURCES } from './registerSources';
 
 export class AMarkController extends MarkController<Amark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
         register: 'ambrel',
-        registers: REGISTER_SOURCES,
         path: REGISTERS.ambrel.source.servicePath,
         build: Amark.fromJson,
         numberKey: 'permitNo',

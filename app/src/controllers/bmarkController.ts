@@ -2,14 +2,12 @@ import { BMark, type BMarkFields } from '../models/bmark';
 import type { KeptStore } from '../platform/keptStore.types';
 import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
-import { REGISTER_SOURCES } from './registerSources';
 
 export class BMarkController extends MarkController<BMark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
         register: 'brevon',
-        registers: REGISTER_SOURCES,
         path: REGISTERS.brevon.source.servicePath,
         build: BMark.fromJson,
         numberKey: 'productId',

@@ -2,14 +2,12 @@ import { Hmark, type HmarkFields } from '../models/hmark';
 import type { KeptStore } from '../platform/keptStore.types';
 import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
-import { REGISTER_SOURCES } from './registerSources';
 
 export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
         register: 'hestel',
-        registers: REGISTER_SOURCES,
         path: REGISTERS.hestel.source.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',

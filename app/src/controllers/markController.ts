@@ -13,7 +13,6 @@ import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
-import { permitsNumbered } from '../utils/permitNumber';
 import { appSettings } from '../utils/settings';
 import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords';
 
@@ -21,8 +20,6 @@ import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords
 export interface MarkScheme<R extends PermitRecord> {
   /** Which register this is (its key in the route table), so its own numbers are asked for. */
   readonly register: string;
-  /** The registers whose numbers a person may give, by key: their names and number prefixes. */
-  readonly registers?: Readonly<Record<string, { name: string; numberPrefix: string }>>;
   /** Serves the whole register, and one permit when asked with a "permitNo" query. */
   readonly path: string;
   readonly build: (json: JsonObject) => R;
@@ -49,7 +46,12 @@ export type PermitLookup<R extends PermitRecord> =
   /** The service answered that it holds no permit of that number. */
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
-  | { kind: 'couldNotCheck'; reason: string };
+  | {
+      kind: 'couldNotCheck';
+      reason: string;
+      /** Set when the service could not be reached at all, rather than answering amiss. */
+      unreachable?: boolean;
+    };
 
 /**
  * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
@@ -245,6 +247,7 @@ export class MarkController<R extends PermitRecord> {
         (await this.findKept(permitNo)) ?? {
           kind: 'couldNotCheck',
           reason: failureFrom(cause).message,
+          unreachable: true,
         }
       );
     }
@@ -256,17 +259,12 @@ export class MarkController<R extends PermitRecord> {
     return this.records;
   }
 
-  /**
-   * The permit of that number in the list held or, failing that, in the device's copy: written
-   * as given, or else the one permit it names in another spelling.
-   */
+  /** The permit of that number in the list held or, failing that, in the device's copy. */
   private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
     const records = await this.heldRecords();
     const fetchedAt = this.listFetchedAt;
     if (fetchedAt === null) return null;
-    const exact = records.find((record) => record.permitNo === permitNo);
-    const spelt = exact ? [exact] : permitsNumbered(records, permitNo);
-    const mark = spelt.length === 1 ? spelt[0] : undefined;
+    const mark = records.find((record) => record.permitNo === permitNo);
     return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 

@@ -45,6 +45,13 @@ const registers = [
   },
 ] as const;
 
+/** The registers a person may give a number of, as the screens pass them. */
+const numbered = {
+  ambrel: { registerName: 'Ambrel', numberPrefix: 'AM' },
+  hestel: { registerName: 'Hestel', numberPrefix: 'HM' },
+  brevon: { registerName: 'Brevon', numberPrefix: 'BR' },
+};
+
 const sandbox = sandboxForTests();
 let shown: jest.SpiedFunction<typeof notifications.showTopNotification>;
 beforeEach(() => {
@@ -62,7 +69,7 @@ async function askedFor(path: string): Promise<string[]> {
 /** A label's spelling of a register's number: small letters, spaces for its hyphens. */
 const asOnALabel = (number: string) => number.toLowerCase().replaceAll('-', ' ');
 
-describe.each(registers)('looking up an $name number as a person gave it', (register) => {
+describe.each(registers)('looking up a number of the $name register as given', (register) => {
   it('sends it in capitals, and a respelling the register holds once the service knows none', async () => {
     const controller = register.make(sandbox.verificationUrl);
     await register.fetch(controller);
@@ -86,7 +93,9 @@ describe.each(registers)('looking up an $name number as a person gave it', (regi
 
   it('says whose number another register’s is, and asks nobody', async () => {
     const controller = register.make(sandbox.verificationUrl);
-    const answer = await lookUpPermit(controller, register.other.number);
+    const answer = await lookUpPermit(controller, register.other.number, {
+      registers: numbered,
+    });
     expect(answer.kind).toBe('otherRegister');
     expect(await sandbox.requests(sandbox.verificationUrl)).toEqual([]);
     expect(shown.mock.calls.map(([options]) => options.message)).toEqual([register.other.message]);

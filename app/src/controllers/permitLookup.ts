@@ -17,7 +17,15 @@ export type PermitAnswer<R extends PermitRecord> =
   /** Called off by the person before its answer came: nothing follows from it. */
   | { kind: 'cancelled'; permitNo: string };
 
+/** A register whose numbers a person may give: its name, and the letters its numbers start with. */
+export interface NumberedRegister {
+  readonly registerName: string;
+  readonly numberPrefix: string;
+}
+
 export interface LookUpOptions {
+  /** The registers by key, this one among them, so another's number is told apart. */
+  registers?: Readonly<Record<string, NumberedRegister>>;
   /** Calls the lookup off: its request is abandoned and its answer, if any, ignored. */
   signal?: AbortSignal;
   /**
@@ -49,14 +57,13 @@ export async function lookUpPermit<R extends PermitRecord>(
   options: LookUpOptions = {},
 ): Promise<PermitAnswer<R>> {
   const permitNo = enteredPermitNumber(text);
-  const { signal, quiet } = options;
-  const registers = controller.scheme.registers ?? {};
+  const { signal, quiet, registers = {} } = options;
   const other = registerOfNumber(
     permitNo,
     Object.fromEntries(Object.entries(registers).map(([key, r]) => [key, r.numberPrefix])),
   );
   if (other !== undefined && other !== controller.scheme.register) {
-    const registerName = registers[other]!.name;
+    const { registerName } = registers[other]!;
     showTopNotification({
       ...LOOKUP_LOOK,
       icon: 'info',
@@ -80,6 +87,13 @@ export async function lookUpPermit<R extends PermitRecord>(
     const [spelling] = spellings;
     if (spellings.size === 1 && spelling !== undefined && !signal?.aborted) {
       lookup = await controller.ask(spelling, signal);
+    }
+  } else if (lookup.kind === 'couldNotCheck' && lookup.unreachable && !signal?.aborted) {
+    // Offline, the register at hand answers for the number in any spelling, with its date.
+    const spelt = permitsNumbered(await controller.heldRecords(), permitNo);
+    const fetchedAt = controller.listFetchedAt;
+    if (spelt.length === 1 && fetchedAt !== null) {
+      lookup = { kind: 'found', mark: spelt[0]!, keptAsOf: fetchedAt };
     }
   }
   runInAction(() => {

@@ -60,10 +60,6 @@ export interface RegisterSource {
   readonly logoFile: string;
   /** The key of the register's permits in a firm's permits ("/company-permits.php"). */
   readonly companyKey: string;
-  /** The register's name, as people say it ("an Ambrel permit"). */
-  readonly name: string;
-  /** The letters every number of the register starts with. */
-  readonly numberPrefix: string;
 }
 
 export interface RouteLine<A> {
@@ -119,24 +115,18 @@ export const ROUTE_TABLE = {
     servicePath: '/all-bmarks.php',
     logoFile: 'bmark_logo.png',
     companyKey: 'bmarks',
-    name: 'Brevon',
-    numberPrefix: 'BR',
   }),
   '/verify-staff': page('fadeUpwards', true),
   '/hestel-mark': registerList('hestel', {
     servicePath: '/all-hmarks.php',
     logoFile: 'hmark_logo.png',
     companyKey: 'hmarks',
-    name: 'Hestel',
-    numberPrefix: 'HM',
   }),
   '/companies': page('fadeUpwards', true),
   '/ambrel-page': registerList('ambrel', {
     servicePath: '/all-amarks.php',
     logoFile: 'amark_logo.png',
     companyKey: 'amarks',
-    name: 'Ambrel',
-    numberPrefix: 'AM',
   }),
   '/company-details': {
     transition: 'fadeUpwards',

@@ -108,6 +108,8 @@ export const addedTexts: RegisterTexts = {
 };
 
 export const addedScheme: MarkSchemeLook<Cmark> = {
+  registerName: ADDED.name,
+  numberPrefix: ADDED.numberPrefix,
   logo: atScreenDensity(require('../../assets/amark_logo.png')),
   loaderColor: AppColors.primaryBlueColor,
   phoneButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },
@@ -126,8 +128,6 @@ export function addedRouteLines(table: typeof RouteTable) {
       servicePath: ADDED.servicePath,
       logoFile: ADDED.logoFile,
       companyKey: ADDED.companyKey,
-      name: ADDED.name,
-      numberPrefix: ADDED.numberPrefix,
     }),
     [ADDED.detailsRoute]: table.registerDetails<Cmark, typeof ADDED.scheme>(ADDED.scheme),
   };

@@ -13,8 +13,6 @@ export interface AsyncContentProps<T> {
   loader: { color: string; label: string };
   /** Fetches again from the error view's "Try again"; without it the error view offers none. */
   onRetry?: () => void;
-  /** A line under the error view's words: what could not be had, when there is more to say. */
-  errorDetail?: string;
   /** The text drawn instead of the content when the value has nothing to show. */
   empty?: { when: (value: T) => boolean; text: string; style?: StyleProp<TextStyle> };
   children: (value: T) => ReactNode;
@@ -34,14 +32,7 @@ export function AsyncContent<T>(props: AsyncContentProps<T>) {
   );
 }
 
-function FetchState<T>({
-  outcome,
-  loader,
-  onRetry,
-  errorDetail,
-  empty,
-  children,
-}: AsyncContentProps<T>) {
+function FetchState<T>({ outcome, loader, onRetry, empty, children }: AsyncContentProps<T>) {
   if (outcome.state === 'waiting') {
     return (
       <View style={styles.centred}>
@@ -52,7 +43,7 @@ function FetchState<T>({
   if (outcome.state === 'failed') {
     return (
       <View style={styles.centred}>
-        <CustomErrorWidget onRetry={onRetry} detail={errorDetail} />
+        <CustomErrorWidget onRetry={onRetry} />
       </View>
     );
   }

@@ -11,20 +11,12 @@ const TRY_AGAIN = 'Try again';
  * Shown in place of content whose fetch failed. With `onRetry`, a "Try again" button asks for
  * the same content once more, without leaving the page.
  */
-export function CustomErrorWidget({
-  onRetry,
-  detail,
-}: { onRetry?: () => void; detail?: string } = {}) {
+export function CustomErrorWidget({ onRetry }: { onRetry?: () => void } = {}) {
   return (
     <View style={styles.column}>
-      <View
-        style={styles.column}
-        accessibilityRole="alert"
-        accessibilityLabel={detail ? `${MESSAGE}. ${detail}` : MESSAGE}
-      >
+      <View style={styles.column} accessibilityRole="alert" accessibilityLabel={MESSAGE}>
         <Icon name="error" size={80} color={errorViewColors.icon} />
         <Text style={styles.text}>{MESSAGE}</Text>
-        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
       </View>
       {onRetry && <TryAgainButton onRetry={onRetry} />}
     </View>
@@ -56,13 +48,6 @@ export function TryAgainButton({ onRetry, small }: { onRetry: () => void; small?
 const styles = StyleSheet.create({
   column: { flexDirection: 'column', justifyContent: 'center', alignItems: 'center' },
   text: { fontSize: 17, fontWeight: 'bold', color: errorViewColors.text },
-  detail: {
-    fontSize: 16,
-    color: errorViewColors.text,
-    textAlign: 'center',
-    marginTop: 8,
-    paddingHorizontal: 16,
-  },
   button: {
     marginTop: 16,
     minHeight: 48,

@@ -13,6 +13,7 @@ import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
+import { schemeByKey } from './registerSchemes';
 
 export type LayoutKind = 'phone' | 'tablet';
 
@@ -327,6 +328,7 @@ export class MarkListState<R extends PermitRecord> {
     const running = new AbortController();
     this.runningLookup = running;
     const answer = await lookUpPermit(this.controller, text, {
+      registers: schemeByKey,
       signal: running.signal,
       // The dialog's line says it, once.
       quiet: this.dialogOpen,

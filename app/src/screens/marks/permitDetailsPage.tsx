@@ -206,7 +206,10 @@ class PermitByNumberState<R extends PermitRecord> {
     // its own serves it and goes with the page.
     const controller = scheme.makeController();
     this.lookup = new Fetched(async () => {
-      const answer = await lookUpPermit(controller, permitNo!, { signal: this.running.signal });
+      const answer = await lookUpPermit(controller, permitNo!, {
+        registers: schemeByKey,
+        signal: this.running.signal,
+      });
       if (answer.kind === 'couldNotCheck') throw new CouldNotCheck(answer.permitNo);
       return answer;
     });
@@ -242,47 +245,47 @@ const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>(
   const loader = { color: scheme.loaderColor, label: 'Loading the permit' };
   const { outcome } = state.lookup;
   return (
-    <AsyncContent
-      outcome={outcome}
-      loader={loader}
-      onRetry={state.lookup.retry}
-      errorDetail={
-        outcome.state === 'failed' && outcome.error instanceof CouldNotCheck
-          ? outcome.error.message
-          : undefined
-      }
-    >
-      {(answer) =>
-        answer.kind === 'found' ? (
-          <PermitDetailsView
-            mark={answer.mark}
-            detailsTitle={scheme.detailsTitle}
-            imagePath={scheme.imagePath}
-            scheme={scheme}
-            keptAsOf={answer.keptAsOf}
-            actions={
-              <PermitActions
-                detailsTitle={scheme.detailsTitle}
-                route={scheme.detailsRoute}
-                mark={answer.mark}
-                keptAsOf={answer.keptAsOf}
-              />
-            }
-          />
-        ) : answer.kind === 'notFound' || answer.kind === 'otherRegister' ? (
-          <PermitMissing
-            register={scheme.scheme}
-            permitNo={answer.permitNo}
-            otherRegister={answer.kind === 'otherRegister' ? answer : undefined}
-          />
-        ) : (
-          // Called off as the page went: nothing is shown any more.
-          <View style={styles.waiting}>
-            <HexagonLoader size={30} color={loader.color} label={loader.label} />
-          </View>
-        )
-      }
-    </AsyncContent>
+    <>
+      {outcome.state === 'failed' && outcome.error instanceof CouldNotCheck ? (
+        // Beside "Try again": which permit it is that could not be checked.
+        <Text style={styles.couldNotCheck} testID="could-not-check">
+          {outcome.error.message}
+        </Text>
+      ) : null}
+      <AsyncContent outcome={outcome} loader={loader} onRetry={state.lookup.retry}>
+        {(answer) =>
+          answer.kind === 'found' ? (
+            <PermitDetailsView
+              mark={answer.mark}
+              detailsTitle={scheme.detailsTitle}
+              imagePath={scheme.imagePath}
+              scheme={scheme}
+              keptAsOf={answer.keptAsOf}
+              actions={
+                <PermitActions
+                  detailsTitle={scheme.detailsTitle}
+                  route={scheme.detailsRoute}
+                  mark={answer.mark}
+                  keptAsOf={answer.keptAsOf}
+                />
+              }
+            />
+          ) : answer.kind === 'notFound' || answer.kind === 'otherRegister' ? (
+            <PermitMissing
+              register={scheme.scheme}
+              registerName={scheme.registerName}
+              permitNo={answer.permitNo}
+              otherRegister={answer.kind === 'otherRegister' ? answer : undefined}
+            />
+          ) : (
+            // Called off as the page went: nothing is shown any more.
+            <View style={styles.waiting}>
+              <HexagonLoader size={30} color={loader.color} label={loader.label} />
+            </View>
+          )
+        }
+      </AsyncContent>
+    </>
   );
 });
 
@@ -322,4 +325,11 @@ const styles = StyleSheet.create({
   },
   status: { fontSize: 17, fontWeight: 'bold', marginTop: 6, marginBottom: 16, alignSelf: 'center' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  couldNotCheck: {
+    color: textColors.black,
+    fontSize: 17,
+    textAlign: 'center',
+    marginTop: 24,
+    paddingHorizontal: 24,
+  },
 });

@@ -7,8 +7,9 @@ import { AppColors, textColors } from '../../utils/appColors';
 import { ReportPermitButton } from '../../widgets/permitActions';
 
 interface PermitMissingProps {
-  /** The register whose details page this is. */
+  /** The register whose details page this is, and its name. */
   register: RegisterScheme;
+  registerName: string;
   permitNo: string;
   /** Set when the number is one of that other register's. */
   otherRegister?: { register: string; registerName: string };
@@ -19,8 +20,12 @@ interface PermitMissingProps {
  * number is another register's. The page stays until the person leaves it: a way to report the
  * number, or to the register that has it.
  */
-export function PermitMissing({ register, permitNo, otherRegister }: PermitMissingProps) {
-  const name = REGISTERS[register].source.name;
+export function PermitMissing({
+  register,
+  registerName: name,
+  permitNo,
+  otherRegister,
+}: PermitMissingProps) {
   const text = otherRegister
     ? otherRegisterMessage(permitNo, otherRegister.registerName)
     : `No permit ${permitNo} in the ${name} register`;
