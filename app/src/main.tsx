@@ -26,6 +26,7 @@ import { MyBindings } from './controllers/bindings';
 import { deviceOutbox } from './controllers/complaintOutbox';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { viewDom } from './platform/dom';
 import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
@@ -50,12 +51,12 @@ import {
   type ScreenLoader,
   type ScreenSource,
 } from './screens/routeScreens';
-import { PageTitleContext } from './widgets/appBar';
+import { PageTitleContext } from './widgets/chrome/appBar';
 import { themePrimaryBlue } from './utils/appColors';
 import { settle, WAITING, type Outcome } from './utils/outcome';
-import { NewVersionRoom } from './widgets/newVersionBar';
-import { NotificationHost } from './widgets/NotificationHost';
-import { PageErrorBoundary } from './widgets/pageErrorBoundary';
+import { NewVersionRoom } from './widgets/chrome/newVersionBar';
+import { NotificationHost } from './widgets/chrome/NotificationHost';
+import { PageErrorBoundary } from './widgets/chrome/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;
@@ -150,15 +151,7 @@ function routed(entry: RouteEntry): ComponentType {
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
-          <View
-            ref={page}
-            style={styles.page}
-            role="main"
-            // While it slides in, a second tap of what opened it falls through to the page below,
-            // which is covered and takes none, not on whatever of this page is under the finger.
-            pointerEvents={arriving ? 'none' : 'auto'}
-            testID={arriving ? 'page-arriving' : undefined}
-          >
+          <View ref={page} style={styles.page} role="main">
             {/* Screens load with their route, so the first page does not wait for every screen's code. */}
             <PageErrorBoundary
               route={entry.name}
@@ -166,6 +159,15 @@ function routed(entry: RouteEntry): ComponentType {
             >
               {drawn ? <Screen /> : null}
             </PageErrorBoundary>
+            {arriving ? (
+              // Over the page while it slides in: a second tap of what opened it lands here, not
+              // on whatever of the page happens to be under the finger.
+              <View
+                style={StyleSheet.absoluteFill}
+                onStartShouldSetResponder={() => true}
+                testID="page-arriving"
+              />
+            ) : null}
           </View>
         </PageTitleContext.Provider>
       </RouteKeyContext.Provider>
@@ -229,8 +231,7 @@ function useArriving(): boolean {
 function useInertWhileCovered(page: { current: View | null }): void {
   const focused = useIsFocused();
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    (page.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !focused);
+    viewDom.setInert(page.current, !focused);
   }, [page, focused]);
 }
 

@@ -14,7 +14,7 @@ import { SplashScreen } from './splashScreen';
 /** The organisation's name, which the first page shows. */
 const APP_NAME = 'Ostrand';
 
-export { lazyScreen, type ScreenLoader } from './screenCode';
+export type { ScreenLoader } from './screenCode';
 
 /** What a route shows: a screen that comes with the app's own code, or one loaded with its route. */
 export type ScreenSource = ComponentType | ScreenLoader;

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { errorViewColors } from '../utils/appColors';
-import { CustomTextField, FocusNode, TextEditingController } from './customTextField';
-import { CustomErrorWidget } from './errorWidget';
-import { FitText } from './FitText';
+import { CustomTextField, FocusNode, TextEditingController } from './fields/customTextField';
+import { CustomErrorWidget } from './fetch/errorWidget';
+import { FitText } from './fields/FitText';
 
 const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } } });
 

@@ -14,13 +14,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
+import { viewDom } from '../../platform/dom';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, black, dropShadow, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { appSettings } from '../../utils/settings';
-import { DialogFrame } from '../../widgets/dialogFrame';
-import { FitText } from '../../widgets/FitText';
-import { Icon } from '../../widgets/icon';
+import { DialogFrame } from '../../widgets/chrome/dialogFrame';
+import { FitText } from '../../widgets/fields/FitText';
+import { Icon } from '../../widgets/icons/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
 import { COMPLAINT_TEXTS } from './complaintTexts';
@@ -240,9 +241,10 @@ function placeUnder(anchor: View | null, place: (at: MenuPlace) => void): void {
   if (!anchor) return;
   const at = (x: number, y: number, width: number, height: number) =>
     place({ x, y: y + height + 4, width });
-  if (Platform.OS === 'web') {
+  const element = viewDom.elementOf(anchor);
+  if (element) {
     // At once, so the list never shows elsewhere first.
-    const rect = (anchor as unknown as HTMLElement).getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
     at(rect.left, rect.top, rect.width, rect.height);
   } else {
     anchor.measureInWindow(at);

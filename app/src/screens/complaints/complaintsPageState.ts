@@ -19,7 +19,7 @@ import type { ComplaintPrefill } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { newRandomKey } from '../../platform/randomKey';
 import { textColors, white } from '../../utils/appColors';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import {
   composeAddress,
   composeBody,

@@ -1,5 +1,8 @@
 import type { PermitRecord } from '../../models/json';
 import { formatDateOrText } from '../../utils/formatDate';
+import { MARK_TEXTS } from './markTexts';
+
+const { line } = MARK_TEXTS;
 
 /** One line of a permit's details: its label and what follows it. */
 export interface DetailsLine {
@@ -10,12 +13,12 @@ export interface DetailsLine {
 /** The lines every register's permits have, for a scheme record to put in its order. */
 export function commonLines(mark: PermitRecord) {
   return {
-    permitNo: { label: 'Permit No: ', value: mark.permitNo },
-    status: { label: 'Permit Status: ', value: mark.status },
-    product: { label: 'Product Name: ', value: mark.productName },
-    company: { label: 'Company Name: ', value: mark.firmName },
-    issued: { label: 'Issue Date: ', value: formatDateOrText(mark.issueDate) },
-    expires: { label: 'Expiry Date: ', value: formatDateOrText(mark.expiryDate) },
+    permitNo: { label: line.permitNo, value: mark.permitNo },
+    status: { label: line.status, value: mark.status },
+    product: { label: line.product, value: mark.productName },
+    company: { label: line.company, value: mark.firmName },
+    issued: { label: line.issued, value: formatDateOrText(mark.issueDate) },
+    expires: { label: line.expires, value: formatDateOrText(mark.expiryDate) },
   } satisfies Record<string, DetailsLine>;
 }
 

@@ -9,6 +9,7 @@ import { open } from '../../platform/navigation';
 import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
 import { AppColors, statusTextColors, textColors } from '../../utils/appColors';
 import type { LookupOutcome, MarkListState } from './markListState';
+import { MARK_TEXTS } from './markTexts';
 
 /** The line's text for a lookup that opened nothing. */
 export function outcomeText(outcome: LookupOutcome): string {
@@ -59,9 +60,7 @@ export const LookupOutcomeLine = observer(function LookupOutcomeLine<R extends P
               accessibilityRole="button"
               style={({ pressed }) => [styles.open, pressed && styles.pressed]}
             >
-              <Text style={styles.openText}>
-                {`Open it in the ${outcome.registerName} register`}
-              </Text>
+              <Text style={styles.openText}>{MARK_TEXTS.openInRegister(outcome.registerName)}</Text>
             </Pressable>
           ) : null}
         </View>

@@ -31,26 +31,26 @@ import {
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { WAITING } from '../../utils/outcome';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { Icon } from '../../widgets/icon';
-import { KeptCopyNote } from '../../widgets/keptCopyNote';
-import { ListHeading } from '../../widgets/listHeading';
-import { PermitActions } from '../../widgets/permitActions';
-import { PermitListView } from '../../widgets/permitListView';
-import { SearchField } from '../../widgets/searchField';
-import { StatusText } from '../../widgets/statusText';
-import { useScreenState } from '../../widgets/useScreenState';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
+import { Icon } from '../../widgets/icons/icon';
+import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
+import { ListHeading } from '../../widgets/permits/listHeading';
+import { PermitActions } from '../../widgets/permits/permitActions';
+import { PermitListView } from '../../widgets/permits/permitListView';
+import { SearchField } from '../../widgets/fields/searchField';
+import { StatusText } from '../../widgets/permits/statusText';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
 import { paneLines } from './detailsLines';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { MarkListView, openDetails } from './markListViews';
+import { MARK_TEXTS } from './markTexts';
 import type { ListRoute, MarkScreenScheme } from './markSchemes';
 import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
-const SEARCH_HINT = 'Enter Product Name or Firm Name';
 // The hint is smaller than the typed text (16, the least iOS does not zoom into), so it fits
 // whole in the field at 320 wide.
 const SEARCH_HINT_SIZE = 14;
@@ -117,7 +117,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         <SearchField
           input={state.searchInput}
           focus={state.searchFocus}
-          hint={SEARCH_HINT}
+          hint={MARK_TEXTS.searchHint}
           onChange={state.setSearchText}
           hintSize={SEARCH_HINT_SIZE}
         />
@@ -173,7 +173,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
           <SearchField
             input={state.searchInput}
             focus={state.searchFocus}
-            hint={SEARCH_HINT}
+            hint={MARK_TEXTS.searchHint}
             onChange={state.setSearchText}
             hintSize={SEARCH_HINT_SIZE}
           />
@@ -243,12 +243,12 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
         outcome={arrived ? state.pendingFetch : WAITING}
         loader={{
           color: state.scheme.loaderColor,
-          label: `Loading the ${state.scheme.phoneTitle} register`,
+          label: MARK_TEXTS.loadingRegister(state.scheme.phoneTitle),
         }}
         onRetry={state.retryFetch}
         empty={{
           when: () => state.shownMarks.length === 0,
-          text: `"${state.searchText}" not found`,
+          text: MARK_TEXTS.notFound(state.searchText),
           style: styles.notFound,
         }}
       >
@@ -369,7 +369,7 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Search by permit number"
+      accessibilityLabel={MARK_TEXTS.searchByNumber}
       style={[
         styles.fab,
         {

@@ -10,7 +10,7 @@ import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOr
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { samePermitNumber } from '../../utils/permitNumber';
 import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
 import { schemeByKey } from './registerSchemes';

@@ -8,6 +8,7 @@ import { atScreenDensity } from '../../platform/pictureDensity';
 import type { DetailsRoute, ListRoute, RecordOf, RegisterScheme } from '../../platform/routeTable';
 import { accentColors, AppColors, iconOnLightFill, white } from '../../utils/appColors';
 import type { CommonLines, DetailsLine } from './detailsLines';
+import { MARK_TEXTS } from './markTexts';
 import type { RegisterTexts } from './registerTexts';
 
 const { lightBlueAccent } = accentColors;
@@ -70,11 +71,11 @@ export const MARK_SCHEMES: MarkSchemeRecords = {
     phoneButton: { background: AppColors.primaryBlueColor, icon: white },
     tabletButton: { background: lightBlueAccent, icon: iconOnLightFill },
     detailsLines: (mark, line) => {
-      const lines = [
+      const lines: DetailsLine[] = [
         line.permitNo,
         line.status,
         line.product,
-        { label: 'Product Brand: ', value: mark.brand },
+        { label: MARK_TEXTS.line.brand, value: mark.brand },
         line.company,
         line.issued,
         line.expires,
@@ -82,8 +83,8 @@ export const MARK_SCHEMES: MarkSchemeRecords = {
       // Both standard lines follow the number alone: a title without a number means nothing.
       if (mark.nsNo !== '') {
         lines.push(
-          { label: 'Standard Ref: ', value: mark.nsNo },
-          { label: 'Standard Title: ', value: mark.nsTitle },
+          { label: MARK_TEXTS.line.standardRef, value: mark.nsNo },
+          { label: MARK_TEXTS.line.standardTitle, value: mark.nsTitle },
         );
       }
       return lines;
@@ -116,10 +117,9 @@ export const MARK_SCHEMES: MarkSchemeRecords = {
       line.permitNo,
       line.status,
       line.product,
-      { label: 'Product Brand: ', value: mark.brand },
+      { label: MARK_TEXTS.line.brand, value: mark.brand },
       line.company,
-      // Written with a small r on purpose.
-      { label: 'region: ', value: mark.region },
+      { label: MARK_TEXTS.line.region, value: mark.region },
       line.issued,
       line.expires,
     ],

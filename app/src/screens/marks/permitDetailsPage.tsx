@@ -13,18 +13,19 @@ import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
 import { followRegister, type ShownPermit } from '../../utils/freshPermit';
 import { Fetched } from '../../utils/outcome';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { backImage } from '../../widgets/backImage';
-import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
-import { KeptCopyNote } from '../../widgets/keptCopyNote';
-import { PermitActions } from '../../widgets/permitActions';
-import { StatusText } from '../../widgets/statusText';
-import { useScreenState } from '../../widgets/useScreenState';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { backImage } from '../../widgets/chrome/backImage';
+import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
+import { HexagonLoader } from '../../widgets/fetch/hexagonLoader';
+import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
+import { PermitActions } from '../../widgets/permits/permitActions';
+import { StatusText } from '../../widgets/permits/statusText';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
 import { commonLines } from './detailsLines';
 import { PermitMissing } from './permitMissing';
 import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
+import { MARK_TEXTS } from './markTexts';
 import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
 
 const background = registerBackground;
@@ -129,7 +130,7 @@ function BackControl() {
       tintColor={black}
       displayMode="minimal"
       backImage={backImage}
-      accessibilityLabel="Back"
+      accessibilityLabel={MARK_TEXTS.back}
       onPress={back}
     />
   );
@@ -229,7 +230,7 @@ class PermitByNumberState<R extends PermitRecord> {
 /** The number of a permit that could not be checked, which the error view names. */
 class CouldNotCheck extends Error {
   constructor(readonly permitNo: string) {
-    super(`Could not check permit number ${permitNo}`);
+    super(MARK_TEXTS.couldNotCheck(permitNo));
   }
 }
 
@@ -242,7 +243,7 @@ const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>(
   permitNo: string | undefined;
 }) {
   const state = useScreenState(() => new PermitByNumberState(scheme, permitNo));
-  const loader = { color: scheme.loaderColor, label: 'Loading the permit' };
+  const loader = { color: scheme.loaderColor, label: MARK_TEXTS.loadingPermit };
   const { outcome } = state.lookup;
   return (
     <>

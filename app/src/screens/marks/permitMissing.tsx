@@ -4,7 +4,8 @@ import { otherRegisterMessage } from '../../controllers/permitLookup';
 import { replace } from '../../platform/navigation';
 import { REGISTERS, type RegisterScheme } from '../../platform/routeTable';
 import { AppColors, textColors } from '../../utils/appColors';
-import { ReportPermitButton } from '../../widgets/permitActions';
+import { ReportPermitButton } from '../../widgets/permits/permitActions';
+import { MARK_TEXTS } from './markTexts';
 
 interface PermitMissingProps {
   /** The register whose details page this is, and its name. */
@@ -28,7 +29,7 @@ export function PermitMissing({
 }: PermitMissingProps) {
   const text = otherRegister
     ? otherRegisterMessage(permitNo, otherRegister.registerName)
-    : `No permit ${permitNo} in the ${name} register`;
+    : MARK_TEXTS.noSuchPermit(permitNo, name);
   return (
     <View style={styles.column} testID="permit-missing">
       <Text style={styles.text} role="heading" aria-level={1}>
@@ -36,7 +37,7 @@ export function PermitMissing({
       </Text>
       {otherRegister ? (
         <LinkButton
-          label={`Open it in the ${otherRegister.registerName} register`}
+          label={MARK_TEXTS.openInRegister(otherRegister.registerName)}
           onPress={() =>
             replace(REGISTERS[otherRegister.register as RegisterScheme].detailsRoute, { permitNo })
           }
@@ -45,7 +46,7 @@ export function PermitMissing({
         <>
           <ReportPermitButton permitNo={permitNo} />
           <LinkButton
-            label={`Open the ${name} register`}
+            label={MARK_TEXTS.openRegister(name)}
             onPress={() => replace(REGISTERS[register].listRoute)}
           />
         </>

@@ -21,9 +21,9 @@ import {
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/customTextField';
-import { FitText } from '../../widgets/FitText';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { FitText } from '../../widgets/fields/FitText';
 import { STAFF_TEXTS } from './staffTexts';
 import { StaffDesignState, type Checked } from './staffDesignState';
 

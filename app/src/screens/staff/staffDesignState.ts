@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
 import { settle, type Outcome } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 
 /** A check's outcome, with the number it was made for. */
 export interface Checked {

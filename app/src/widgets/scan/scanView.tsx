@@ -8,14 +8,14 @@ import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { black, surfaceColors, white } from '../../utils/appColors';
 import { Fetched, settle, type Outcome } from '../../utils/outcome';
-import { DialogFrame } from '../dialogFrame';
-import { TryAgainButton } from '../errorWidget';
-import { HexagonLoader } from '../hexagonLoader';
-import { Icon } from '../icon';
-import { RetryRegion } from '../retryRegion';
-import { useScreenState } from '../useScreenState';
+import { DialogFrame } from '../chrome/dialogFrame';
+import { TryAgainButton } from '../fetch/errorWidget';
+import { HexagonLoader } from '../fetch/hexagonLoader';
+import { Icon } from '../icons/icon';
+import { RetryRegion } from '../fetch/retryRegion';
+import { useScreenState } from '../fetch/useScreenState';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
-import { CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
+import { CAMERA_UNAVAILABLE_TEXT, SCAN_TEXTS, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 
 /** The kinds of code printed on permits and their labels. */
 export const PERMIT_CODE_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
@@ -95,7 +95,7 @@ export const ScanView = observer(function ScanView({ onScanned, onClose }: ScanV
 
   return (
     <DialogFrame
-      label="Scan permit code"
+      label={SCAN_TEXTS.label}
       onRequestClose={() => finish()}
       initialFocus={closeControl}
       backdrop="none"
@@ -115,7 +115,7 @@ export const ScanView = observer(function ScanView({ onScanned, onClose }: ScanV
             />
           ) : (
             <View style={styles.centred}>
-              <HexagonLoader size={30} color={white} label="Starting the camera" />
+              <HexagonLoader size={30} color={white} label={SCAN_TEXTS.starting} />
             </View>
           )}
         </RetryRegion>
@@ -127,9 +127,7 @@ export const ScanView = observer(function ScanView({ onScanned, onClose }: ScanV
               accessibilityLiveRegion="polite"
               accessibilityRole="text"
             >
-              {state === 'ready'
-                ? "Point the camera at the permit's code"
-                : 'Starting the camera …'}
+              {state === 'ready' ? SCAN_TEXTS.pointHint : SCAN_TEXTS.startingHint}
             </Text>
           </>
         )}
@@ -137,7 +135,7 @@ export const ScanView = observer(function ScanView({ onScanned, onClose }: ScanV
           ref={closeControl}
           onPress={() => finish()}
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={SCAN_TEXTS.close}
           hitSlop={8}
           style={[styles.close, { top: insets.top + 12 }]}
         >
