@@ -8,7 +8,6 @@ export class AMarkController extends MarkController<Amark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        register: 'ambrel',
         path: REGISTERS.ambrel.source.servicePath,
         build: Amark.fromJson,
         numberKey: 'permitNo',

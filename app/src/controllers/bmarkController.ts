@@ -7,7 +7,6 @@ export class BMarkController extends MarkController<BMark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        register: 'brevon',
         path: REGISTERS.brevon.source.servicePath,
         build: BMark.fromJson,
         numberKey: 'productId',

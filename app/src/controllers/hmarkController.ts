@@ -7,7 +7,6 @@ export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        register: 'hestel',
         path: REGISTERS.hestel.source.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',

@@ -18,8 +18,6 @@ import { KeptRecords, type KeptFirstRecords, type KeptList } from './keptRecords
 
 /** What sets one permit register apart from the others. */
 export interface MarkScheme<R extends PermitRecord> {
-  /** Which register this is (its key in the route table), so its own numbers are asked for. */
-  readonly register: string;
   /** Serves the whole register, and one permit when asked with a "permitNo" query. */
   readonly path: string;
   readonly build: (json: JsonObject) => R;
@@ -235,11 +233,10 @@ export class MarkController<R extends PermitRecord> {
   async ask(permitNo: string, signal?: AbortSignal): Promise<PermitLookup<R>> {
     try {
       return readLookupAnswer(
-        await get(this.origin, this.scheme.path, { permitNo }, signal ? { signal } : undefined),
+        await get(this.origin, this.scheme.path, { permitNo }, { signal }),
         this.scheme,
       );
     } catch (cause) {
-      if (signal?.aborted) return { kind: 'couldNotCheck', reason: 'Called off' };
       // The service could not be reached: the device's copy answers, with its date. A number it
       // does not hold is still one that could not be checked, never "not found". A service that
       // answered, even with a refusal, is not second-guessed.
@@ -253,18 +250,12 @@ export class MarkController<R extends PermitRecord> {
     }
   }
 
-  /** The register at hand: the list held or, failing that, the device's copy. */
-  async heldRecords(): Promise<readonly R[]> {
-    if (this.listFetchedAt === null) await this.readKept();
-    return this.records;
-  }
-
   /** The permit of that number in the list held or, failing that, in the device's copy. */
   private async findKept(permitNo: string): Promise<PermitLookup<R> | null> {
-    const records = await this.heldRecords();
+    if (this.listFetchedAt === null) await this.readKept();
     const fetchedAt = this.listFetchedAt;
     if (fetchedAt === null) return null;
-    const mark = records.find((record) => record.permitNo === permitNo);
+    const mark = this.records.find((record) => record.permitNo === permitNo);
     return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 

@@ -95,6 +95,7 @@ describe.each(registers)('looking up a number of the $name register as given', (
     const controller = register.make(sandbox.verificationUrl);
     const answer = await lookUpPermit(controller, register.other.number, {
       registers: numbered,
+      register: register.name.toLowerCase(),
     });
     expect(answer.kind).toBe('otherRegister');
     expect(await sandbox.requests(sandbox.verificationUrl)).toEqual([]);

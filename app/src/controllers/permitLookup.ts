@@ -24,8 +24,9 @@ export interface NumberedRegister {
 }
 
 export interface LookUpOptions {
-  /** The registers by key, this one among them, so another's number is told apart. */
+  /** The registers by key, so another's number is told apart; `register` is this one's key. */
   registers?: Readonly<Record<string, NumberedRegister>>;
+  register?: string;
   /** Calls the lookup off: its request is abandoned and its answer, if any, ignored. */
   signal?: AbortSignal;
   /**
@@ -57,12 +58,12 @@ export async function lookUpPermit<R extends PermitRecord>(
   options: LookUpOptions = {},
 ): Promise<PermitAnswer<R>> {
   const permitNo = enteredPermitNumber(text);
-  const { signal, quiet, registers = {} } = options;
+  const { signal, quiet, registers = {}, register } = options;
   const other = registerOfNumber(
     permitNo,
     Object.fromEntries(Object.entries(registers).map(([key, r]) => [key, r.numberPrefix])),
   );
-  if (other !== undefined && other !== controller.scheme.register) {
+  if (other !== undefined && other !== register) {
     const { registerName } = registers[other]!;
     showTopNotification({
       ...LOOKUP_LOOK,
@@ -81,7 +82,7 @@ export async function lookUpPermit<R extends PermitRecord>(
   let lookup = await controller.ask(permitNo, signal);
   if (lookup.kind === 'notFound' && !signal?.aborted) {
     const spellings = new Set(
-      permitsNumbered(await controller.heldRecords(), permitNo).map((mark) => mark.permitNo),
+      permitsNumbered(await heldRecords(controller), permitNo).map((mark) => mark.permitNo),
     );
     spellings.delete(permitNo);
     const [spelling] = spellings;
@@ -90,7 +91,7 @@ export async function lookUpPermit<R extends PermitRecord>(
     }
   } else if (lookup.kind === 'couldNotCheck' && lookup.unreachable && !signal?.aborted) {
     // Offline, the register at hand answers for the number in any spelling, with its date.
-    const spelt = permitsNumbered(await controller.heldRecords(), permitNo);
+    const spelt = permitsNumbered(await heldRecords(controller), permitNo);
     const fetchedAt = controller.listFetchedAt;
     if (spelt.length === 1 && fetchedAt !== null) {
       lookup = { kind: 'found', mark: spelt[0]!, keptAsOf: fetchedAt };
@@ -104,4 +105,10 @@ export async function lookUpPermit<R extends PermitRecord>(
     showTopNotification({ ...controller.lookupNotification(permitNo, lookup), quiet });
   }
   return { ...lookup, permitNo };
+}
+
+/** The register at hand: the list held or, failing that, the device's copy. */
+async function heldRecords<R extends PermitRecord>(controller: MarkController<R>) {
+  if (controller.listFetchedAt === null) await controller.readKept();
+  return controller.recordsHeld;
 }

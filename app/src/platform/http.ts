@@ -45,10 +45,9 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
   const timeoutMs = options?.timeoutMs ?? appSettings.requestTimeoutMs;
   const abandon = new AbortController();
   const timer = setTimeout(() => abandon.abort(), timeoutMs);
-  const callerGone = () => abandon.abort();
-  options?.signal?.addEventListener('abort', callerGone);
+  // A caller that no longer wants the answer abandons the request; it fails as one past its time.
+  options?.signal?.addEventListener('abort', () => abandon.abort());
   try {
-    if (options?.signal?.aborted) abandon.abort();
     const headers = options?.headers ? { ...request.headers, ...options.headers } : request.headers;
     const response = await fetch(url, {
       ...request,
@@ -63,14 +62,12 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
     });
     return { status: response.status, text, headers: answerHeaders };
   } catch (cause) {
-    if (options?.signal?.aborted) throw new Error('The request was called off', { cause });
     if (abandon.signal.aborted) {
       throw new TypeError(`Network request failed: no answer within ${timeoutMs} ms`, { cause });
     }
     throw cause;
   } finally {
     clearTimeout(timer);
-    options?.signal?.removeEventListener('abort', callerGone);
   }
 }
 

@@ -72,7 +72,6 @@ export class CMarkController extends MarkController<Cmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        register: ADDED.scheme,
         path: ADDED.servicePath,
         build: Cmark.fromJson,
         numberKey: 'permitNo',

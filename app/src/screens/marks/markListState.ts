@@ -329,6 +329,7 @@ export class MarkListState<R extends PermitRecord> {
     this.runningLookup = running;
     const answer = await lookUpPermit(this.controller, text, {
       registers: schemeByKey,
+      register: this.scheme.scheme,
       signal: running.signal,
       // The dialog's line says it, once.
       quiet: this.dialogOpen,

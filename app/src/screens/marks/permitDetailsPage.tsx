@@ -209,6 +209,7 @@ class PermitByNumberState<R extends PermitRecord> {
     this.lookup = new Fetched(async () => {
       const answer = await lookUpPermit(controller, permitNo!, {
         registers: schemeByKey,
+        register: scheme.scheme,
         signal: this.running.signal,
       });
       if (answer.kind === 'couldNotCheck') throw new CouldNotCheck(answer.permitNo);
