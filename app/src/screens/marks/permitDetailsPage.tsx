@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controllers, useController } from '../../controllers/controllerLifetimes';
@@ -160,7 +160,13 @@ export function PermitDetailsView<R extends PermitRecord>({
   actions,
 }: PermitDetailsViewProps<R>) {
   return (
-    <View style={styles.body}>
+    // The page scrolls as a whole only where the box cannot show three of its lines (a short
+    // window, a large text size, a very long name); elsewhere only the box scrolls.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.body}
+      testID="details-page-scroller"
+    >
       <Image
         source={logoOf(imagePath) ?? scheme.logo}
         style={styles.logo}
@@ -186,7 +192,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         width="90%"
         fill
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -310,11 +316,11 @@ export const BMarkDetailsPage = detailsPageOf(schemeByKey.brevon.detailsRoute);
 
 const styles = StyleSheet.create({
   // Keeps to the window on the web too, where the stack would let the page grow for the document
-  // to scroll; only the details box scrolls here.
+  // to scroll; the page scrolls inside itself, and only where the details box has too little room.
   root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
+  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 20 },
   logo: { width: 90, height: 90 },
   permitNo: { color: grey, fontSize: 15, marginTop: 8 },
   product: {
