@@ -280,7 +280,13 @@ describe('every line within reach', () => {
     it(`details at ${viewport.width}×${viewport.height}${name ? ' with a 5,000-character name' : ''}: three lines show, and every line and action is reached`, async () => {
       const permit = readDemo('amarks.json')[0]!;
       const { page } = await open(viewport, '/home', { testHooks: true });
-      await page.waitForFunction(() => 'tuloTestHooks' in window);
+      // Opened over the home page once that is shown and has come in, as a tap would open it.
+      await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
+      await page.waitForFunction(
+        () =>
+          'tuloTestHooks' in window &&
+          document.querySelector('[data-testid="page-arriving"]') === null,
+      );
       await page.evaluate(
         ([mark]) =>
           (
