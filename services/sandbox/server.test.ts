@@ -129,6 +129,22 @@ describe('sandbox control API', () => {
       assert.deepEqual(finished, ['prompt', '"late"']);
     });
 
+    test('a held answer waits for the release, whatever comes meanwhile', async () => {
+      await script({ path: '/companies.php', held: true, body: '"held"' });
+      const finished: string[] = [];
+      const held = answer('/companies.php').then((r) => finished.push(r.text));
+      await answer('/all-hmarks.php').then(() => finished.push('prompt'));
+      // Released only once it is waiting: the release lets go what is held at that moment.
+      for (;;) {
+        const released = (await (
+          await fetch(`${base}/__sandbox/release`, { method: 'POST' })
+        ).json()) as { released: number };
+        if (released.released === 1) break;
+      }
+      await held;
+      assert.deepEqual(finished, ['prompt', '"held"']);
+    });
+
     test('reset sends the headers, then drops the connection mid-body', async () => {
       await script({ path: '/all-bmarks.php', reset: true, status: 200 });
       const res = await fetch(`${base}/all-bmarks.php`);

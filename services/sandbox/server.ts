@@ -34,6 +34,8 @@ const scriptSchema = z.strictObject({
   body: z.string().default(''),
   contentType: z.string().min(1).default('application/json; charset=utf-8'),
   delayMs: z.number().int().min(0).max(600_000).default(0),
+  /** Held until the control API's release, so a test sees what shows meanwhile, then lets it go. */
+  held: z.boolean().default(false),
   reset: z.boolean().default(false),
   times: z.number().int().min(1).default(1),
 });
@@ -78,6 +80,17 @@ export function createSandboxServer(): FastifyInstance {
   const app = Fastify({ logger: false, routerOptions: { querystringParser: parseQuery } });
   const log: LoggedRequest[] = [];
   const entries = new WeakMap<IncomingMessage, LoggedRequest>();
+  /** The answers held for release, each by what lets it go. */
+  const holding = new Set<() => void>();
+  const heldUntilReleased = (gone: AbortSignal) =>
+    new Promise<void>((resolve, reject) => {
+      const release = () => resolve();
+      holding.add(release);
+      gone.addEventListener('abort', () => {
+        holding.delete(release);
+        reject(new Error('The client went away'));
+      });
+    });
   const scripts = new Map<string, Script[]>();
 
   function takeScript(path: string, method: string): Script | undefined {
@@ -124,13 +137,14 @@ export function createSandboxServer(): FastifyInstance {
     if (path.startsWith(CONTROL_PREFIX)) return;
     const script = takeScript(path, request.method);
     if (!script) return;
-    if (script.delayMs > 0) {
+    if (script.delayMs > 0 || script.held) {
       // A client that gives up ends the wait: nothing is left to answer, and shutdown need not wait.
       const gone = new AbortController();
       const onClose = () => gone.abort();
       reply.raw.once('close', onClose);
       try {
-        await sleep(script.delayMs, undefined, { signal: gone.signal });
+        if (script.delayMs > 0) await sleep(script.delayMs, undefined, { signal: gone.signal });
+        if (script.held) await heldUntilReleased(gone.signal);
       } catch {
         reply.hijack();
         return reply;
@@ -160,6 +174,12 @@ export function createSandboxServer(): FastifyInstance {
         }),
   );
 
+  app.post(`${CONTROL_PREFIX}release`, async () => {
+    const released = [...holding];
+    holding.clear();
+    for (const release of released) release();
+    return { released: released.length };
+  });
   app.get(`${CONTROL_PREFIX}requests`, async () => log);
   app.delete(`${CONTROL_PREFIX}requests`, async (_request, reply) => {
     log.length = 0;
