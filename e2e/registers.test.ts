@@ -103,7 +103,10 @@ describe('the permit registers', () => {
 
     await field.fill('  NO-SUCH  ');
     await dialog.getByRole('button', { name: 'Search' }).click();
-    await page.getByText('Permit number NO-SUCH not Found!').waitFor();
+    await page
+      .getByTestId('top-notification')
+      .getByText('Permit number NO-SUCH not Found!')
+      .waitFor();
     assert.equal(await field.inputValue(), '  NO-SUCH  ');
     // The browser's back closes the dialog, not the page, and the number stays for next time.
     await page.goBack();
@@ -194,7 +197,7 @@ describe('the permit registers', () => {
     await screenshot(page, 'registers-lookup-tablet');
   });
 
-  it('a details address opened directly shows its permit; an unknown number leads to the list', async () => {
+  it('a details address opened directly shows its permit; an unknown number has a page of its own', async () => {
     const wanted = ambrel[10]!;
     for (const viewport of viewports) {
       const { context, page } = await open(
@@ -208,8 +211,10 @@ describe('the permit registers', () => {
       await context.close();
     }
     const { page } = await open(viewports[0]!, '/amark-details-page?permitNo=NO-SUCH');
+    const missing = routePage(page, '/amark-details-page');
+    await missing.getByText('No permit NO-SUCH in the Ambrel register', { exact: true }).waitFor();
+    await missing.getByRole('button', { name: 'Open the Ambrel register' }).click();
     await rows(page, '/ambrel-page').first().waitFor();
-    await page.getByText('Permit number NO-SUCH not Found!').waitFor();
   });
 
   it('the loader of a register on its way moves without script', async () => {

@@ -109,6 +109,36 @@ const flows: [title: string, flow: Flow][] = [
     },
   ],
   [
+    'reads a permit number however it is written, and says whose another register’s is',
+    async (app) => {
+      // Printed with spaces, in small letters: the register's own spelling is found.
+      await app.goto('/hestel-mark');
+      await app.tap({ route: '/hestel-mark', role: 'button', name: 'Search by permit number' });
+      await app.type({ placeholder: 'HM Permit Number' }, 'hm 2016 00296');
+      await app.tap({ role: 'button', name: 'Search' });
+      const shownOn = app.viewport.isMobile ? '/hmark-details-page' : '/hestel-mark';
+      await app.see({ route: shownOn, contains: 'Permit No: HM-2016-00296' });
+      // Another register's number is told so, with the way to it, and no report is offered.
+      await app.goto('/hestel-mark');
+      await app.tap({ route: '/hestel-mark', role: 'button', name: 'Search by permit number' });
+      await app.type({ placeholder: 'HM Permit Number' }, permit.permitNo!.toLowerCase());
+      await app.tap({ role: 'button', name: 'Search' });
+      await app.see({ role: 'dialog', contains: `${permit.permitNo} is an Ambrel permit` });
+      await app.screenshot('other-register');
+      await app.tap({ role: 'button', name: 'Open it in the Ambrel register' });
+      await app.see({ route: '/amark-details-page', contains: `Permit No: ${permit.permitNo}` });
+      // A link in small letters opens its permit; one to no permit has a page of its own.
+      await app.goto(`/amark-details-page?permitNo=${permit.permitNo!.toLowerCase()}`);
+      await app.see({ route: '/amark-details-page', contains: `Permit No: ${permit.permitNo}` });
+      await app.goto('/amark-details-page?permitNo=AM-1999-00001');
+      await app.see({
+        route: '/amark-details-page',
+        text: 'No permit AM-1999-00001 in the Ambrel register',
+      });
+      await app.see({ route: '/amark-details-page', role: 'button', name: 'Report this permit' });
+    },
+  ],
+  [
     'opens a details page from its address, and its back control',
     async (app) => {
       await app.goto(`/amark-details-page?permitNo=${encodeURIComponent(permit.permitNo!)}`);

@@ -33,7 +33,18 @@ interface DetailsCardProps {
 /** The titled box of a permit's details; only its lines scroll when they do not fit. */
 export function DetailsCard({ title, titleSize, lines, lineSize, width, fill }: DetailsCardProps) {
   return (
-    <View style={[styles.card, fill && styles.fill, { width }]}>
+    <View
+      style={[
+        styles.card,
+        // Never so short that fewer than three lines show: where the page has not the room, the
+        // page scrolls instead of the box shrinking to a sliver.
+        fill && [
+          styles.fill,
+          { minHeight: HEADER_HEIGHT + 1 + 2 * BOX_PADDING + minimumLines(lineSize) },
+        ],
+        { width },
+      ]}
+    >
       <View style={styles.header}>
         <Text
           style={[styles.title, { fontSize: titleSize }]}
@@ -57,10 +68,16 @@ export function DetailsCard({ title, titleSize, lines, lineSize, width, fill }: 
   );
 }
 
+const HEADER_HEIGHT = 60;
+const BOX_PADDING = 20;
+const LINE_GAP = 8;
+/** The height of three lines of a size, with their gaps: what the box shows at the least. */
+const minimumLines = (lineSize: number) => 3 * Math.ceil(lineSize * 1.4) + 2 * LINE_GAP;
+
 const styles = StyleSheet.create({
   card: { flexShrink: 1, alignSelf: 'center' },
   header: {
-    height: 60,
+    height: HEADER_HEIGHT,
     backgroundColor: AppColors.fadedBlueColor1,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
@@ -77,6 +94,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,
   },
-  boxContent: { padding: 20, gap: 8 },
+  boxContent: { padding: BOX_PADDING, gap: LINE_GAP },
   line: { color: darkGrey },
 });
