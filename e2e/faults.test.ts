@@ -114,7 +114,9 @@ describe('under faults of the services', () => {
         await screenshot(page, 'faults-staff-earlier-result-phone');
       }
       await notified;
-      await result.getByText('Staff Info will appear here').waitFor();
+      // The answer that no check was made lasts, and the number waits in the field to try again.
+      await result.getByText('Could not check HR number 1024 now', { exact: true }).waitFor();
+      assert.equal(await field.inputValue(), '1024');
       assert.equal(await page.getByText(/No user with number|No member of staff/).count(), 0);
       if (status === 503) await screenshot(page, 'faults-staff-503-phone');
       // The person checked before comes back once the service answers again.

@@ -214,7 +214,14 @@ describe('every screen at every size', () => {
       await page.waitForTimeout(300);
       const drawn = await drawnText(address);
       assert.equal(drawn.text, `ADDRESS\n${lines.join('\n')}`);
-      assert.equal(drawn.lines, lines.length + 1, `the address wraps at ${viewport.width}`);
+      // Shrunk to fit, but never below 12 px: a line still too wide there wraps.
+      const fontSize = await address.evaluate((element) =>
+        parseFloat(getComputedStyle([...element.children].at(-1)!).fontSize),
+      );
+      assert.ok(fontSize >= 12, `the address is drawn at ${fontSize} px at ${viewport.width}`);
+      if (fontSize > 12)
+        assert.equal(drawn.lines, lines.length + 1, `the address wraps at ${viewport.width}`);
+      else assert.ok(drawn.lines >= lines.length + 1, `lines lost at ${viewport.width}`);
       assert.ok(drawn.inside, `the address is cut at ${viewport.width}`);
       await screenshot(page, `sizes-address-${viewport.width}`);
     }

@@ -71,6 +71,8 @@ const appSettingsSchema = z
      * the longest choice and one character.
      */
     complaintSubjectMaxChars: z.number().int().min(20).max(100000).default(1000),
+    /** The longest mail text the gateway takes: the form takes no more as it is typed. */
+    complaintTextMaxChars: z.number().int().min(100).max(1000000).default(50000),
     webStoreUrl: webAddress,
     permitPortalUrl: webAddress,
     visionText: text,

@@ -268,7 +268,22 @@ const ICONS = [
  * services' answers are the app's own business (it keeps the registers itself).
  */
 async function writeServiceWorker() {
+  // Complaints waiting on a page to be sent: when the browser's Background Sync says the
+  // connection is back, the open pages of the app are told, and their outbox sends.
+  fs.writeFileSync(
+    path.join(dist, 'complaint-sync.js'),
+    `self.addEventListener('sync', (event) => {
+  if (event.tag !== 'complaint-outbox') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window' }).then((pages) => {
+      for (const page of pages) page.postMessage({ type: 'complaint-outbox' });
+    }),
+  );
+});
+`,
+  );
   const { count, size, warnings } = await generateSW({
+    importScripts: ['/complaint-sync.js'],
     globDirectory: dist,
     globPatterns: [
       'index.html',

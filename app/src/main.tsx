@@ -22,7 +22,6 @@ import { Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyBindings } from './controllers/bindings';
-import { deviceOutbox } from './controllers/complaintOutbox';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
 import { appUpdates } from './platform/appUpdates';
@@ -286,9 +285,15 @@ export function main(): void {
   if (firstCode) void firstCode.then(draw);
   else draw();
   appUpdates.watch();
-  // Complaints handed in offline on an earlier run go out once there is a connection; reading
-  // them waits until the first page is up.
-  whenIdle(() => deviceOutbox().resume());
+  // Complaints an earlier run kept (handed in offline, or on their way when it ended) go out once
+  // there is a connection; reading them waits until the first page is up, and their code, which
+  // only some people need, is fetched then.
+  whenIdle(() => {
+    void import('./controllers/complaintOutbox').then(
+      ({ deviceOutbox }) => deviceOutbox().resume(),
+      () => undefined,
+    );
+  });
 }
 
 /**

@@ -4,46 +4,35 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
+import { byRegister, type RegisterKey } from './registers.js';
 
 export const DATA_FILES = {
-  amarks: 'amarks.json',
-  hmarks: 'hmarks.json',
-  bmarks: 'bmarks.json',
+  ...byRegister((register) => register.file),
   companies: 'companies.json',
   companyPermits: 'company-permits.json',
   staff: 'staff.json',
-} as const;
+} as const satisfies Record<string, string>;
 
 export type WireObject = Record<string, unknown>;
 
-export interface CompanyPermits {
-  bmarks: WireObject[];
-  amarks: WireObject[];
-  hmarks: WireObject[];
-}
+/** One firm's permits: a list per register. */
+export type CompanyPermits = Record<RegisterKey, WireObject[]>;
 
-export interface SandboxData {
-  amarks: WireObject[];
-  hmarks: WireObject[];
-  bmarks: WireObject[];
+export type SandboxData = Record<RegisterKey, WireObject[]> & {
   companies: WireObject[];
   companyPermits: Map<string, CompanyPermits>;
   staff: WireObject[];
-}
+};
 
-const ambrel = z.looseObject({ permitNo: z.string() });
-const hestel = z.looseObject({ permitNo: z.string() });
-const brevon = z.looseObject({ productId: z.string() });
+/** A register's records: each needs the permit number the sandbox looks it up by. */
+const registerLists = byRegister((register) =>
+  z.array(z.looseObject({ [register.numberKey]: z.string() })),
+);
 
 const schemas = {
-  amarks: z.array(ambrel),
-  hmarks: z.array(hestel),
-  bmarks: z.array(brevon),
+  ...registerLists,
   companies: z.array(z.looseObject({ firmName: z.string() })),
-  companyPermits: z.record(
-    z.string(),
-    z.looseObject({ bmarks: z.array(brevon), amarks: z.array(ambrel), hmarks: z.array(hestel) }),
-  ),
+  companyPermits: z.record(z.string(), z.looseObject(registerLists)),
   staff: z.array(z.looseObject({ Hrno: z.string() })),
 } satisfies Record<keyof typeof DATA_FILES, z.ZodType>;
 
@@ -80,21 +69,17 @@ async function readDataFile(dir: string, key: keyof typeof DATA_FILES): Promise<
 }
 
 export async function loadSandboxData(dir: string): Promise<SandboxData> {
-  const [amarks, hmarks, bmarks, companies, companyPermits, staff] = await Promise.all([
-    readDataFile(dir, 'amarks'),
-    readDataFile(dir, 'hmarks'),
-    readDataFile(dir, 'bmarks'),
-    readDataFile(dir, 'companies'),
-    readDataFile(dir, 'companyPermits'),
-    readDataFile(dir, 'staff'),
-  ]);
+  const keys = Object.keys(DATA_FILES) as (keyof typeof DATA_FILES)[];
+  const read = await Promise.all(keys.map((key) => readDataFile(dir, key)));
+  const files = Object.fromEntries(keys.map((key, i) => [key, read[i]])) as Record<
+    keyof typeof DATA_FILES,
+    unknown
+  >;
   return {
-    amarks: amarks as WireObject[],
-    hmarks: hmarks as WireObject[],
-    bmarks: bmarks as WireObject[],
-    companies: companies as WireObject[],
+    ...byRegister((register) => files[register.key] as WireObject[]),
+    companies: files.companies as WireObject[],
     // A Map, so firm names such as "constructor" or "__proto__" are plain keys.
-    companyPermits: new Map(Object.entries(companyPermits as Record<string, CompanyPermits>)),
-    staff: staff as WireObject[],
+    companyPermits: new Map(Object.entries(files.companyPermits as Record<string, CompanyPermits>)),
+    staff: files.staff as WireObject[],
   };
 }

@@ -43,6 +43,9 @@ const corvaneHestel = {
   status: 'Suspended',
 };
 
+type Files = Record<keyof typeof DATA_FILES, unknown>;
+
+/** A file's content for every data file, each register's included. */
 export const FIXTURE = {
   amarks: [corvaneAmbrel, awkwardAmbrel],
   hmarks: [corvaneHestel],
@@ -89,9 +92,7 @@ export const FIXTURE = {
       Status: 'ACTIVE',
     },
   ],
-};
-
-type Files = Record<keyof typeof DATA_FILES, unknown>;
+} satisfies Files;
 
 /** Writes the fixture, with `replace` swapping whole files (a string is written as is; null leaves the file out). */
 export async function writeDataDir(replace: Partial<Record<keyof Files, unknown>> = {}) {

@@ -1,20 +1,15 @@
-// Stand-in for the public verification service: the three permit registers and the firm
+// Stand-in for the public verification service: the permit registers and the firm
 // directory, answered as the PHP service does (status 200 and JSON, `null` for no match).
 import type { FastifyInstance } from 'fastify';
-import type { CompanyPermits, SandboxData, WireObject } from './data.js';
+import type { SandboxData, WireObject } from './data.js';
+import { byRegister, REGISTERS } from './registers.js';
 
-const NO_PERMITS: CompanyPermits = { bmarks: [], amarks: [], hmarks: [] };
+const NO_PERMITS = byRegister(() => []);
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerVerificationRoutes(app: FastifyInstance, data: SandboxData): void {
-  const registers = [
-    { path: '/all-amarks.php', items: data.amarks, numberKey: 'permitNo' },
-    { path: '/all-hmarks.php', items: data.hmarks, numberKey: 'permitNo' },
-    // Brevon records carry their permit number as "productId".
-    { path: '/all-bmarks.php', items: data.bmarks, numberKey: 'productId' },
-  ];
-
-  for (const { path, items, numberKey } of registers) {
+  for (const { key, path, numberKey } of REGISTERS) {
+    const items = data[key];
     const whole = JSON.stringify(items);
     const byNumber = new Map<string, WireObject>();
     for (const item of items) {

@@ -1,14 +1,14 @@
 import { Amark } from '../models/amark';
 import type { PermitRecord } from '../models/json';
 import type { KeptStore } from '../platform/keptStore.types';
-import { REGISTER_SOURCES } from '../platform/routeTable';
+import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
 
 export class AMarkController extends MarkController<Amark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        path: REGISTER_SOURCES.ambrel.servicePath,
+        path: REGISTERS.ambrel.source.servicePath,
         build: Amark.fromJson,
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,

@@ -1,30 +1,37 @@
-import type { PermitRecord } from '../models/json';
-import { routeLine, type RegisterScheme, type RouteName } from '../platform/routeTable';
+import {
+  REGISTER_SCHEMES,
+  routeLine,
+  type RegisterScheme,
+  type RouteName,
+} from '../platform/routeTable';
 import { controllers } from './controllerLifetimes';
-import { AMarkController } from './amarkController';
-import { BMarkController } from './bmarkController';
 import { CompaniesController } from './companiesController';
-import { HMarkController } from './hmarkController';
-import type { MarkController } from './markController';
-import type { ControllerType } from './registry';
+import { REGISTER_CONTROLLERS } from './registerControllers';
 import { VerifyStaffController } from './verifyStaffController';
 
-/** The controller of each register, by the register its routes name. */
-const registerControllers: Record<RegisterScheme, ControllerType<MarkController<PermitRecord>>> = {
-  ambrel: AMarkController,
-  hestel: HMarkController,
-  brevon: BMarkController,
-};
+/** Where the shared controllers talk to; a service left out is the one the settings name. */
+export interface ControllerOrigins {
+  verification?: string;
+  gateway?: string;
+}
 
-/** Makes the five shared controllers available to the routes that need data. */
+/**
+ * Registers a lazy factory per shared controller, the registers' in the route table's order and
+ * then the staff and companies controllers; an existing registration and its instance stay.
+ */
+export function putControllers(origins: ControllerOrigins = {}): void {
+  for (const scheme of REGISTER_SCHEMES) {
+    const { controller } = REGISTER_CONTROLLERS[scheme];
+    controllers.lazyPut(controller, () => new controller(origins.verification));
+  }
+  controllers.lazyPut(VerifyStaffController, () => new VerifyStaffController(origins.gateway));
+  controllers.lazyPut(CompaniesController, () => new CompaniesController(origins.verification));
+}
+
+/** Makes the shared controllers available to the routes that need data. */
 export const MyBindings = {
-  /** Registers a lazy factory per controller; an existing registration and its instance stay. */
   dependencies(): void {
-    controllers.lazyPut(BMarkController, () => new BMarkController());
-    controllers.lazyPut(HMarkController, () => new HMarkController());
-    controllers.lazyPut(AMarkController, () => new AMarkController());
-    controllers.lazyPut(VerifyStaffController, () => new VerifyStaffController());
-    controllers.lazyPut(CompaniesController, () => new CompaniesController());
+    putControllers();
   },
 
   /**
@@ -35,8 +42,7 @@ export const MyBindings = {
   routeOpening(name: RouteName, routeKey: string): void {
     const register = routeLine(name).register;
     if (register?.page !== 'list') return;
-    void controllers
-      .find(registerControllers[register.scheme as RegisterScheme], routeKey)
-      .readKeptFirst();
+    const { controller } = REGISTER_CONTROLLERS[register.scheme as RegisterScheme];
+    void controllers.find(controller, routeKey).readKeptFirst();
   },
 };

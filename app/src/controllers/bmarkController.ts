@@ -1,13 +1,13 @@
 import { BMark, type BMarkFields } from '../models/bmark';
 import type { KeptStore } from '../platform/keptStore.types';
-import { REGISTER_SOURCES } from '../platform/routeTable';
+import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
 
 export class BMarkController extends MarkController<BMark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        path: REGISTER_SOURCES.brevon.servicePath,
+        path: REGISTERS.brevon.source.servicePath,
         build: BMark.fromJson,
         numberKey: 'productId',
         statusError: () => 'Failed to fetch paginated records',

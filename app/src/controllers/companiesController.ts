@@ -6,24 +6,44 @@ import {
   type IObservableArray,
 } from 'mobx';
 
-import { Amark } from '../models/amark';
-import { BMark } from '../models/bmark';
+import type { Amark } from '../models/amark';
+import type { BMark } from '../models/bmark';
 import { Company } from '../models/company';
-import { Hmark } from '../models/hmark';
-import type { JsonObject } from '../models/json';
+import type { Hmark } from '../models/hmark';
+import type { JsonObject, PermitRecord } from '../models/json';
 import { decodeJson, failureFrom, get, isJsonList, isJsonObject } from '../platform/http';
 import { whenIdle } from '../platform/idle';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification } from '../platform/notifications';
+import {
+  REGISTERS,
+  type CompanyKey,
+  type CompanyKeyOf,
+  type RecordOf,
+  type RegisterScheme,
+} from '../platform/routeTable';
 import { appSettings } from '../utils/settings';
 import { KeptRecords, type KeptList } from './keptRecords';
+import { REGISTER_CONTROLLERS } from './registerControllers';
 
-/** What getCompanyDetails resolves: the controller's own three lists, in this key order. */
-export interface CompanyPermits {
-  readonly bmarks: BMark[];
-  readonly amarks: Amark[];
-  readonly hmarks: Hmark[];
-}
+/**
+ * What getCompanyDetails resolves: the controller's own list of each register, under the key the
+ * service sends it with, in the order they are read.
+ */
+export type CompanyPermits = {
+  readonly [S in RegisterScheme as CompanyKeyOf<S>]: RecordOf<S>[];
+};
+
+/** The registers in the order a firm's permits are read, each with its key in the answer. */
+const COMPANY_PERMIT_LISTS = (Object.keys(REGISTER_CONTROLLERS) as RegisterScheme[]).map(
+  (scheme) => ({
+    key: REGISTERS[scheme].source.companyKey as CompanyKey,
+    read: REGISTER_CONTROLLERS[scheme].read as (json: JsonObject) => PermitRecord,
+  }),
+);
+
+const noPermits = (): CompanyPermits =>
+  Object.fromEntries(COMPANY_PERMIT_LISTS.map(({ key }) => [key, []])) as unknown as CompanyPermits;
 
 function buildList<R>(body: JsonObject, key: string, build: (json: JsonObject) => R): R[] {
   const list = body[key];
@@ -39,9 +59,8 @@ export class CompaniesController {
   /** Grows across fetches, in order of first appearance; a firm is listed once. */
   readonly companies: IObservableArray<Company> = observable.array<Company>([], { deep: false });
   readonly seenFirmNames = new Map<string, true>();
-  companyBmarks: BMark[] = [];
-  companyAmarks: Amark[] = [];
-  companyHmarks: Hmark[] = [];
+  /** The permits of the firm fetched last, by register; each fetch replaces them one by one. */
+  companyPermits: CompanyPermits = noPermits();
   /** Whether the last fetchCompanies was refused by the service (and left the list as it was). */
   lastFetchRefused = false;
 
@@ -57,11 +76,19 @@ export class CompaniesController {
       (fields) => new Company(fields.companyName!),
       store,
     );
-    makeObservable(this, {
-      companyBmarks: observableRef,
-      companyAmarks: observableRef,
-      companyHmarks: observableRef,
-    });
+    makeObservable(this, { companyPermits: observableRef });
+  }
+
+  get companyBmarks(): BMark[] {
+    return this.companyPermits.bmarks;
+  }
+
+  get companyAmarks(): Amark[] {
+    return this.companyPermits.amarks;
+  }
+
+  get companyHmarks(): Hmark[] {
+    return this.companyPermits.hmarks;
   }
 
   /** Adds the firms not listed yet. A refusal by the service is shown and leaves the list. */
@@ -113,8 +140,8 @@ export class CompaniesController {
   }
 
   /**
-   * Loads the firm's permits into companyBmarks, companyAmarks and companyHmarks, in that order:
-   * a list that fails to load leaves the ones before it loaded.
+   * Loads the firm's permits of each register in turn (companyBmarks, companyAmarks,
+   * companyHmarks): a list that fails to load leaves the ones before it loaded.
    */
   async getCompanyDetails(firmName: string): Promise<CompanyPermits> {
     try {
@@ -123,15 +150,11 @@ export class CompaniesController {
       const body = decodeJson(answer);
       if (!isJsonObject(body)) throw new TypeError("The firm's permits are not an object");
       runInAction(() => {
-        this.companyBmarks = buildList(body, 'bmarks', BMark.fromJson);
-        this.companyAmarks = buildList(body, 'amarks', Amark.fromJson);
-        this.companyHmarks = buildList(body, 'hmarks', Hmark.fromJson);
+        for (const { key, read } of COMPANY_PERMIT_LISTS) {
+          this.companyPermits = { ...this.companyPermits, [key]: buildList(body, key, read) };
+        }
       });
-      return {
-        bmarks: this.companyBmarks,
-        amarks: this.companyAmarks,
-        hmarks: this.companyHmarks,
-      };
+      return this.companyPermits;
     } catch (cause) {
       throw failureFrom(cause, `Could not load the permits of ${firmName}`);
     }

@@ -1,13 +1,13 @@
 import { Hmark, type HmarkFields } from '../models/hmark';
 import type { KeptStore } from '../platform/keptStore.types';
-import { REGISTER_SOURCES } from '../platform/routeTable';
+import { REGISTERS } from '../platform/routeTable';
 import { MarkController } from './markController';
 
 export class HMarkController extends MarkController<Hmark> {
   constructor(origin?: string, store?: KeptStore) {
     super(
       {
-        path: REGISTER_SOURCES.hestel.servicePath,
+        path: REGISTERS.hestel.source.servicePath,
         build: Hmark.fromJson,
         numberKey: 'permitNo',
         statusError: (status) => `HTTP Error ${status}`,

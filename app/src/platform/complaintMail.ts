@@ -7,10 +7,20 @@ export interface ComplaintMail {
   text: string;
 }
 
+/**
+ * What became of a complaint the gateway answered for: delivered, or handed to the relay without
+ * its word that it arrived (it may have; the same key will not send it again).
+ */
+export type ComplaintDelivery = 'delivered' | 'unknown';
+
 /** Why the gateway did not deliver a complaint. */
 export type ComplaintRefusal =
   /** Too many complaints from this network: the gateway takes more after the wait. */
-  { kind: 'limited'; retryAfterMinutes: number } | { kind: 'failed'; description: string };
+  | { kind: 'limited'; retryAfterMinutes: number; retryAfterSeconds?: number }
+  /** Not sent this time; the same complaint may be sent again. */
+  | { kind: 'failed'; description: string }
+  /** Refused for what it is (too long, malformed): sent again unchanged it would be refused again. */
+  | { kind: 'refused'; description: string };
 
 /** A complaint that was not delivered, with the reason the user is told. */
 export class ComplaintNotSent extends Error {
@@ -28,41 +38,51 @@ export class ComplaintNotSent extends Error {
   }
 }
 
-/** Whole minutes of a Retry-After in seconds, rounded up; a minute when it says nothing usable. */
-function minutesToWait(retryAfter: string | undefined): number {
+/** Seconds of a Retry-After; a minute when it says nothing usable. */
+function secondsToWait(retryAfter: string | undefined): number {
   const seconds = retryAfter !== undefined && /^\d+$/.test(retryAfter.trim()) ? +retryAfter : NaN;
-  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 60;
 }
 
-/** The gateway's answer to a complaint: delivered (null) or the reason it was not. */
-export function readComplaintAnswer(answer: HttpAnswer): ComplaintRefusal | null {
+/** The gateway's answer to a complaint: what became of it, or the reason it was not sent. */
+export function readComplaintAnswer(answer: HttpAnswer): ComplaintDelivery | ComplaintRefusal {
   let body: unknown;
   try {
     body = decodeJson(answer);
   } catch {
     body = undefined;
   }
-  if (answer.status === 200 && isJsonObject(body) && body.delivered === true) return null;
+  if (answer.status === 200 && isJsonObject(body) && body.delivered === true) return 'delivered';
+  if (answer.status === 202 && isJsonObject(body) && body.delivered === 'unknown') return 'unknown';
   if (answer.status === 429) {
-    return { kind: 'limited', retryAfterMinutes: minutesToWait(answer.headers?.['retry-after']) };
+    const seconds = secondsToWait(answer.headers?.['retry-after']);
+    return {
+      kind: 'limited',
+      retryAfterMinutes: Math.ceil(seconds / 60),
+      retryAfterSeconds: seconds,
+    };
   }
   const description =
     isJsonObject(body) && typeof body.error === 'string' && body.error
       ? body.error
       : `The gateway answered ${answer.status}`;
-  return { kind: 'failed', description };
+  // A request that timed out may be made again; any other refusal of the request itself would
+  // be repeated word for word.
+  const forGood = answer.status >= 400 && answer.status < 500 && answer.status !== 408;
+  return { kind: forGood ? 'refused' : 'failed', description };
 }
 
 /**
  * Sends the e-mail through the app's gateway, which holds the relay's login: an app cannot
  * speak SMTP, and a public app must not carry the password. The key names this complaint: sent
  * again with it, the gateway answers what became of the first send instead of mailing again.
- * Resolves once the relay has accepted the message; otherwise fails with a ComplaintNotSent.
+ * Resolves once the relay has accepted the message ('delivered'), or has been handed it without
+ * saying so ('unknown'); otherwise fails with a ComplaintNotSent.
  */
 export async function sendComplaintMail(
   mail: ComplaintMail,
   { idempotencyKey, gatewayOrigin = appSettings.gatewayHost }: ComplaintSending,
-): Promise<void> {
+): Promise<ComplaintDelivery> {
   let answer;
   try {
     answer = await postJson(
@@ -78,8 +98,9 @@ export async function sendComplaintMail(
     const description = failureFrom(error, 'The gateway could not be reached').message;
     throw new ComplaintNotSent({ kind: 'failed', description }, { cause: error });
   }
-  const refusal = readComplaintAnswer(answer);
-  if (refusal) throw new ComplaintNotSent(refusal);
+  const read = readComplaintAnswer(answer);
+  if (typeof read === 'object') throw new ComplaintNotSent(read);
+  return read;
 }
 
 export interface ComplaintSending {

@@ -54,12 +54,22 @@ export interface AddressArgument<A> {
   readonly optional: boolean;
 }
 
-interface RouteLine<A> {
+/** Where a register is read from on the verification service, and the file of its logo. */
+export interface RegisterSource {
+  readonly servicePath: string;
+  readonly logoFile: string;
+  /** The key of the register's permits in a firm's permits ("/company-permits.php"). */
+  readonly companyKey: string;
+}
+
+export interface RouteLine<A> {
   readonly transition: Transition;
   readonly bindings: boolean;
   readonly argument?: AddressArgument<A>;
   /** For a register's routes: the register and which of its two pages this is. */
   readonly register?: { readonly scheme: string; readonly page: 'list' | 'details' };
+  /** On a register's list route: where its controller reads it, its logo and its firms' key. */
+  readonly source?: RegisterSource;
 }
 
 const page = (transition: Transition, bindings = false): RouteLine<undefined> => ({
@@ -67,18 +77,23 @@ const page = (transition: Transition, bindings = false): RouteLine<undefined> =>
   bindings,
 });
 
-const registerList = <S extends string>(scheme: S) =>
+/** A register's list page, with the register's source: its controller, screens and build read it here. */
+export const registerList = <S extends string, const Source extends RegisterSource>(
+  scheme: S,
+  source: Source,
+) =>
   ({
     transition: 'fadeUpwards',
     bindings: true,
     register: { scheme, page: 'list' },
+    source,
   }) as const;
 
 /**
  * A details page shows a record handed over by its list, or looks the number of its address up;
  * an address without a number opens the register's list.
  */
-const registerDetails = <R extends PermitRecord, S extends string>(scheme: S) =>
+export const registerDetails = <R extends PermitRecord, S extends string>(scheme: S) =>
   ({
     transition: 'fadeUpwards',
     bindings: false,
@@ -92,15 +107,27 @@ const registerDetails = <R extends PermitRecord, S extends string>(scheme: S) =>
     },
   }) as const;
 
-/** The 13 routes, in resolution order. */
+/** The routes, in resolution order. */
 export const ROUTE_TABLE = {
   '/': page('fade'),
   '/home': page('fade'),
-  '/brv-page': registerList('brevon'),
+  '/brv-page': registerList('brevon', {
+    servicePath: '/all-bmarks.php',
+    logoFile: 'bmark_logo.png',
+    companyKey: 'bmarks',
+  }),
   '/verify-staff': page('fadeUpwards', true),
-  '/hestel-mark': registerList('hestel'),
+  '/hestel-mark': registerList('hestel', {
+    servicePath: '/all-hmarks.php',
+    logoFile: 'hmark_logo.png',
+    companyKey: 'hmarks',
+  }),
   '/companies': page('fadeUpwards', true),
-  '/ambrel-page': registerList('ambrel'),
+  '/ambrel-page': registerList('ambrel', {
+    servicePath: '/all-amarks.php',
+    logoFile: 'amark_logo.png',
+    companyKey: 'amarks',
+  }),
   '/company-details': {
     transition: 'fadeUpwards',
     bindings: true,
@@ -146,13 +173,6 @@ export type ArgsOf<N extends RouteName> = undefined extends RootParamList[N]
   ? [argument?: RootParamList[N]]
   : [argument: RootParamList[N]];
 
-export const ROUTE_NAMES = Object.keys(ROUTE_TABLE) as readonly RouteName[];
-
-/** The table's line of a route, typed for reading its generic parts. */
-export function routeLine(name: RouteName): RouteLine<unknown> {
-  return ROUTE_TABLE[name] as RouteLine<unknown>;
-}
-
 type RoutesOfPage<P extends 'list' | 'details'> = {
   [N in RouteName]: Table[N] extends { register: { page: P } } ? N : never;
 }[RouteName];
@@ -164,54 +184,88 @@ export type DetailsRoute = RoutesOfPage<'details'>;
 /** The registers by their scheme key. */
 export type RegisterScheme = NonNullable<Table[ListRoute]['register']>['scheme'];
 
-/** Where a register is read from on the verification service, and the file of its logo. */
-export interface RegisterSource {
-  readonly servicePath: string;
-  readonly logoFile: string;
+/** The details route of a register. */
+type DetailsRouteOf<S extends RegisterScheme> = {
+  [N in DetailsRoute]: Table[N]['register']['scheme'] extends S ? N : never;
+}[DetailsRoute];
+
+/** The permit record of a register, as its details route takes it. */
+export type RecordOf<S extends RegisterScheme> =
+  Exclude<RootParamList[DetailsRouteOf<S>], PermitAddress> extends DetailsArgument<
+    infer R extends PermitRecord
+  >
+    ? R
+    : never;
+
+/** The key of a register's permits in a firm's permits. */
+export type CompanyKeyOf<S extends RegisterScheme> = {
+  [N in ListRoute]: Table[N]['register']['scheme'] extends S
+    ? Table[N]['source']['companyKey']
+    : never;
+}[ListRoute];
+
+export type CompanyKey = CompanyKeyOf<RegisterScheme>;
+
+/** What the route table tells of one register. */
+export interface RegisterRoutes {
+  readonly listRoute: ListRoute;
+  readonly detailsRoute: DetailsRoute;
+  readonly source: RegisterSource;
 }
 
 /**
- * Each register's source. Its controller reads the register there, its screens draw the logo,
- * and the web build asks early for both when an address of the register is opened.
+ * Everything read from the table's lines, apart from the table itself so that a table with more
+ * registers can be read the same way.
  */
-export const REGISTER_SOURCES = {
-  brevon: { servicePath: '/all-bmarks.php', logoFile: 'bmark_logo.png' },
-  hestel: { servicePath: '/all-hmarks.php', logoFile: 'hmark_logo.png' },
-  ambrel: { servicePath: '/all-amarks.php', logoFile: 'amark_logo.png' },
-} as const satisfies Record<RegisterScheme, RegisterSource>;
-
-export interface RegisterRoutes {
-  listRoute: ListRoute;
-  detailsRoute: DetailsRoute;
+export function routesOf(table: Readonly<Record<string, RouteLine<unknown>>>) {
+  const names = Object.keys(table);
+  const lineOf = (name: string) => table[name]!;
+  const routeOfRegister = (scheme: string, pageKind: 'list' | 'details') =>
+    names.find((name) => {
+      const register = lineOf(name).register;
+      return register?.scheme === scheme && register.page === pageKind;
+    });
+  const registers = Object.fromEntries(
+    names.flatMap((name) => {
+      const line = lineOf(name);
+      if (line.register?.page !== 'list') return [];
+      const routes = {
+        listRoute: name,
+        detailsRoute: routeOfRegister(line.register.scheme, 'details'),
+        source: line.source,
+      };
+      return [[line.register.scheme, routes]];
+    }),
+  );
+  const detailsRoutes = names.filter((name) => lineOf(name).register?.page === 'details');
+  return {
+    ROUTE_NAMES: names,
+    routeLine: lineOf,
+    REGISTERS: registers,
+    REGISTER_SCHEMES: Object.keys(registers),
+    DETAILS_ROUTES: detailsRoutes,
+    isDetailsRoute: (name: string) => detailsRoutes.includes(name),
+    listRouteOf: (details: string) => routeOfRegister(lineOf(details).register!.scheme, 'list'),
+  };
 }
 
-function routeOfRegister(scheme: string, pageKind: 'list' | 'details'): RouteName | undefined {
-  return ROUTE_NAMES.find((name) => {
-    const register = routeLine(name).register;
-    return register?.scheme === scheme && register.page === pageKind;
-  });
-}
+const derived = routesOf(ROUTE_TABLE);
 
-/** Each register's list and details routes. */
-export const REGISTER_ROUTES = Object.fromEntries(
-  ROUTE_NAMES.flatMap((name) => {
-    const register = routeLine(name).register;
-    if (register?.page !== 'list') return [];
-    const routes = { listRoute: name, detailsRoute: routeOfRegister(register.scheme, 'details') };
-    return [[register.scheme, routes]];
-  }),
-) as Readonly<Record<RegisterScheme, RegisterRoutes>>;
+export const ROUTE_NAMES = derived.ROUTE_NAMES as readonly RouteName[];
+
+/** The table's line of a route, typed for reading its generic parts. */
+export const routeLine = derived.routeLine as (name: RouteName) => RouteLine<unknown>;
+
+/** Each register's routes and source, by its scheme key. */
+export const REGISTERS = derived.REGISTERS as Readonly<Record<RegisterScheme, RegisterRoutes>>;
+
+/** The registers, in the order of their list routes in the table. */
+export const REGISTER_SCHEMES = derived.REGISTER_SCHEMES as readonly RegisterScheme[];
 
 /** The details routes, in table order. */
-export const DETAILS_ROUTES = ROUTE_NAMES.filter(
-  (name) => routeLine(name).register?.page === 'details',
-) as readonly DetailsRoute[];
+export const DETAILS_ROUTES = derived.DETAILS_ROUTES as readonly DetailsRoute[];
 
-export function isDetailsRoute(name: string): name is DetailsRoute {
-  return (DETAILS_ROUTES as readonly string[]).includes(name);
-}
+export const isDetailsRoute = derived.isDetailsRoute as (name: string) => name is DetailsRoute;
 
 /** The list a details route falls back to when its address names no permit. */
-export function listRouteOf(details: DetailsRoute): ListRoute {
-  return routeOfRegister(routeLine(details).register!.scheme, 'list') as ListRoute;
-}
+export const listRouteOf = derived.listRouteOf as (details: DetailsRoute) => ListRoute;

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../platform/routeTable';
+import type { DetailsRoute, ListRoute, RouteName } from '../platform/routeTable';
+import { markSchemes } from './marks/markSchemes';
 import { screenCode, type ScreenLoader } from './screenCode';
 import { SplashScreen } from './splashScreen';
 
@@ -25,23 +26,27 @@ export const routeScreens: Record<RouteName, ScreenSource> = {
 
 /**
  * The title a page's bar shows, for the error view of a page that failed before its bar was
- * drawn. Written out rather than read from the screens, whose code loads with their routes; a
- * test holds each to what its page's bar shows.
+ * drawn. Written out (the registers' from their schemes) rather than read from the screens, whose
+ * code loads with their routes; a test holds each to what its page's bar shows.
  */
-const BAR_TITLES: Record<RouteName, string> = {
+const OWN_BAR_TITLES: Record<Exclude<RouteName, ListRoute | DetailsRoute>, string> = {
   '/': APP_NAME,
   '/home': 'Home',
-  '/brv-page': 'Brevon Marks',
   '/verify-staff': 'Verify Staff',
-  '/hestel-mark': 'Hestel Marks',
   '/companies': 'Companies',
-  '/ambrel-page': 'Ambrel Marks',
   '/company-details': 'Company',
   '/contact': 'Contact Details',
-  '/amark-details-page': 'Ambrel Mark Details',
-  '/hmark-details-page': 'Hestel Mark Details',
-  '/bmark-details-page': 'Brevon Mark Details',
   '/complaints': 'Complaints/Feedback',
+};
+
+const BAR_TITLES: Readonly<Record<string, string>> = {
+  ...OWN_BAR_TITLES,
+  ...Object.fromEntries(
+    markSchemes.flatMap((scheme) => [
+      [scheme.listRoute, scheme.phoneTitle],
+      [scheme.detailsRoute, scheme.detailsTitle],
+    ]),
+  ),
 };
 
 /** The bar title of a page of `name` opened with `argument`, before the page has drawn its own. */
@@ -50,5 +55,5 @@ export function barTitleOf(name: RouteName, argument: object | undefined): strin
   for (const title of [given?.detailsTitle, given?.companyName]) {
     if (typeof title === 'string' && title) return title;
   }
-  return BAR_TITLES[name];
+  return BAR_TITLES[name]!;
 }

@@ -1,11 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AMarkController } from '../controllers/amarkController';
-import { BMarkController } from '../controllers/bmarkController';
-import { CompaniesController } from '../controllers/companiesController';
+import { putControllers } from '../controllers/bindings';
 import { controllers } from '../controllers/controllerLifetimes';
-import { HMarkController } from '../controllers/hmarkController';
-import { VerifyStaffController } from '../controllers/verifyStaffController';
 import { MyApp } from '../main';
 import { open } from '../platform/navigation';
 import type { RouteName } from '../platform/routeTable';
@@ -37,12 +33,7 @@ export function sandboxForTests(): Sandbox {
 /** Every shared controller made afresh, each talking to the sandbox. */
 export function bindControllersTo(sandbox: Sandbox): void {
   controllers.reset();
-  const origin = sandbox.verificationUrl;
-  controllers.lazyPut(BMarkController, () => new BMarkController(origin));
-  controllers.lazyPut(HMarkController, () => new HMarkController(origin));
-  controllers.lazyPut(AMarkController, () => new AMarkController(origin));
-  controllers.lazyPut(VerifyStaffController, () => new VerifyStaffController(sandbox.gatewayUrl));
-  controllers.lazyPut(CompaniesController, () => new CompaniesController(origin));
+  putControllers({ verification: sandbox.verificationUrl, gateway: sandbox.gatewayUrl });
 }
 
 export type TestScreens = Partial<Record<RouteName, ScreenSource>>;

@@ -6,6 +6,8 @@ export interface StandInAnswer {
   body: string;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** Not sent until the test calls `release()`. */
+  held?: boolean;
 }
 
 export interface StandInServer {
@@ -14,6 +16,8 @@ export interface StandInServer {
   readonly received: { headers: IncomingHttpHeaders; body: string }[];
   /** The answer for the next requests; the last one stays for every request after them. */
   answer(...answers: StandInAnswer[]): void;
+  /** Sends the answers held so far. */
+  release(): void;
   close(): Promise<void>;
 }
 
@@ -24,18 +28,29 @@ export interface StandInServer {
 export function standInServer(first: StandInAnswer): Promise<StandInServer> {
   let queue: StandInAnswer[] = [first];
   const received: StandInServer['received'] = [];
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let held: (() => void)[] = [];
   const server = createServer((request, response) => {
     let body = '';
     request.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
     request.on('end', () => {
       received.push({ headers: request.headers, body });
       const answer = queue.length > 1 ? queue.shift()! : queue[0]!;
-      setTimeout(() => {
+      const send = () => {
         if (response.destroyed) return;
         response
           .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
           .end(answer.body);
+      };
+      if (answer.held) {
+        held.push(send);
+        return;
+      }
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        send();
       }, answer.delayMs ?? 0);
+      timers.add(timer);
     });
   });
   return new Promise((resolve) =>
@@ -48,8 +63,16 @@ export function standInServer(first: StandInAnswer): Promise<StandInServer> {
         answer: (...answers) => {
           queue = answers;
         },
+        release: () => {
+          const waiting = held;
+          held = [];
+          for (const send of waiting) send();
+        },
         close: () =>
           new Promise<void>((done) => {
+            for (const timer of timers) clearTimeout(timer);
+            timers.clear();
+            held = [];
             server.closeAllConnections();
             server.close(() => done());
           }),

@@ -16,6 +16,7 @@ const SHAPE: Record<keyof AppSettings, Kind> = {
   requestTimeoutMs: 'number',
   complaintTimeoutMs: 'number',
   complaintSubjectMaxChars: 'number',
+  complaintTextMaxChars: 'number',
   webStoreUrl: 'text',
   permitPortalUrl: 'text',
   visionText: 'text',

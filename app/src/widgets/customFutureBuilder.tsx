@@ -21,6 +21,7 @@ import { AsyncContent } from './asyncContent';
 import { DialogFrame } from './dialogFrame';
 import { Icon } from './icon';
 
+/** A register's key in a firm's permits, which is also its tab's label. */
 export type SchemeKey = keyof CompanyPermits;
 
 /**

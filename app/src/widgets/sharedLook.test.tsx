@@ -20,15 +20,18 @@ describe('FitText', () => {
 
   it.each([
     // [name, box width, widths of the copy at each size tried, size shown]
-    ['shrinks a text wider than its box as a whole', 101, [200], 10],
+    ['shrinks a text wider than its box as a whole', 151, [200], 15],
     ['never grows a text that fits', 300, [200], 20],
     // The smaller font came out wider than its share: it is measured again and shrunk again.
     [
       'shrinks again until the copy measured at the new size fits',
-      101,
-      [200, 104],
-      (10 * 100) / 104,
+      151,
+      [200, 154],
+      (15 * 150) / 154,
     ],
+    // Further shrinking would make it unreadable: it stays at 12 and wraps instead.
+    ['shrinks no further than 12', 51, [200], 12],
+    ['stops at 12 when measured again', 121, [200, 130], 12],
   ])('%s', (_name, available, widths, expected) => {
     render(
       <FitText fontSize={20} testID="fit">
@@ -38,6 +41,17 @@ describe('FitText', () => {
     fireEvent(screen.getByTestId('fit'), 'layout', layout(available));
     for (const width of widths) fireEvent(measuringCopy(), 'layout', layout(width));
     expect(shownFontSize()).toBeCloseTo(expected, 5);
+  });
+
+  it('keeps a text already smaller than 12 at its own size', () => {
+    render(
+      <FitText fontSize={10} testID="fit">
+        Brevon Marks
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(41));
+    fireEvent(measuringCopy(), 'layout', layout(200));
+    expect(shownFontSize()).toBe(10);
   });
 
   it('measures the text as it is shown, tabs and line breaks included', () => {

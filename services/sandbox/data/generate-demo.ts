@@ -14,8 +14,9 @@ import {
   STREETS,
   streetAddress,
 } from './vocabulary.js';
+import { byRegister, REGISTERS, type RegisterKey } from '../registers.js';
 
-type Scheme = 'bmarks' | 'amarks' | 'hmarks';
+type Scheme = RegisterKey;
 type Row = Record<string, string>;
 
 const SEED = 20261201;
@@ -51,15 +52,82 @@ const STATUS_AFTER_EXPIRY: [string, number][] = [
   ['Revoked', 0.05],
 ];
 
+interface Firm {
+  name: string;
+  industries: string[];
+  region: string;
+  address: string;
+  firmId: string;
+  schemes: Scheme[];
+}
+
+/** One permit before it is written in its register's own shape. */
+interface PermitDraft {
+  firm: Firm;
+  standard: { nsNo: string; nsTitle: string };
+  productName: string;
+  brand: string;
+  issueDate: string;
+  expiryDate: string;
+  status: string;
+}
+
 interface SchemeRules {
   prefix: string;
   count: number;
   validityYears: number;
+  /** The permit as the register's service sends it; `index` counts from 0 in issue order. */
+  row(draft: PermitDraft, permitNo: string, index: number): Row;
 }
 const SCHEMES: Record<Scheme, SchemeRules> = {
-  bmarks: { prefix: 'BR', count: 300, validityYears: 3 },
-  amarks: { prefix: 'AM', count: 200, validityYears: 2 },
-  hmarks: { prefix: 'HM', count: 150, validityYears: 1 },
+  bmarks: {
+    prefix: 'BR',
+    count: 300,
+    validityYears: 3,
+    row: (d, permitNo, i) => ({
+      id: String(1001 + i),
+      firmName: d.firm.name,
+      region: d.firm.region,
+      productId: permitNo,
+      productName: d.productName,
+      brand: d.brand,
+      nsNo: d.standard.nsNo,
+      nsTitle: d.standard.nsTitle,
+      issueDate: d.issueDate,
+      expiryDate: d.expiryDate,
+      status: d.status,
+      physicalAddress: d.firm.address,
+    }),
+  },
+  amarks: {
+    prefix: 'AM',
+    count: 200,
+    validityYears: 2,
+    row: (d, permitNo) => ({
+      permitNo,
+      firmName: d.firm.name,
+      productName: d.productName,
+      issueDate: d.issueDate,
+      expiryDate: d.expiryDate,
+      status: d.status,
+    }),
+  },
+  hmarks: {
+    prefix: 'HM',
+    count: 150,
+    validityYears: 1,
+    row: (d, permitNo) => ({
+      firmId: d.firm.firmId,
+      companyName: d.firm.name,
+      region: d.firm.region,
+      productName: d.productName,
+      brand: d.brand,
+      permitNo,
+      issueDate: d.issueDate,
+      expiryDate: d.expiryDate,
+      status: d.status,
+    }),
+  },
 };
 
 // Chosen to give roughly half the firms one scheme, a third two, the rest all three.
@@ -192,14 +260,6 @@ export function generateDemoData(): Record<string, string> {
   };
 
   // Firms
-  interface Firm {
-    name: string;
-    industries: string[];
-    region: string;
-    address: string;
-    firmId: string;
-    schemes: Scheme[];
-  }
   const industryNames = Object.keys(INDUSTRIES).filter((name) => name !== 'printing3d');
   const names = new Set(NOTABLE_FIRMS.map((f) => f.name));
   const drafts: { name: string; industries: string[] }[] = [...NOTABLE_FIRMS];
@@ -239,7 +299,7 @@ export function generateDemoData(): Record<string, string> {
   });
 
   // Permits: every firm in a scheme holds at least one of its permits.
-  const schemeRows: Record<Scheme, Row[]> = { bmarks: [], amarks: [], hmarks: [] };
+  const schemeRows: Record<Scheme, Row[]> = byRegister(() => []);
   const referenceDay = dayNumber(REFERENCE_DAY);
   for (const scheme of Object.keys(SCHEMES) as Scheme[]) {
     const rules = SCHEMES[scheme];
@@ -277,42 +337,7 @@ export function generateDemoData(): Record<string, string> {
     drafts.forEach((d, i) => {
       serial += int(1, 6);
       const permitNo = `${rules.prefix}-${d.issueDate.slice(0, 4)}-${String(serial).padStart(5, '0')}`;
-      const row: Row =
-        scheme === 'bmarks'
-          ? {
-              id: String(1001 + i),
-              firmName: d.firm.name,
-              region: d.firm.region,
-              productId: permitNo,
-              productName: d.productName,
-              brand: d.brand,
-              nsNo: d.standard.nsNo,
-              nsTitle: d.standard.nsTitle,
-              issueDate: d.issueDate,
-              expiryDate: d.expiryDate,
-              status: d.status,
-              physicalAddress: d.firm.address,
-            }
-          : scheme === 'amarks'
-            ? {
-                permitNo,
-                firmName: d.firm.name,
-                productName: d.productName,
-                issueDate: d.issueDate,
-                expiryDate: d.expiryDate,
-                status: d.status,
-              }
-            : {
-                firmId: d.firm.firmId,
-                companyName: d.firm.name,
-                region: d.firm.region,
-                productName: d.productName,
-                brand: d.brand,
-                permitNo,
-                issueDate: d.issueDate,
-                expiryDate: d.expiryDate,
-                status: d.status,
-              };
+      const row = rules.row(d, permitNo, i);
       schemeRows[scheme].push(row);
     });
   }
@@ -322,22 +347,16 @@ export function generateDemoData(): Record<string, string> {
   const repeats = shuffle([...listed]).slice(0, 9);
   const companies = shuffle([...listed, ...repeats]).map((firmName) => ({ firmName }));
 
-  const firmOf = (scheme: Scheme, row: Row) =>
-    scheme === 'hmarks' ? row.companyName : row.firmName;
   const companyPermits: Record<string, Record<Scheme, Row[]>> = {};
   for (const { firmName } of companies) {
     if (Object.hasOwn(companyPermits, firmName)) continue;
-    companyPermits[firmName] = {
-      bmarks: schemeRows.bmarks.filter((r) => firmOf('bmarks', r) === firmName),
-      amarks: schemeRows.amarks.filter((r) => firmOf('amarks', r) === firmName),
-      hmarks: schemeRows.hmarks.filter((r) => firmOf('hmarks', r) === firmName),
-    };
+    companyPermits[firmName] = byRegister(({ key, firmKey }) =>
+      schemeRows[key].filter((r) => r[firmKey] === firmName),
+    );
   }
 
   return {
-    'amarks.json': listText(schemeRows.amarks),
-    'hmarks.json': listText(schemeRows.hmarks),
-    'bmarks.json': listText(schemeRows.bmarks),
+    ...Object.fromEntries(REGISTERS.map(({ key, file }) => [file, listText(schemeRows[key])])),
     'companies.json': listText(companies),
     'company-permits.json': companyPermitsText(companyPermits),
     'staff.json': listText(STAFF),
@@ -352,8 +371,8 @@ function listText(items: readonly object[], indent = ''): string {
 
 function companyPermitsText(byFirm: Record<string, Record<Scheme, Row[]>>): string {
   const firms = Object.entries(byFirm).map(([name, permits]) => {
-    const lists = (['bmarks', 'amarks', 'hmarks'] as const).map(
-      (scheme) => `    ${JSON.stringify(scheme)}: ${listText(permits[scheme], '    ')}`,
+    const lists = REGISTERS.map(
+      ({ key }) => `    ${JSON.stringify(key)}: ${listText(permits[key], '    ')}`,
     );
     return `  ${JSON.stringify(name)}: {\n${lists.join(',\n')}\n  }`;
   });

@@ -15,6 +15,7 @@ import {
 import { CompaniesController } from '../../controllers/companiesController';
 import { useController } from '../../controllers/controllerLifetimes';
 import { useCurrentArgument } from '../../platform/routeContext';
+import { REGISTER_SCHEMES, REGISTERS } from '../../platform/routeTable';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
@@ -24,8 +25,13 @@ import { CompanyDetailsState } from './companyDetailsState';
 /** Longer than a tab's own scrolling move takes. */
 const SETTLE_AFTER_RESIZE_MS = 500;
 
-/** The tabs, in the order shown; each label is its key into the company's permits. */
-export const COMPANY_TABS: readonly SchemeKey[] = ['bmarks', 'hmarks', 'amarks'];
+/**
+ * The tabs, a register's each, in the order of the registers' list routes; each label is its
+ * register's key into the company's permits.
+ */
+export const COMPANY_TABS: readonly SchemeKey[] = REGISTER_SCHEMES.map(
+  (scheme) => REGISTERS[scheme].source.companyKey as SchemeKey,
+);
 
 /** One company's permits, a tab per scheme, all from one request. */
 export const CompanyDetailsPage = observer(function CompanyDetailsPage() {

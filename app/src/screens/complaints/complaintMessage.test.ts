@@ -30,7 +30,11 @@ describe('mayBeSent', () => {
       '',
       true,
     ],
-    ['blanks count as filled', 'Anonymous', fields({ subject: ' ', details: '\n' }), '', true],
+    // Only blanks would be a mail with nothing to read (the gateway refuses it too).
+    ['blank subject and details', 'Anonymous', fields({ subject: ' ', details: '\n' }), '', false],
+    ['a blank subject', 'Anonymous', fields({ subject: ' \t', details: 'd' }), '', false],
+    ['blank details', 'Anonymous', fields({ subject: 's', details: '  \n ' }), '', false],
+    ['a blank phone still counts', 'Enquiry/Feedback', { ...full, phone: ' ' }, ADDRESS, true],
     ['anonymous without details', 'Anonymous', fields({ subject: 's' }), '', false],
     ['anonymous without subject', 'Anonymous', fields({ details: 'd' }), '', false],
     ['named with everything', 'Enquiry/Feedback', full, ADDRESS, true],

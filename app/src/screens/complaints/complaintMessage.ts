@@ -16,13 +16,16 @@ export interface ComplaintFields {
 
 /** A field counts as filled with any character at all; blanks count too. */
 const filled = (text: string) => text.length > 0;
+/** Subject and details are sent trimmed: of blanks alone there would be nothing to read. */
+const written = (text: string) => text.trim().length > 0;
 
 /**
- * Whether the form may go: subject and details always; a named sender also gives e-mail,
- * phone and a captured address. Permit and product may stay empty despite their stars.
+ * Whether the form may go: a subject and details that are more than blanks always; a named
+ * sender also gives e-mail, phone and a captured address. Permit and product may stay empty
+ * despite their stars.
  */
 export function mayBeSent(choice: SenderChoice, fields: ComplaintFields, address: string): boolean {
-  if (!filled(fields.subject) || !filled(fields.details)) return false;
+  if (!written(fields.subject) || !written(fields.details)) return false;
   if (choice === 'Anonymous') return true;
   return filled(fields.email) && filled(fields.phone) && filled(address);
 }
@@ -38,6 +41,22 @@ export function composeSubject(choice: SenderChoice, subject: string): string {
 export function subjectInputLimit(maxSubjectChars: number): number {
   return (
     maxSubjectChars - Math.max(...SENDER_CHOICES.map((choice) => composeSubject(choice, '').length))
+  );
+}
+
+/**
+ * How many characters the details field may still take, so that the body stays within what the
+ * gateway accepts with everything else the form holds.
+ */
+export function detailsRoom(
+  maxTextChars: number,
+  choice: SenderChoice,
+  fields: ComplaintFields,
+  address: string,
+): number {
+  return Math.max(
+    0,
+    maxTextChars - composeBody(choice, { ...fields, details: '' }, address).length,
   );
 }
 

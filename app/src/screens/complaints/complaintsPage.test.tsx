@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ComplaintMail } from '../../platform/complaintMail';
+import { deviceOutbox, OUTBOX_TEXTS } from '../../controllers/complaintOutbox';
+import type { ComplaintDelivery, ComplaintMail } from '../../platform/complaintMail';
 import { back, navigationRef } from '../../platform/navigation';
 import { notificationCentre } from '../../platform/notifications';
 import { FakeLocation } from '../../testing/fakeLocation';
@@ -8,11 +9,18 @@ import { showPage } from '../../testing/screenTest';
 import { ComplaintsPage } from './complaintsPage';
 
 // The page sends and locates through these; the tests hold the other end.
-const mockSent: { mail: ComplaintMail; finish: (error?: Error) => void }[] = [];
+const mockSent: {
+  mail: ComplaintMail;
+  finish: (error?: Error, delivery?: ComplaintDelivery) => void;
+}[] = [];
 jest.mock('../../platform/complaintMail', () => ({
+  ...jest.requireActual('../../platform/complaintMail'),
   sendComplaintMail: (mail: ComplaintMail) =>
-    new Promise<void>((resolve, reject) => {
-      mockSent.push({ mail, finish: (error) => (error ? reject(error) : resolve()) });
+    new Promise<ComplaintDelivery>((resolve, reject) => {
+      mockSent.push({
+        mail,
+        finish: (error, delivery = 'delivered') => (error ? reject(error) : resolve(delivery)),
+      });
     }),
 }));
 const mockLocation = new FakeLocation();
@@ -85,10 +93,13 @@ describe('ComplaintsPage', () => {
     await waitFor(() => expect(busy(submit())).toBe(true));
     expect(screen.getByLabelText('Sending')).toBeTruthy();
     fireEvent.press(submit());
-    expect(mockSent.map((s) => s.mail.subject)).toEqual([
-      'Anonymous - Kettle',
-      'Anonymous - Kettle',
-    ]);
+    // Each goes once the device has noted it as on its way.
+    await waitFor(() =>
+      expect(mockSent.map((s) => s.mail.subject)).toEqual([
+        'Anonymous - Kettle',
+        'Anonymous - Kettle',
+      ]),
+    );
 
     await act(async () => mockSent[0]!.finish());
     expect(busy(submit())).toBe(false);
@@ -110,5 +121,39 @@ describe('ComplaintsPage', () => {
       screen.getByRole('button', { name: 'Send Location? Click here (Optional)' }).props
         .accessibilityState?.busy,
     ).toBe(false);
+  });
+
+  it('offers the choice for an outcome not confirmed, never "Error", and keeping it empties the form', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Subject*'), 'Kettle');
+    fireEvent.changeText(screen.getByLabelText('More Information*'), 'It leaks.');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(mockSent).toHaveLength(1));
+    await act(async () => mockSent[0]!.finish(undefined, 'unknown'));
+
+    const choice = await screen.findByTestId('complaints-unconfirmed');
+    expect(screen.getByText(OUTBOX_TEXTS.unconfirmed)).toBeTruthy();
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(screen.getByLabelText('Subject*').props.value).toBe('Kettle');
+    expect(choice).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Keep as sent' }));
+    await waitFor(() => expect(screen.queryByTestId('complaints-unconfirmed')).toBeNull());
+    expect(screen.getByLabelText('Subject*').props.value).toBe('');
+    expect(mockSent).toHaveLength(1);
+  });
+
+  it('shows what waits to be sent, each with "Cancel"', async () => {
+    await openForm();
+    const outbox = deviceOutbox();
+    // Its send is held: meanwhile it is waiting.
+    await act(() =>
+      outbox.hold({ subject: 'Anonymous - Kettle', text: 't', idempotencyKey: 'waiting-1' }),
+    );
+    await screen.findByText('1 message waiting to be sent');
+    expect(screen.getByText('It is sent when the app is next open and online.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel: Anonymous - Kettle' }));
+    await waitFor(() => expect(screen.queryByTestId('complaints-waiting')).toBeNull());
+    await act(async () => mockSent.at(-1)?.finish());
+    await act(() => outbox.settled());
   });
 });

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -22,7 +23,8 @@ import { DialogFrame } from '../../widgets/dialogFrame';
 import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
-import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
+import { _ComplaintsPageState, alertRed, MESSAGES, type FormInput } from './complaintsPageState';
+import { KeptComplaints } from './keptComplaints';
 
 const REQUIRED_NOTE = 'All fields with * are required';
 const REQUIRED_NOTE_ID = 'complaints-required-note';
@@ -34,6 +36,16 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
   const [state] = useState(() => new _ComplaintsPageState({ prefill }));
   const anonymous = state.senderChoice === 'Anonymous';
   const { bottom } = useSafeAreaInsets();
+  // A complaint the gateway refused for good comes back into the form once it is empty.
+  useEffect(() => {
+    // What an earlier run kept shows here even when the page opens before start-up has read it.
+    void state.keptComplaints.resume();
+    return reaction(
+      () => [state.isEmpty, state.keptComplaints.returned.length] as const,
+      () => void state.takeReturned(),
+      { fireImmediately: true },
+    );
+  }, [state]);
   return (
     <View style={styles.page} testID="page-/complaints">
       {myAppBar('Complaints/Feedback')}
@@ -61,6 +73,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             tabIndex={-1}
             style={styles.form}
           >
+            <KeptComplaints state={state} />
             <Text style={styles.heading} role="heading" aria-level={2}>
               More Information
             </Text>
@@ -75,7 +88,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             />
             {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
             {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
-            <FormTextField input={state.detailsInput} hint="More Information*" required multiline />
+            <DetailsField state={state} />
             <LocationControl state={state} />
             <AddressLine state={state} />
             <View style={styles.noteRow}>
@@ -84,6 +97,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
                 {REQUIRED_NOTE}
               </Text>
             </View>
+            <RefusalLine state={state} />
             <SubmitButton state={state} />
           </Pressable>
         </ScrollView>
@@ -113,6 +127,8 @@ interface FormTextFieldProps {
   required: boolean;
   multiline?: boolean;
   maxLength?: number;
+  /** Instead of taking the text as typed. */
+  onChangeText?: (text: string) => void;
 }
 
 const FormTextField = observer(function FormTextField({
@@ -121,12 +137,13 @@ const FormTextField = observer(function FormTextField({
   required,
   multiline = false,
   maxLength,
+  onChangeText,
 }: FormTextFieldProps) {
   return (
     <TextInput
       ref={input.focus.ref}
       value={input.controller.text}
-      onChangeText={input.controller.setText}
+      onChangeText={onChangeText ?? input.controller.setText}
       placeholder={hint}
       placeholderTextColor={PLACEHOLDER}
       accessibilityLabel={hint}
@@ -143,6 +160,46 @@ const FormTextField = observer(function FormTextField({
       underlineColorAndroid="transparent"
       style={[styles.field, multiline && styles.details]}
     />
+  );
+});
+
+/** Shown once the details come near the most the gateway takes. */
+const COUNT_FROM_SHARE = 0.1;
+
+/** The details, which take no more than the gateway would; near the end a count says how much. */
+const DetailsField = observer(function DetailsField({ state }: { state: _ComplaintsPageState }) {
+  const left = state.detailsLeft;
+  const near = left <= Math.max(100, state.detailsRoom * COUNT_FROM_SHARE);
+  return (
+    <View style={styles.detailsBox}>
+      <FormTextField
+        input={state.detailsInput}
+        hint="More Information*"
+        required
+        multiline
+        maxLength={state.detailsRoom}
+        onChangeText={state.setDetails}
+      />
+      {near ? (
+        <Text
+          style={[styles.count, left === 0 && styles.countFull]}
+          testID="complaints-details-count"
+          aria-live="polite"
+        >
+          {left === 1 ? '1 character left' : `${left.toLocaleString('en-US')} characters left`}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+/** Why the gateway refused the complaint in the form; it stays until the next send. */
+const RefusalLine = observer(function RefusalLine({ state }: { state: _ComplaintsPageState }) {
+  if (!state.refusal) return null;
+  return (
+    <Text style={styles.refusal} role="alert" testID="complaints-refusal">
+      {MESSAGES.refused(state.refusal)}
+    </Text>
   );
 });
 
@@ -347,6 +404,10 @@ const styles = StyleSheet.create({
   },
   // Five lines of 20.
   details: { height: 5 * 20 + 24 },
+  detailsBox: { gap: 4 },
+  count: { alignSelf: 'flex-end', fontSize: 13, color: textColors.black },
+  countFull: { color: alertRed, fontWeight: 'bold' },
+  refusal: { color: alertRed, fontWeight: 'bold', fontSize: 15 },
   locationControl: {
     alignSelf: 'center',
     width: 200,

@@ -1,4 +1,11 @@
-import { ComplaintOutbox, showComplaintDelivered } from '../../controllers/complaintOutbox';
+import 'fake-indexeddb/auto';
+
+import {
+  ComplaintOutbox,
+  showComplaintDelivered,
+  type HeldComplaint,
+} from '../../controllers/complaintOutbox';
+import { keptStore } from '../../platform/keptStore.web';
 import * as notifications from '../../platform/notifications';
 import { FakeLocation } from '../../testing/fakeLocation';
 import { startSandbox, type Sandbox } from '../../testing/sandbox';
@@ -504,3 +511,194 @@ describe('a complaint handed in offline that the device cannot keep', () => {
     );
   });
 });
+
+describe('a complaint whose arrival the gateway could not confirm', () => {
+  const unknown = {
+    status: 202,
+    body: '{"delivered":"unknown","error":"The mail relay took the message but did not confirm it: it may have been delivered"}',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  };
+  const delivered = { status: 200, body: '{"delivered":true}' };
+  let gateway: StandInServer;
+  beforeAll(async () => {
+    gateway = await standInServer(unknown);
+  });
+  afterAll(() => gateway.close());
+  afterEach(() => {
+    gateway.received.length = 0;
+    for (const name of ['complaint-in-flight', 'complaint-unconfirmed'])
+      void keptStore.remove(name);
+  });
+
+  function unknownForm() {
+    const outbox = new ComplaintOutbox({
+      send: async () => undefined,
+      delivered: () => undefined,
+      failed: () => undefined,
+      store: keptStore,
+      whenOnline: () => () => undefined,
+    });
+    const state = new _ComplaintsPageState({
+      location: new FakeLocation(),
+      outbox,
+      sendMail: (mail, idempotencyKey) =>
+        sendComplaintMail(mail, { idempotencyKey, gatewayOrigin: gateway.origin }),
+    });
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    return { state, outbox };
+  }
+  const keys = () => gateway.received.map((request) => request.headers['idempotency-key']);
+
+  it('is never told as an error: the form keeps it and offers the choice', async () => {
+    gateway.answer(unknown);
+    const { state, outbox } = unknownForm();
+    await state._sendMail();
+
+    expect(tops).not.toHaveBeenCalledWith(expect.objectContaining({ title: 'Error' }));
+    expect(state.sending).toBe(false);
+    expect(texts(state)).toEqual(['Kettle', '', '', 'It leaks.', '', '']);
+    expect(state.unconfirmedKey).toBe(keys()[0]);
+    expect(outbox.unconfirmed.map((kept) => kept.idempotencyKey)).toEqual(keys());
+    // Submitted again unchanged, it goes with its key: the gateway mails nothing more.
+    await state._sendMail();
+    expect(keys()).toEqual([keys()[0], keys()[0]]);
+  });
+
+  it.each([
+    ['kept as sent: the form empties, nothing more is sent', 'keep', 1],
+    ['sent again: a new key, a deliberate second mail', 'again', 2],
+  ])('%s', async (_, choice, requests) => {
+    gateway.answer(unknown, delivered);
+    const { state, outbox } = unknownForm();
+    await state._sendMail();
+    const key = state.unconfirmedKey!;
+    if (choice === 'keep') await state.keepAsSent(key);
+    else await state.sendAgain(key);
+
+    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(state.unconfirmedKey).toBeNull();
+    expect(outbox.unconfirmed).toEqual([]);
+    expect(keys()).toHaveLength(requests);
+    if (choice === 'again') {
+      expect(keys()[1]).not.toBe(key);
+      expect(gateway.received[1]!.body).toBe(gateway.received[0]!.body);
+      expect(tops).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Success', message: 'Email has been delivered' }),
+      );
+    }
+  });
+
+  it('is kept on the device from the press until the answer', async () => {
+    gateway.answer({ ...delivered, held: true });
+    const { state } = unknownForm();
+    const sending = state._sendMail();
+    // The answer is held: meanwhile the device has the complaint, its key and its text.
+    await waitUntil(async () => gateway.received.length === 1);
+    const inFlight = (await keptStore.read('complaint-in-flight')) as HeldComplaint[];
+    expect(inFlight).toEqual([
+      expect.objectContaining({
+        subject: 'Anonymous - Kettle',
+        text: expect.stringContaining('It leaks.'),
+        idempotencyKey: keys()[0],
+      }),
+    ]);
+    gateway.release();
+    await sending;
+    expect(await keptStore.read('complaint-in-flight')).toEqual([]);
+    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+  });
+});
+
+describe('what the form refuses as it is typed', () => {
+  const limit = appSettings.complaintTextMaxChars;
+  afterEach(() => {
+    appSettings.complaintTextMaxChars = limit;
+  });
+
+  it('takes no more details than the gateway would, and counts what is left', () => {
+    appSettings.complaintTextMaxChars = 200;
+    const state = form();
+    type(state, { subject: 'Kettle' });
+    const room =
+      200 - 'Subject: Kettle\nPermit Number: \nProduct Name: \nComplain Details: '.length;
+    expect(state.detailsRoom).toBe(room);
+    state.setDetails('x'.repeat(room + 30));
+    expect(state.detailsInput.controller.text).toHaveLength(room);
+    expect(state.detailsLeft).toBe(0);
+    // Shortening is always taken.
+    state.setDetails('x'.repeat(10));
+    expect(state.detailsLeft).toBe(room - 10);
+  });
+
+  it.each([
+    ['a subject of blanks', { subject: '   ', details: 'It leaks.' }],
+    ['details of blanks', { subject: 'Kettle', details: ' \n\t ' }],
+  ])('refuses %s as empty and sends nothing', async (_, fields) => {
+    const state = form();
+    type(state, fields);
+    await state._sendMail();
+    expect(bars).toHaveBeenCalledWith(expect.objectContaining({ text: MESSAGES.notFilled }));
+    expect(await mailbox()).toEqual([]);
+  });
+});
+
+describe('a complaint the gateway refuses for good', () => {
+  it('stays in the form with the reason, and one returned from the outbox comes back into an empty form', async () => {
+    const state = form();
+    type(state, { subject: 'Kettle', details: 'It leaks.' });
+    const limit = appSettings.complaintTextMaxChars;
+    // The form believes the gateway takes more than it does.
+    appSettings.complaintTextMaxChars = 100_000;
+    try {
+      type(state, { details: 'x'.repeat(50_001) });
+      await expect(state._sendMail()).rejects.toThrow();
+    } finally {
+      appSettings.complaintTextMaxChars = limit;
+    }
+    expect(state.refusal).toMatch(/\S/);
+    expect(texts(state)[0]).toBe('Kettle');
+    expect(await mailbox()).toEqual([]);
+
+    const outbox = new ComplaintOutbox({
+      send: async () => undefined,
+      delivered: () => undefined,
+      failed: () => undefined,
+      store: keptStore,
+    });
+    const returnedTo = new _ComplaintsPageState({ location: new FakeLocation(), outbox });
+    const form0 = {
+      senderChoice: 'Enquiry/Feedback',
+      capturedAddress: '\t Country: Ostrand',
+      subject: 'Hours',
+      permitNo: '',
+      productName: '',
+      details: 'When?',
+      phone: '0722',
+      email: 'a@b.example',
+    };
+    await keptStore.write('complaint-returned', [
+      {
+        complaint: {
+          subject: 'Enquiry/Feedback - Hours',
+          text: 'x',
+          idempotencyKey: 'k',
+          form: form0,
+        },
+        reason: 'Body must be shorter',
+      },
+    ]);
+    await outbox.resume();
+    await returnedTo.takeReturned();
+    expect(returnedTo.senderChoice).toBe('Enquiry/Feedback');
+    expect(returnedTo.capturedAddress).toBe('\t Country: Ostrand');
+    expect(texts(returnedTo)).toEqual(['Hours', '', '', 'When?', '0722', 'a@b.example']);
+    expect(returnedTo.refusal).toBe('Body must be shorter');
+    expect(outbox.returned).toEqual([]);
+    await keptStore.remove('complaint-returned');
+  });
+});
+
+/** Asks until the answer is yes; the test's own limit ends a wait for what never comes. */
+async function waitUntil(yes: () => Promise<boolean>): Promise<void> {
+  while (!(await yes())) await new Promise((resolve) => setTimeout(resolve, 10));
+}

@@ -1,13 +1,20 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { sendComplaintMail, type ComplaintMail } from '../../platform/complaintMail';
+import {
+  sendComplaintMail,
+  type ComplaintDelivery,
+  type ComplaintMail,
+} from '../../platform/complaintMail';
 import {
   COMPLAINT_NOT_SENT,
   deviceOutbox,
+  refusedForGood,
   showComplaintDelivered,
   showComplaintNotSent,
   unreached,
   type ComplaintOutbox,
+  type HeldComplaint,
+  type KeptForm,
 } from '../../controllers/complaintOutbox';
 import { connectivity } from '../../platform/connectivity';
 import { failureFrom } from '../../platform/http';
@@ -20,12 +27,15 @@ import type { ComplaintPrefill } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { newRandomKey } from '../../platform/randomKey';
 import { textColors, white } from '../../utils/appColors';
+import { appSettings } from '../../utils/settings';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 import {
   composeAddress,
   composeBody,
   composeSubject,
+  detailsRoom,
   mayBeSent,
+  SENDER_CHOICES,
   type ComplaintFields,
   type SenderChoice,
 } from './complaintMessage';
@@ -44,6 +54,8 @@ export const MESSAGES = {
   unreadable: 'The location could not be read. Please try again.',
   notSent: COMPLAINT_NOT_SENT,
   savedOffline: 'Saved: it will be sent when you are back online',
+  tooLong: 'The message is too long to be sent',
+  refused: (reason: string) => `Not sent: ${reason}`,
 } as const;
 
 export { tooManyMessages } from '../../controllers/complaintOutbox';
@@ -73,7 +85,8 @@ class LocationAttemptFailed extends Error {}
 
 export interface ComplaintsPageDeps {
   location?: LocationService;
-  sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
+  /** Void counts as delivered. */
+  sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<ComplaintDelivery | void>;
   prefill?: ComplaintPrefill;
   /** Where a complaint that cannot reach the gateway while offline waits. */
   outbox?: ComplaintOutbox;
@@ -94,6 +107,13 @@ export class _ComplaintsPageState {
    * gateway mails it once; other content gets a new key.
    */
   lastSubmission: ComplaintSubmission | null = null;
+  /**
+   * The key of this form's complaint whose arrival the gateway could not confirm: the form keeps
+   * it until the person keeps it as sent or sends it again.
+   */
+  unconfirmedKey: string | null = null;
+  /** Why the gateway refused the complaint in the form for good; shown until the next send. */
+  refusal: string | null = null;
 
   readonly subjectInput = formInput();
   readonly permitInput: FormInput;
@@ -103,7 +123,10 @@ export class _ComplaintsPageState {
   readonly emailInput = formInput();
 
   private readonly location: LocationService;
-  private readonly sendMail: (mail: ComplaintMail, idempotencyKey: string) => Promise<void>;
+  private readonly sendMail: (
+    mail: ComplaintMail,
+    idempotencyKey: string,
+  ) => Promise<ComplaintDelivery | void>;
 
   private readonly outbox: ComplaintOutbox;
   private readonly isOffline: () => boolean;
@@ -158,6 +181,37 @@ export class _ComplaintsPageState {
     };
   }
 
+  /** How many characters the details field may hold, within the gateway's limit. */
+  get detailsRoom(): number {
+    const fields = this.fields;
+    return detailsRoom(
+      appSettings.complaintTextMaxChars,
+      this.senderChoice,
+      fields,
+      this.capturedAddress,
+    );
+  }
+
+  /** The details field takes no more than fits: what is typed past it is not taken. */
+  setDetails(text: string): void {
+    const current = this.detailsInput.controller.text;
+    const room = this.detailsRoom;
+    // A shortening edit is always taken, even when something else has grown meanwhile.
+    this.detailsInput.controller.setText(
+      text.length <= room || text.length <= current.length ? text : text.slice(0, room),
+    );
+  }
+
+  /** How many more characters the details field takes. */
+  get detailsLeft(): number {
+    return this.detailsRoom - this.detailsInput.controller.text.length;
+  }
+
+  /** Whether nothing is typed or captured: a returned complaint may go back in. */
+  get isEmpty(): boolean {
+    return this.inputs.every((input) => input.controller.text === '') && !this.capturedAddress;
+  }
+
   /** Only which fields show and which rules apply change; no text is cleared. */
   chooseSender(choice: SenderChoice): void {
     this.senderChoice = choice;
@@ -174,9 +228,10 @@ export class _ComplaintsPageState {
 
   /**
    * Validates, composes and sends. On failure the form keeps everything and the error goes on
-   * to the handler of unwatched background work.
+   * to the handler of unwatched background work. `again` sends the complaint whose arrival was
+   * not confirmed under a new key: a deliberate second mail.
    */
-  async _sendMail(): Promise<void> {
+  async _sendMail({ again = false }: { again?: boolean } = {}): Promise<void> {
     const fields = this.fields;
     if (!mayBeSent(this.senderChoice, fields, this.capturedAddress)) {
       showMessageBar({ text: MESSAGES.notFilled, backgroundColor: alertRed, textColor: white });
@@ -186,18 +241,40 @@ export class _ComplaintsPageState {
       subject: composeSubject(this.senderChoice, fields.subject),
       text: composeBody(this.senderChoice, fields, this.capturedAddress),
     };
+    if (mail.text.length > appSettings.complaintTextMaxChars) {
+      showMessageBar({ text: MESSAGES.tooLong, backgroundColor: alertRed, textColor: white });
+      return;
+    }
+    if (again && this.unconfirmedKey) {
+      const earlier = this.unconfirmedKey;
+      this.unconfirmedKey = null;
+      this.lastSubmission = null;
+      await this.outbox.keepAsSent(earlier).catch(() => undefined);
+    }
     const submission = this.submissionOf(mail);
     this.lastSubmission = submission;
+    this.refusal = null;
     this.sending = true;
+    const kept: HeldComplaint = {
+      ...submission.mail,
+      idempotencyKey: submission.idempotencyKey,
+      at: Date.now(),
+      form: this.keptForm(),
+    };
+    // Kept on the device from here until the answer: a run that ends first asks again with the
+    // key at its next start. A device that cannot keep it still sends it.
+    await this.outbox.begin(kept).catch(() => undefined);
+    let delivery: ComplaintDelivery | void;
     try {
-      await this.sendMail(submission.mail, submission.idempotencyKey);
+      delivery = await this.sendMail(submission.mail, submission.idempotencyKey);
     } catch (unsent) {
       let error = unsent;
       // Offline: kept on the device with its key, and sent once the connection is back. A device
       // that cannot keep it has not sent it either: the form keeps it, as after any failure.
       if (unreached(error) && this.isOffline()) {
         try {
-          await this.outbox.hold({ ...submission.mail, idempotencyKey: submission.idempotencyKey });
+          await this.outbox.hold(kept);
+          await this.outbox.end(kept.idempotencyKey).catch(() => undefined);
           this.sent(submission);
           showMessageBar({ text: MESSAGES.savedOffline });
           return;
@@ -205,14 +282,99 @@ export class _ComplaintsPageState {
           error = notKept;
         }
       }
+      await this.outbox.end(kept.idempotencyKey).catch(() => undefined);
       runInAction(() => {
         this.sending = false;
+        if (refusedForGood(error)) this.refusal = error.message;
       });
       showComplaintNotSent(error);
       throw new Error(`Error: ${failureFrom(error, 'unknown cause').message}`, { cause: error });
     }
+    if (delivery === 'unknown') {
+      // It may have arrived: kept as that, never as a failure, until the person chooses.
+      await this.outbox.holdUnconfirmed(kept).catch(() => undefined);
+      runInAction(() => {
+        this.sending = false;
+        this.unconfirmedKey = kept.idempotencyKey;
+      });
+      return;
+    }
+    await this.outbox.end(kept.idempotencyKey).catch(() => undefined);
     this.sent(submission);
     showComplaintDelivered();
+  }
+
+  /** The person takes a complaint of unknown outcome as sent; the form's own empties it. */
+  async keepAsSent(idempotencyKey: string): Promise<void> {
+    if (idempotencyKey === this.unconfirmedKey) {
+      const submission = this.lastSubmission;
+      runInAction(() => {
+        this.unconfirmedKey = null;
+      });
+      if (submission) this.sent(submission);
+    }
+    await this.outbox.keepAsSent(idempotencyKey);
+  }
+
+  /** The person sends a complaint of unknown outcome again, knowing it may arrive twice. */
+  async sendAgain(idempotencyKey: string): Promise<void> {
+    if (idempotencyKey === this.unconfirmedKey) {
+      await this._sendMail({ again: true });
+      return;
+    }
+    await this.outbox.sendAgain(idempotencyKey);
+  }
+
+  /** Cancels a complaint waiting to be sent. */
+  cancelWaiting(idempotencyKey: string): Promise<void> {
+    return this.outbox.cancel(idempotencyKey);
+  }
+
+  /** The outbox this form hands complaints to, for the page's lines about what it keeps. */
+  get keptComplaints(): ComplaintOutbox {
+    return this.outbox;
+  }
+
+  /**
+   * A complaint refused for good goes back into the form with the reason, when the form is
+   * empty: what is being typed is never written over.
+   */
+  async takeReturned(): Promise<void> {
+    if (!this.isEmpty || this.sending || this.outbox.returned.length === 0) return;
+    const returned = await this.outbox.takeReturned();
+    if (!returned) return;
+    runInAction(() => {
+      this.fill(returned.complaint);
+      this.refusal = returned.reason;
+    });
+  }
+
+  private fill({ subject, text, form }: HeldComplaint): void {
+    if (!form) {
+      // Kept by an older version: the mail as it was composed.
+      this.subjectInput.controller.setText(
+        subject.replace(/^(Anonymous|Enquiry\/Feedback) - /, ''),
+      );
+      this.detailsInput.controller.setText(text);
+      return;
+    }
+    const choice = SENDER_CHOICES.find((one) => one === form.senderChoice);
+    if (choice) this.senderChoice = choice;
+    this.capturedAddress = form.capturedAddress;
+    this.subjectInput.controller.setText(form.subject);
+    this.permitInput.controller.setText(form.permitNo);
+    this.productInput.controller.setText(form.productName);
+    this.detailsInput.controller.setText(form.details);
+    this.phoneInput.controller.setText(form.phone);
+    this.emailInput.controller.setText(form.email);
+  }
+
+  private keptForm(): KeptForm {
+    return {
+      senderChoice: this.senderChoice,
+      capturedAddress: this.capturedAddress,
+      ...this.fields,
+    };
   }
 
   /** The complaint is on its way (delivered, or kept to go): the form starts afresh. */

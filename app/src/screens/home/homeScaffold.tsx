@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import {
   Image,
@@ -10,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { complaintsWaiting } from '../../controllers/complaintsWaiting';
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/FitText';
@@ -145,12 +147,27 @@ function TileButton({ tile, width, height }: TileButtonProps) {
       accessibilityRole="button"
     >
       {picture ? <Image source={picture} style={styles.tileIcon} aria-hidden /> : null}
-      <FitText fontSize={12} style={styles.tileTitle}>
+      {/* A square tile has no room for further lines: its short title shrinks as far as needed. */}
+      <FitText fontSize={12} smallest={TILE_TITLE_SMALLEST} style={styles.tileTitle}>
         {tile.title}
       </FitText>
+      {tile.route === '/complaints' ? <WaitingMark /> : null}
     </Pressable>
   );
 }
+
+const TILE_TITLE_SMALLEST = 0;
+
+/** A small count on the complaints tile while the device keeps complaints for the person. */
+const WaitingMark = observer(function WaitingMark() {
+  const { count } = complaintsWaiting;
+  if (count === 0) return null;
+  return (
+    <View style={styles.mark} testID="complaints-tile-mark">
+      <Text style={styles.markText}>{count}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
@@ -174,5 +191,18 @@ const styles = StyleSheet.create({
   },
   tileIcon: { width: 40, height: 40 },
   tileTitle: { color: textColors.black },
+  mark: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: AppColors.primaryBlueColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: white, fontSize: 12, fontWeight: 'bold' },
   buttons: { marginTop: BUTTONS_TOP, marginHorizontal: 15, gap: BUTTONS_GAP },
 });

@@ -10,7 +10,9 @@ import { keptStore } from '../../platform/keptStore.web';
 import { refusedOrigin } from '../../testing/sandbox';
 import { sandboxForTests } from '../../testing/screenTest';
 import { MarkListState } from './markListState';
-import { ambrelScheme } from './markSchemes';
+import { schemeByKey } from './markSchemes';
+
+const ambrelScheme = schemeByKey.ambrel;
 
 const sandbox = sandboxForTests();
 // Read once the sandbox is up, in the first test.

@@ -42,13 +42,11 @@ import { SearchField } from '../../widgets/searchField';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
-import { openDetails } from './markListViews';
+import { MarkListView, openDetails } from './markListViews';
 import {
-  ambrelScheme,
-  brevonScheme,
-  hestelScheme,
   paneLines,
   registerBackground,
+  schemeByKey,
   schemeOfListRoute,
   type ListRoute,
   type MarkScreenScheme,
@@ -114,7 +112,6 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
       }),
     [scheme],
   );
-  const ListView = scheme.listView;
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.page}>
@@ -133,7 +130,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         <ResultArea
           state={state}
           list={(marks) => (
-            <ListView
+            <MarkListView
               marks={marks}
               detailsRoute={scheme.detailsRoute}
               imagePath={scheme.imagePath}
@@ -419,16 +416,16 @@ export function listPageOf(route: ListRoute): ComponentType {
   return listPagesOf(route).Page;
 }
 
-export const AMarkMobileDesign = listPagesOf(ambrelScheme.listRoute).Phone;
-export const AMarkTabletDesign = listPagesOf(ambrelScheme.listRoute).Tablet;
-export const MobileDesign = listPagesOf(hestelScheme.listRoute).Phone;
-export const TabletDesign = listPagesOf(hestelScheme.listRoute).Tablet;
-export const BMarkMobileScaffold = listPagesOf(brevonScheme.listRoute).Phone;
-export const BMarkTabletScaffold = listPagesOf(brevonScheme.listRoute).Tablet;
+export const AMarkMobileDesign = listPagesOf(schemeByKey.ambrel.listRoute).Phone;
+export const AMarkTabletDesign = listPagesOf(schemeByKey.ambrel.listRoute).Tablet;
+export const MobileDesign = listPagesOf(schemeByKey.hestel.listRoute).Phone;
+export const TabletDesign = listPagesOf(schemeByKey.hestel.listRoute).Tablet;
+export const BMarkMobileScaffold = listPagesOf(schemeByKey.brevon.listRoute).Phone;
+export const BMarkTabletScaffold = listPagesOf(schemeByKey.brevon.listRoute).Tablet;
 
-export const AmbrelMarkPage = listPageOf(ambrelScheme.listRoute);
-export const HestelPage = listPageOf(hestelScheme.listRoute);
-export const BMarksPage = listPageOf(brevonScheme.listRoute);
+export const AmbrelMarkPage = listPageOf(schemeByKey.ambrel.listRoute);
+export const HestelPage = listPageOf(schemeByKey.hestel.listRoute);
+export const BMarksPage = listPageOf(schemeByKey.brevon.listRoute);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

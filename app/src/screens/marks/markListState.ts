@@ -92,8 +92,6 @@ export class MarkListState<R extends PermitRecord> {
       },
       { autoBind: true },
     );
-    // The team knows each layout's pending fetch by its own name (aMarkBuilder, hMarkFuture, …).
-    Object.defineProperty(this, scheme.pendingFetchField[kind], { get: () => this.pendingFetch });
     // Read already, while the route opened and this screen's code came: the first frame has them.
     this.takeFirst(controller.keptFirst);
   }

@@ -1,9 +1,6 @@
 import { useCallback } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { Amark } from '../../models/amark';
-import type { BMark } from '../../models/bmark';
-import type { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { open } from '../../platform/navigation';
 import type { DetailsArgument, DetailsRoute } from '../../platform/routeTable';
@@ -32,7 +29,7 @@ export function openDetails<R extends PermitRecord>(
 }
 
 /** A phone's list of permits; a tap on a row opens that permit's details screen. */
-function MarkListView<R extends PermitRecord>({
+export function MarkListView<R extends PermitRecord>({
   marks,
   detailsRoute,
   imagePath,
@@ -54,16 +51,4 @@ function MarkListView<R extends PermitRecord>({
       testID="permit-list"
     />
   );
-}
-
-export function AmarkListView(props: MarkListViewProps<Amark>) {
-  return <MarkListView {...props} />;
-}
-
-export function HmarkListView(props: MarkListViewProps<Hmark>) {
-  return <MarkListView {...props} />;
-}
-
-export function BmarkListView(props: MarkListViewProps<BMark>) {
-  return <MarkListView {...props} />;
 }

@@ -7,14 +7,14 @@ import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
 import { back, navigationRef, open } from '../../platform/navigation';
-import { REGISTER_SOURCES } from '../../platform/routeTable';
+import { REGISTERS } from '../../platform/routeTable';
 import { readAloud } from '../../testing/readAloud';
 import { bindControllersTo, renderApp, sandboxForTests } from '../../testing/screenTest';
 import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
-import { ambrelScheme, markSchemes } from './markSchemes';
+import { markSchemes, schemeByKey } from './markSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 
@@ -570,7 +570,9 @@ describe('the details screens', () => {
   async function startForAddress() {
     await startApp(390);
     const url = sandbox.verificationUrl;
-    jest.spyOn(ambrelScheme, 'makeController').mockImplementation(() => new AMarkController(url));
+    jest
+      .spyOn(schemeByKey.ambrel, 'makeController')
+      .mockImplementation(() => new AMarkController(url));
     const wanted = registerOrder[3]!;
     const answer = JSON.stringify(demoAmarks.find((json) => json.permitNo === wanted.permitNo));
     return { wanted, answer };
@@ -615,7 +617,7 @@ describe('the registers’ sources', () => {
   it.each(markSchemes.map((scheme) => [scheme.scheme, scheme] as const))(
     '%s draws the logo its source names, which the web build asks for early',
     (name, scheme) => {
-      const { logoFile } = REGISTER_SOURCES[name];
+      const { logoFile } = REGISTERS[name].source;
       expect(scheme.imagePath).toBe(`assets/${logoFile}`);
       expect((scheme.logo as { testUri: string }).testUri.split('/').at(-1)).toBe(logoFile);
     },

@@ -17,11 +17,9 @@ import { PermitActions } from '../../widgets/permitActions';
 import { StatusText } from '../../widgets/statusText';
 import { DetailsCard } from './detailsCard';
 import {
-  ambrelScheme,
-  brevonScheme,
-  hestelScheme,
   logoOf,
   registerBackground,
+  schemeByKey,
   schemeOfDetailsRoute,
   type DetailsRoute,
   type MarkScreenScheme,
@@ -218,9 +216,9 @@ export function detailsPageOf(route: DetailsRoute): ComponentType {
   return Page;
 }
 
-export const AMarkDetailsPage = detailsPageOf(ambrelScheme.detailsRoute);
-export const HMarkDetailsPage = detailsPageOf(hestelScheme.detailsRoute);
-export const BMarkDetailsPage = detailsPageOf(brevonScheme.detailsRoute);
+export const AMarkDetailsPage = detailsPageOf(schemeByKey.ambrel.detailsRoute);
+export const HMarkDetailsPage = detailsPageOf(schemeByKey.hestel.detailsRoute);
+export const BMarkDetailsPage = detailsPageOf(schemeByKey.brevon.detailsRoute);
 
 const styles = StyleSheet.create({
   // Keeps to the window on the web too, where the stack would let the page grow for the document

@@ -1,17 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type DimensionValue,
+  type TextStyle,
 } from 'react-native';
 
-import { VerifyStaffController } from '../../controllers/verifyStaffController';
+import type { VerifyStaffController } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
-import { useController } from '../../controllers/controllerLifetimes';
 import {
   AppColors,
   secondaryGrey,
@@ -23,8 +24,10 @@ import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/asyncContent';
 import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/customTextField';
+import { TryAgainButton } from '../../widgets/errorWidget';
 import { FitText } from '../../widgets/FitText';
-import { StaffDesignState, type Checked } from './staffDesignState';
+import { RetryRegion } from '../../widgets/retryRegion';
+import { ACTIVE, staffToShow, type Checked, type StaffDesignState } from './staffDesignState';
 
 /** What sets the phone and tablet layouts apart; everything else they share. */
 export interface StaffLayoutSize {
@@ -40,47 +43,63 @@ export const STAFF_LAYOUT_SIZES = {
   tablet: { contentWidth: '70%', fieldInset: 0, fieldToButton: 30 },
 } as const satisfies Record<string, StaffLayoutSize>;
 
-const ACTIVE = 'ACTIVE';
 const activeLineColor = textColors.darkGrey700;
 // A lighter grey would not read on white, even at this size.
 const placeholderColor = textColors.placeholder;
 
-/** The staff check, laid out by one of the size tables. */
-const StaffDesign = observer(function StaffDesign({ size }: { size: StaffLayoutSize }) {
-  const controller = useController(VerifyStaffController);
-  const [state] = useState(() => new StaffDesignState(controller));
+interface StaffDesignProps {
+  /** The page's check, which both layouts show. */
+  state: StaffDesignState;
+  controller: VerifyStaffController;
+}
 
+/**
+ * The staff check, laid out by one of the size tables. Below the bar everything scrolls, so a
+ * short window (a phone turned sideways) still shows the whole answer.
+ */
+const StaffDesign = observer(function StaffDesign({
+  size,
+  state,
+  controller,
+}: StaffDesignProps & { size: StaffLayoutSize }) {
   return (
     <View style={styles.page} {...unfocusOnOutsideTap(state.focus)}>
       {myAppBar('Verify Staff')}
-      <Text style={styles.heading} role="heading" aria-level={2}>
-        VERIFY STAFF
-      </Text>
-      <View
-        style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        testID="staff-scroll"
       >
-        <CustomTextField
-          controller={state.input}
-          focusNode={state.focus}
-          onSubmit={state._verifyStaff}
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          VERIFY STAFF
+        </Text>
+        <View
+          style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
+        >
+          <CustomTextField
+            controller={state.input}
+            focusNode={state.focus}
+            onSubmit={state._verifyStaff}
+          />
+        </View>
+        <VerifyButton
+          controller={controller}
+          onPress={state._verifyStaff}
+          gapAbove={size.fieldToButton}
         />
-      </View>
-      <VerifyButton
-        controller={controller}
-        onPress={state._verifyStaff}
-        gapAbove={size.fieldToButton}
-      />
-      <StaffResult state={state} width={size.contentWidth} />
+        <StaffResult state={state} width={size.contentWidth} />
+      </ScrollView>
     </View>
   );
 });
 
-export function StaffMobileDesign() {
-  return <StaffDesign size={STAFF_LAYOUT_SIZES.mobile} />;
+export function StaffMobileDesign(props: StaffDesignProps) {
+  return <StaffDesign size={STAFF_LAYOUT_SIZES.mobile} {...props} />;
 }
 
-export function StaffTabletDesign() {
-  return <StaffDesign size={STAFF_LAYOUT_SIZES.tablet} />;
+export function StaffTabletDesign(props: StaffDesignProps) {
+  return <StaffDesign size={STAFF_LAYOUT_SIZES.tablet} {...props} />;
 }
 
 /** Takes every press, also while a lookup runs; a new press replaces the lookup shown. */
@@ -130,7 +149,9 @@ const StaffResult = observer(function StaffResult({
       aria-busy={checking}
       testID="staff-result"
     >
-      <ResultContent outcome={shown} earlier={checking} />
+      <RetryRegion busy={checking} style={styles.region}>
+        <ResultContent outcome={shown} earlier={checking} onTryAgain={state.tryAgain} />
+      </RetryRegion>
     </View>
   );
 });
@@ -139,9 +160,11 @@ const StaffResult = observer(function StaffResult({
 function ResultContent({
   outcome,
   earlier,
+  onTryAgain,
 }: {
   outcome: Outcome<Checked | null>;
   earlier: boolean;
+  onTryAgain: () => void;
 }) {
   return (
     <AsyncContent
@@ -149,32 +172,43 @@ function ResultContent({
       // Never shown: a check in progress leaves the earlier answer in place.
       loader={{ color: AppColors.primaryBlueColor, label: 'Checking the HR number' }}
       empty={{
-        // Before any check, and after one that could not be made (the notification said so).
-        when: (checked) => checked === null || checked.check.kind === 'couldNotCheck',
+        when: (checked) => checked === null,
         text: 'Staff Info will appear here',
         style: styles.placeholder,
       }}
     >
       {(checked) => {
-        const first = checked!.check.kind === 'answered' ? checked!.check.staff[0] : undefined;
-        if (!first) {
+        const { check, staffNumber } = checked!;
+        if (check.kind === 'couldNotCheck') {
+          // Says nothing about the person: the line stays until the next check.
+          return (
+            <View style={styles.centred}>
+              <Text style={[styles.couldNotCheck, wrapAnywhere]} role="alert">
+                {`Could not check HR number ${staffNumber} now`}
+              </Text>
+              <TryAgainButton onRetry={onTryAgain} />
+            </View>
+          );
+        }
+        const shown = check.kind === 'answered' ? staffToShow(check.staff) : undefined;
+        if (!shown) {
           // The service answered, and no member of staff has that number.
           return (
             <View style={styles.centred}>
               <Text
-                style={styles.notFound}
-              >{`No member of staff has the HR number "${checked!.staffNumber}"`}</Text>
+                style={[styles.notFound, wrapAnywhere]}
+              >{`No member of staff has the HR number "${staffNumber}"`}</Text>
             </View>
           );
         }
-        return <StaffLines staff={first} earlier={earlier} />;
+        return <StaffLines staff={shown} earlier={earlier} />;
       }}
     </AsyncContent>
   );
 }
 
 /**
- * The first match's five lines: grey with a green status when active, all red otherwise. An
+ * The person's five lines: grey with a green status when active, all red otherwise. An
  * earlier result, shown while another number is checked, is all in the secondary grey under a
  * caption saying so.
  */
@@ -192,24 +226,33 @@ export function StaffLines({ staff, earlier = false }: { staff: Staff; earlier?:
       {earlier && (
         <Text style={styles.earlierCaption}>Earlier result, checking the new number</Text>
       )}
-      <Text style={[styles.line, lineColor]}>{`HR No: ${staff.hrno}`}</Text>
-      <Text style={[styles.line, lineColor]}>{`ID Number: ${staff.idNo}`}</Text>
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`HR No: ${staff.hrno}`}</Text>
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`ID Number: ${staff.idNo}`}</Text>
       <View style={styles.lineBox}>
         <FitText fontSize={LINE_SIZE} style={lineColor} align="left" testID="staff-full-name">
           {fullName}
         </FitText>
       </View>
-      <Text style={[styles.line, lineColor]}>{`Position: ${staff.position}`}</Text>
-      <Text style={[styles.line, statusColor]}>{`Status: ${staff.status}`}</Text>
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`Position: ${staff.position}`}</Text>
+      <Text style={[styles.line, statusColor, wrapAnywhere]}>{`Status: ${staff.status}`}</Text>
     </View>
   );
 }
+
+// A number or word longer than the line (a 100-digit HR number) breaks inside the window; a
+// phone's text does so of itself.
+const wrapAnywhere = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
 
 const LINE_SIZE = 17;
 const LINE_GAP = 5;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: white },
+  scroll: { flex: 1 },
+  scrollContent: { flexGrow: 1, paddingBottom: 20 },
   heading: {
     marginTop: 50,
     fontSize: 25,
@@ -229,16 +272,25 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   buttonLabel: { color: white, fontSize: 20 },
-  result: { flex: 1, marginTop: 30, padding: 20, alignSelf: 'center' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  result: { flexGrow: 1, marginTop: 30, padding: 20, alignSelf: 'center' },
+  region: { flexGrow: 1 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  couldNotCheck: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: textColors.onSurface,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
   placeholder: { fontSize: 20, fontWeight: 'bold', color: placeholderColor, textAlign: 'center' },
   notFound: {
     fontSize: 20,
     fontWeight: 'bold',
     color: statusTextColors.negative,
     textAlign: 'center',
+    alignSelf: 'stretch',
   },
-  lines: { alignItems: 'flex-start', alignSelf: 'stretch' },
+  lines: { alignItems: 'stretch', alignSelf: 'stretch' },
   line: { fontSize: LINE_SIZE, marginBottom: LINE_GAP },
   earlierCaption: {
     fontSize: 14,

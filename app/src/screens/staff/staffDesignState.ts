@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
+import type { Staff } from '../../models/staff';
 import { settle, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/customTextField';
 
@@ -10,9 +11,20 @@ export interface Checked {
   check: StaffCheck;
 }
 
+export const ACTIVE = 'ACTIVE';
+
 /**
- * What one staff layout holds: the HR number field and the check it shows. Only the latest check
- * is followed; while it runs, the answer before it stays shown as the earlier one.
+ * The record to show of those the service listed: a person rehired keeps their old, inactive
+ * record beside the current one, so an active record wins; otherwise the first.
+ */
+export function staffToShow(staff: readonly Staff[]): Staff | undefined {
+  return staff.find((one) => one.status === ACTIVE) ?? staff[0];
+}
+
+/**
+ * What the staff check holds: the HR number field and the check it shows. Both layouts show the
+ * same one, so turning the device keeps the number and the answer. Only the latest check is
+ * followed; while it runs, the answer before it stays shown as the earlier one.
  */
 export class StaffDesignState {
   readonly input = new TextEditingController();
@@ -33,7 +45,19 @@ export class StaffDesignState {
 
   /** Checks the number in the field, which empties for the next one. */
   _verifyStaff(): void {
-    const staffNumber = this.input.text.trim();
+    this.check(this.input.text.trim());
+    this.input.clear();
+    this.focus.unfocus();
+  }
+
+  /** Checks again the number whose check could not be made. */
+  tryAgain(): void {
+    const shown = this.shown;
+    if (shown.state !== 'done' || shown.value?.check.kind !== 'couldNotCheck') return;
+    this.check(shown.value.staffNumber);
+  }
+
+  private check(staffNumber: string): void {
     const round = ++this.round;
     this.checking = true;
     void settle(this.controller.verifyStaff(staffNumber)).then((outcome) =>
@@ -45,9 +69,15 @@ export class StaffDesignState {
           outcome.state === 'done'
             ? { state: 'done', value: { staffNumber, check: outcome.value } }
             : outcome;
+        // Not checked: the number goes back into the field, unless another was typed meanwhile.
+        if (
+          outcome.state === 'done' &&
+          outcome.value.kind === 'couldNotCheck' &&
+          this.input.text === ''
+        ) {
+          this.input.setText(staffNumber);
+        }
       }),
     );
-    this.input.clear();
-    this.focus.unfocus();
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { VerifyStaffController } from '../../controllers/verifyStaffController';
@@ -132,13 +132,65 @@ describe('VerifyStaffPage', () => {
     await verify(page, '777');
     await page.findByText('HR No: 777');
     await sandbox.script(sandbox.staffUrl, { path: staffPath, body, status });
-    await verify(page, '4242');
-    await page.findByText('Staff Info will appear here');
+    await verify(page, ' 00457 ');
+    // The line lasts, and the number is back in the field for another try.
+    await page.findByText('Could not check HR number 00457 now');
+    expect(page.getByPlaceholderText('HR Number').props.value).toBe('00457');
     expect(page.queryByText(/No member of staff/)).toBeNull();
+    expect(page.queryByText('HR No: 777')).toBeNull();
     expect(jest.mocked(notifications.showTopNotification).mock.calls.at(-1)![0]).toMatchObject({
       title: 'Verification unavailable',
-      message: 'Could not check number 4242 now. Please try again later.',
+      message: 'Could not check number 00457 now. Please try again later.',
     });
+  });
+
+  it('checks the same number again from "Try again", and a number typed meanwhile stays', async () => {
+    await sandbox.script(sandbox.staffUrl, { path: staffPath, body: '<html>', status: 502 });
+    const page = await showStaffPage();
+    await verify(page, '00457');
+    await page.findByText('Could not check HR number 00457 now');
+    // The person typed another number before the answer of the retry: it is left as typed.
+    fireEvent.changeText(page.getByPlaceholderText('HR Number'), '12');
+    fireEvent.press(page.getByRole('button', { name: 'Try again' }));
+    await page.findByText('HR No: 00457');
+    expect(page.queryByText(/Could not check/)).toBeNull();
+    expect(page.getByPlaceholderText('HR Number').props.value).toBe('12');
+    const numbers = (await sandbox.requests(sandbox.staffUrl)).map(
+      (request) => JSON.parse(request.body).request.StaffID,
+    );
+    expect(numbers).toEqual(['00457', '00457']);
+  });
+
+  it.each([
+    ['an inactive record before the active one', ['INACTIVE', 'ACTIVE'], 'Position: P2', 'ACTIVE'],
+    ['no active record', ['INACTIVE', 'SUSPENDED'], 'Position: P1', 'INACTIVE'],
+    ['two active records', ['ACTIVE', 'ACTIVE'], 'Position: P1', 'ACTIVE'],
+  ])(
+    'of several records shows an active one, else the first: %s',
+    async (_, statuses, position, status) => {
+      await answerWith(statuses.map((Status, i) => person({ Status, Position: `P${i + 1}` })));
+      const page = await showStaffPage();
+      await verify(page, '1188');
+      await page.findByText(position);
+      expect(page.getByText(`Status: ${status}`)).toBeTruthy();
+      expect(page.getAllByText(/^Position:/)).toHaveLength(1);
+    },
+  );
+
+  it('keeps the typed number and the answer when the width crosses 500 either way', async () => {
+    await answerWith([person()]);
+    const page = await showStaffPage(390);
+    await verify(page, '777');
+    await page.findByText('HR No: 777');
+    fireEvent.changeText(page.getByPlaceholderText('HR Number'), '778');
+    for (const width of [844, 320]) {
+      fireEvent(screen.getByTestId('page-/verify-staff'), 'layout', {
+        nativeEvent: { layout: { width, height: 390, x: 0, y: 0 } },
+      });
+      expect(page.getByText('HR No: 777')).toBeTruthy();
+      expect(page.getByPlaceholderText('HR Number').props.value).toBe('778');
+    }
+    expect(await sandbox.requests(sandbox.staffUrl)).toHaveLength(1);
   });
 
   it('marks the earlier person as such while a new number is checked, then drops them', async () => {
@@ -156,7 +208,7 @@ describe('VerifyStaffPage', () => {
     expect(colourOf(page, 'Status: ACTIVE')).toBe(secondaryGrey);
     expect(page.getByRole('button', { name: 'Verify' })).toBeBusy();
     expect(page.getByTestId('staff-result').props['aria-busy']).toBe(true);
-    await page.findByText('Staff Info will appear here');
+    await page.findByText('Could not check HR number 778 now');
     expect(page.queryByText('HR No: 777')).toBeNull();
     await waitFor(() => expect(page.getByRole('button', { name: 'Verify' })).not.toBeBusy());
     expect(notifications.showTopNotification).toHaveBeenCalled();
