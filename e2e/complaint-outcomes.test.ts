@@ -33,7 +33,9 @@ describe('complaints whose outcome is not plain', () => {
       (await (await fetch(`${session.stack.verificationUrl}/__sandbox/mail`)).json()) as {
         subject: string;
       }[]
-    ).map((mail) => mail.subject);
+    )
+      // Without the reference the gateway adds.
+      .map((mail) => mail.subject.replace(/ \[C-\d{8}-[0-9A-Z]{8}\]$/, ''));
 
   const form = (page: Page) => routePage(page, '/complaints');
   const field = (page: Page, hint: string) => form(page).getByLabel(hint, { exact: true });

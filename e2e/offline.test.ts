@@ -259,7 +259,7 @@ describe('the web app offline', () => {
     await page.waitForTimeout(500);
     const delivered = (await (await fetch(mail)).json()) as { subject: string }[];
     assert.deepEqual(
-      delivered.map((one) => one.subject),
+      delivered.map((one) => one.subject.replace(/ \[C-\d{8}-[0-9A-Z]{8}\]$/, '')),
       ['Anonymous - Offline kettle'],
     );
   });

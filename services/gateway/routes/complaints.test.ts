@@ -10,6 +10,7 @@ import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { startTestSandbox } from '../../sandbox/test-data.js';
 import { buildGateway, type GatewayOptions } from '../app.js';
 import { MemoryIdempotencyStore } from '../idempotency.js';
+import { REFERENCE_PATTERN } from '../complaints/reference.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
 import { freePort } from '../../sandbox/freePort.js';
 
@@ -70,6 +71,13 @@ describe('POST /complaints', () => {
       body: JSON.stringify({ fault: name, ...extra }),
     });
   const mailCount = async () => (await mailbox()).length;
+  /** An answer's status and body, its reference checked and set aside. */
+  const told = (status: number, { reference, ...rest }: Record<string, unknown>) => {
+    if (status === 200 || status === 202) assert.match(String(reference), REFERENCE_PATTERN);
+    return [status, rest];
+  };
+  /** The mail's text as the client sent it: the gateway's reference line taken off. */
+  const sentText = (mail: StoredMail) => mail.text.replace(/^Reference: C-\S+\n/, '');
 
   before(async () => {
     sandbox = await startTestSandbox({ mailCredentials: { user: USER, password: PASSWORD } });
@@ -89,7 +97,9 @@ describe('POST /complaints', () => {
       'Subject: Leaking kettle\nPhone Number: 0722 000 111 \nEmail Address:  a@b.example \nLocation\n \tStreet: 12 Harbour Road\n\t Harbour Road\n\tCountry: Ostrand \nPermit Number: AM-1\nProduct Name: Kettle ✓\nComplain Details: It leaks.';
     const answer = await send(gateway, { subject: 'Anonymous - Leaking kettle', text });
     assert.equal(answer.statusCode, 200, answer.body);
-    assert.deepEqual(answer.json(), { delivered: true });
+    const { reference } = answer.json();
+    assert.match(reference, REFERENCE_PATTERN);
+    assert.deepEqual(answer.json(), { delivered: true, reference });
 
     const [mail, ...more] = await mailbox();
     assert.equal(more.length, 0);
@@ -97,8 +107,9 @@ describe('POST /complaints', () => {
     assert.deepEqual(mail!.to, [TO]);
     assert.deepEqual(mail!.cc, [CC]);
     assert.deepEqual(mail!.envelope, { mailFrom: USER, rcptTo: [TO, CC] });
-    assert.equal(mail!.subject, 'Anonymous - Leaking kettle');
-    assert.equal(mail!.text, text);
+    // Staff quote the reference: it ends the subject and opens the text.
+    assert.equal(mail!.subject, `Anonymous - Leaking kettle [${reference}]`);
+    assert.equal(mail!.text, `Reference: ${reference}\n${text}`);
     const contentType = mail!.headers.find((h) => h.name.toLowerCase() === 'content-type');
     assert.match(contentType!.value, /^text\/plain/);
   });
@@ -127,7 +138,7 @@ describe('POST /complaints', () => {
     ]);
     assert.equal(
       mail!.subject,
-      'Enquiry/Feedback - Hi Bcc: evil@attacker.test X-Injected: 1 To: evil2@attacker.test',
+      `Enquiry/Feedback - Hi Bcc: evil@attacker.test X-Injected: 1 To: evil2@attacker.test [${answer.json().reference}]`,
     );
   });
 
@@ -194,7 +205,7 @@ describe('POST /complaints', () => {
     try {
       for (const text of ['first', 'second', 'third']) {
         const answer = await send(keeping, { subject: 'Anonymous - k', text });
-        assert.deepEqual([answer.statusCode, answer.json()], [200, { delivered: true }], text);
+        assert.deepEqual(told(answer.statusCode, answer.json()), [200, { delivered: true }], text);
       }
       assert.equal(received.length, 3);
     } finally {
@@ -213,11 +224,8 @@ describe('POST /complaints', () => {
     await fault('reject');
     await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
     const second = await send(keeping, { subject: 'Anonymous - 2', text: 'second' });
-    assert.deepEqual([second.statusCode, second.json()], [200, { delivered: true }]);
-    assert.deepEqual(
-      (await mailbox()).map((mail) => mail.text),
-      ['first', 'second'],
-    );
+    assert.deepEqual(told(second.statusCode, second.json()), [200, { delivered: true }]);
+    assert.deepEqual((await mailbox()).map(sentText), ['first', 'second']);
   });
 
   test('an untrusted certificate or a relay that is down is a failure', async () => {
@@ -313,7 +321,11 @@ describe('POST /complaints', () => {
       const head = mail!.raw.slice(0, mail!.raw.search(/\r?\n\r?\n/));
       const longest = Math.max(...head.split(/\r?\n/).map((line) => line.length));
       assert.ok(longest <= 998, `a header line of ${longest} characters`);
-      assert.equal((await simpleParser(mail!.raw)).subject, subject, subject.slice(0, 40));
+      assert.equal(
+        (await simpleParser(mail!.raw)).subject,
+        `${subject} [${answer.json().reference}]`,
+        subject.slice(0, 40),
+      );
     }
   });
 
@@ -323,7 +335,7 @@ describe('POST /complaints', () => {
       const complaint = { subject: 'Anonymous - once', text: 'only once' };
       const first = await sendWithKey(gateway, key, complaint);
       const again = await sendWithKey(gateway, key, complaint);
-      assert.deepEqual([first.statusCode, first.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(first.statusCode, first.json()), [200, { delivered: true }]);
       assert.deepEqual([again.statusCode, again.body], [first.statusCode, first.body]);
       assert.equal(await mailCount(), 1);
 
@@ -337,6 +349,39 @@ describe('POST /complaints', () => {
       assert.equal(await mailCount(), 3);
     });
 
+    test('the reference: the same for a repeat of the key, on any gateway, and in the mail', async () => {
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - label', text: 'Permit Number: AM-1' };
+      const first = await sendWithKey(gateway, key, complaint);
+      const { reference } = first.json();
+      assert.match(reference, REFERENCE_PATTERN);
+      assert.equal(
+        reference.slice(2, 10),
+        new Date().toISOString().slice(0, 10).replaceAll('-', ''),
+      );
+      assert.equal((await sendWithKey(gateway, key, complaint)).json().reference, reference);
+      // Another gateway, with a store of its own, derives the same code from the key.
+      const apart = gatewayFor();
+      const elsewhere = (await sendWithKey(apart, key, complaint)).json().reference;
+      assert.equal(elsewhere.slice(11), reference.slice(11));
+      const mails = await mailbox();
+      assert.equal(mails.length, 2);
+      for (const mail of mails) {
+        const read = await simpleParser(mail.raw);
+        assert.equal(read.subject, `Anonymous - label [${reference}]`);
+        assert.equal(read.text?.split('\n')[0], `Reference: ${reference}`);
+      }
+      // Other keys, and complaints without one, get references of their own.
+      const others = new Set([reference]);
+      for (const answer of [
+        await sendWithKey(gateway, randomUUID(), complaint),
+        await send(gateway, complaint),
+        await send(gateway, complaint),
+      ])
+        others.add(answer.json().reference);
+      assert.equal(others.size, 4);
+    });
+
     test('a burst on one gateway sends one mail', async () => {
       const quick = gatewayFor();
       await fault('slow', { delayMs: 30 });
@@ -345,17 +390,19 @@ describe('POST /complaints', () => {
       const answers = await Promise.all(
         Array.from({ length: 10 }, () => sendWithKey(quick, key, complaint)),
       );
-      assert.deepEqual(new Set(answers.map((a) => a.body)), new Set(['{"delivered":true}']));
+      assert.equal(new Set(answers.map((a) => a.body)).size, 1);
+      assert.deepEqual(told(answers[0]!.statusCode, answers[0]!.json()), [
+        200,
+        { delivered: true },
+      ]);
       assert.equal(await mailCount(), 1);
     });
 
     test('repeats of a known key are not counted against the limit; a new key or body is', async () => {
       const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '5' });
-      const delivered = [200, '{"delivered":true}'];
-      const outcome = (answer: { statusCode: number; body: string }) => [
-        answer.statusCode,
-        answer.body,
-      ];
+      const delivered = [200, { delivered: true }];
+      const outcome = (answer: { statusCode: number; json: () => Record<string, unknown> }) =>
+        told(answer.statusCode, answer.json());
       // Slow enough that the burst arrives while the first send is under way.
       await fault('slow', { delayMs: 30, times: 1 });
       const key = randomUUID();
@@ -365,6 +412,7 @@ describe('POST /complaints', () => {
       );
       for (let i = 0; i < 3; i++) burst.push(await sendWithKey(limited, key, complaint));
       assert.deepEqual(burst.map(outcome), Array(15).fill(delivered));
+      assert.equal(new Set(burst.map((answer) => answer.body)).size, 1);
       assert.equal(await mailCount(), 1);
 
       // Another body for the key is refused, and counted: with the first send, two of five.
@@ -435,7 +483,7 @@ describe('POST /complaints', () => {
           payload: JSON.stringify({ subject: 's', text: 'from another client' }),
           remoteAddress: '192.0.2.77',
         });
-        assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
+        assert.deepEqual(told(elsewhere.statusCode, elsewhere.json()), [200, { delivered: true }]);
       }
     });
 
@@ -461,7 +509,7 @@ describe('POST /complaints', () => {
       const failed = await sendWithKey(fresh, key, complaint);
       assert.equal(failed.statusCode, 502, failed.body);
       const retried = await sendWithKey(fresh, key, complaint);
-      assert.deepEqual([retried.statusCode, retried.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(retried.statusCode, retried.json()), [200, { delivered: true }]);
       assert.equal(await mailCount(), 1);
     });
 
@@ -493,13 +541,14 @@ describe('POST /complaints', () => {
         const first = await sendWithKey(fresh, key, complaint);
         assert.equal(first.statusCode, status, `${name}: ${first.body}`);
         assert.match(String(first.headers['content-type']), /^application\/json; charset=utf-8/);
-        if (status === 202) assert.deepEqual(first.json(), unknown, name);
+        if (status === 202) assert.deepEqual(told(202, first.json()), [202, unknown], name);
         const mailsFirst = await mailCount();
         assert.equal(mailsFirst, status === 202 ? 1 : 0, name);
 
         const retry = await sendWithKey(fresh, key, complaint);
         if (status === 202) assert.deepEqual([retry.statusCode, retry.body], [202, first.body]);
-        else assert.deepEqual([retry.statusCode, retry.json()], [200, { delivered: true }], name);
+        else
+          assert.deepEqual(told(retry.statusCode, retry.json()), [200, { delivered: true }], name);
         assert.equal(await mailCount(), mailsAfterRetry, name);
         // The key stays taken by this complaint.
         const other = await sendWithKey(fresh, key, { ...complaint, text: 'other' });
@@ -552,7 +601,7 @@ describe('POST /complaints', () => {
     while ((await mailCount()) === 0 && Date.now() < deadline) await sleep(50);
     assert.equal(await mailCount(), 1);
     const retry = await post();
-    assert.deepEqual([retry.status, await retry.json()], [200, { delivered: true }]);
+    assert.deepEqual(told(retry.status, await retry.json()), [200, { delivered: true }]);
     await sleep(200);
     assert.equal(await mailCount(), 1);
   });
@@ -608,7 +657,7 @@ describe('POST /complaints', () => {
     const toThisRelay = gatewayFor({ GATEWAY_SMTP_PORT: String(port) }, { ca: certificate.ca });
     try {
       const ccRefused = await send(toThisRelay, { subject: 'Anonymous - cc', text: 'y' });
-      assert.deepEqual([ccRefused.statusCode, ccRefused.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(ccRefused.statusCode, ccRefused.json()), [200, { delivered: true }]);
       refuse = TO;
       const toRefused = await send(toThisRelay, { subject: 'Anonymous - to', text: 'y' });
       assert.equal(toRefused.statusCode, 502, toRefused.body);

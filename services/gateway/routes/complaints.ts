@@ -15,6 +15,7 @@ import {
   unrecorded,
 } from '../complaints/delivery.js';
 import { openMailTransport, type ComposedMail } from '../complaints/transport.js';
+import { complaintReference } from '../complaints/reference.js';
 import { KEY_SHAPE, NOT_CONFIGURED } from '../complaints/wording.js';
 import { requireJson } from './requireJson.js';
 
@@ -58,7 +59,10 @@ const responseSchemas = {
     type: 'object',
     required: ['delivered'],
     additionalProperties: false,
-    properties: { delivered: { type: 'boolean', enum: [true] } },
+    properties: {
+      delivered: { type: 'boolean', enum: [true] },
+      reference: { type: 'string' },
+    },
   },
   // The relay may have the message: told apart from a failure, and never sent again for the key.
   202: {
@@ -68,6 +72,7 @@ const responseSchemas = {
     properties: {
       delivered: { type: 'string', enum: ['unknown'] },
       error: { type: 'string' },
+      reference: { type: 'string' },
     },
   },
   '4xx': errorSchema,
@@ -197,8 +202,10 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
       // Once started, a send runs to its end even if the client hangs up: its outcome is kept
       // for the retry, and the relay is never left with half a message.
       const message = { subject: request.body.subject, text: request.body.text };
-      const send = () => deliver(transport, mail, message, request.log);
       const key = request.headers['idempotency-key'];
+      // Made when the mail goes, so it carries the day it was sent; a repeat of the key gets the
+      // answer kept with it, reference and all.
+      const send = () => deliver(transport, mail, message, request.log, complaintReference(key));
       let outcome: Outcome;
       if (key === undefined) {
         // Nor without a key: a store that is away means the limits are not counted either.
