@@ -82,10 +82,13 @@ export async function deliver(
   return { status: 200, body: JSON.stringify({ delivered: true, reference }) };
 }
 
-export const fingerprintOf = (message: ComposedMail) =>
-  createHash('sha256')
-    .update(JSON.stringify([message.subject, message.text]))
-    .digest('base64url');
+/** The same complaint has the same fingerprint: its subject, text and every photo's bytes. */
+export const fingerprintOf = (message: ComposedMail) => {
+  const parts: string[] = [message.subject, message.text];
+  for (const photo of message.photos ?? [])
+    parts.push(`${photo.type}:${createHash('sha256').update(photo.data).digest('base64url')}`);
+  return createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
+};
 
 // A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
 export const pendingMsFor = (totalTimeoutMs: number) => totalTimeoutMs + 15_000;

@@ -601,7 +601,10 @@ describe('POST /complaints', () => {
     while ((await mailCount()) === 0 && Date.now() < deadline) await sleep(50);
     assert.equal(await mailCount(), 1);
     const retry = await post();
-    assert.deepEqual(told(retry.status, await retry.json()), [200, { delivered: true }]);
+    assert.deepEqual(told(retry.status, (await retry.json()) as Record<string, unknown>), [
+      200,
+      { delivered: true },
+    ]);
     await sleep(200);
     assert.equal(await mailCount(), 1);
   });
@@ -742,5 +745,253 @@ describe('POST /complaints', () => {
     const answer = await send(bare, { subject: 'Anonymous - x', text: 'y' });
     assert.equal(answer.statusCode, 503);
     assert.match(answer.json().error, /not configured/);
+  });
+
+  describe('with photos', () => {
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    /** An image of `size` bytes: the type's first bytes, then bytes of a seed. */
+    const image = (head: Buffer, size: number, seed = 1) =>
+      Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), seed)]);
+
+    interface Part {
+      name: string;
+      value: string | Buffer;
+      filename?: string;
+      type?: string;
+    }
+    /** A multipart body as a browser's FormData makes it. */
+    const formOf = async (parts: Part[]) => {
+      const form = new FormData();
+      for (const part of parts)
+        if (typeof part.value === 'string' && part.filename === undefined)
+          form.append(part.name, part.value);
+        else
+          form.append(
+            part.name,
+            new Blob([part.value], { type: part.type ?? 'image/jpeg' }),
+            part.filename ?? 'upload',
+          );
+      const request = new Request('http://gateway.test/', { method: 'POST', body: form });
+      return {
+        payload: Buffer.from(await request.arrayBuffer()),
+        contentType: request.headers.get('content-type')!,
+      };
+    };
+    const photoParts = (photos: Buffer[], extra: Partial<Part> = {}) =>
+      photos.map((value, i): Part => ({
+        name: 'photo',
+        value,
+        filename: `IMG_${i}.jpg`,
+        ...extra,
+      }));
+    const complaint = (photos: Buffer[], text = 'Complain Details: the label is fake') => [
+      { name: 'subject', value: 'Anonymous - fake label' },
+      { name: 'text', value: text },
+      ...photoParts(photos),
+    ];
+    const sendForm = async (
+      target: FastifyInstance,
+      parts: Part[],
+      headers: Record<string, string> = {},
+    ) => {
+      const { payload, contentType } = await formOf(parts);
+      return target.inject({
+        method: 'POST',
+        url: '/complaints',
+        headers: { 'content-type': contentType, ...headers },
+        payload,
+      });
+    };
+
+    test('the photos reach the relay as attachments named by their real type', async () => {
+      const photos = [image(JPEG, 5000, 1), image(PNG, 7000, 2), image(JPEG, 300, 3)];
+      // The declared types and names are not trusted: the second one says JPEG, its bytes PNG.
+      const answer = await sendForm(gateway, complaint(photos));
+      assert.equal(answer.statusCode, 200, answer.body);
+      const { reference } = answer.json();
+      assert.match(reference, REFERENCE_PATTERN);
+      const [mail, ...more] = await mailbox();
+      assert.equal(more.length, 0);
+      const read = await simpleParser(mail!.raw);
+      assert.equal(read.subject, `Anonymous - fake label [${reference}]`);
+      assert.equal(
+        read.text?.trimEnd(),
+        `Reference: ${reference}\nComplain Details: the label is fake`,
+      );
+      assert.deepEqual(
+        read.attachments.map((a) => [
+          a.filename,
+          a.contentType,
+          a.content.equals(photos[read.attachments.indexOf(a)]!),
+        ]),
+        [
+          ['photo-1.jpg', 'image/jpeg', true],
+          ['photo-2.png', 'image/png', true],
+          ['photo-3.jpg', 'image/jpeg', true],
+        ],
+      );
+      // The sandbox's own reading of the message agrees.
+      assert.equal(mail!.text, `Reference: ${reference}\nComplain Details: the label is fake`);
+      assert.deepEqual(
+        mail!.attachments.map((a) => [a.filename, a.contentType, a.size]),
+        [
+          ['photo-1.jpg', 'image/jpeg', 5000],
+          ['photo-2.png', 'image/png', 7000],
+          ['photo-3.jpg', 'image/jpeg', 300],
+        ],
+      );
+      const page = await (await fetch(`${sandbox.verificationUrl}/__sandbox/mailbox`)).text();
+      assert.match(page, /photo-2\.png \(image\/png, 7000 bytes\)/);
+      assert.ok(page.includes(`src="data:image/png;base64,${photos[1]!.toString('base64')}"`));
+    });
+
+    test('three photos at the default limit of 2 MiB each fit the 7 MiB request', async () => {
+      const max = 2 * 1024 * 1024;
+      const photos = [image(JPEG, max, 4), image(PNG, max, 5), image(JPEG, max, 6)];
+      const answer = await sendForm(gateway, complaint(photos));
+      assert.equal(answer.statusCode, 200, answer.body);
+      const [mail] = await mailbox();
+      assert.deepEqual(
+        mail!.attachments.map((a) => a.size),
+        [max, max, max],
+      );
+    });
+
+    test('each limit and type check: the gateway’s own words, nothing sent', async () => {
+      const small = gatewayFor({
+        GATEWAY_COMPLAINT_MAX_PHOTOS: '2',
+        GATEWAY_COMPLAINT_MAX_PHOTO_BYTES: '4096',
+        GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: '10240',
+      });
+      const echo = 'evil<b>name';
+      const withPhotos = (photos: Part[]) => [
+        { name: 'subject', value: 'Anonymous - s' },
+        { name: 'text', value: 't' },
+        ...photos,
+      ];
+      const photo = (value: Buffer, type = 'image/jpeg'): Part => ({
+        name: 'photo',
+        value,
+        filename: `${echo}.jpg`,
+        type,
+      });
+      const cases: [name: string, parts: Part[], status: number, error: RegExp][] = [
+        [
+          'at the limits',
+          withPhotos([photo(image(JPEG, 4096)), photo(image(PNG, 4096))]),
+          200,
+          /^$/,
+        ],
+        [
+          'a photo too many',
+          withPhotos([1, 2, 3].map(() => photo(image(JPEG, 100)))),
+          413,
+          /^A complaint may carry at most 2 photos$/,
+        ],
+        [
+          'a photo a byte too large',
+          withPhotos([photo(image(JPEG, 4097))]),
+          413,
+          /^Each photo may be at most 4096 bytes$/,
+        ],
+        [
+          'a request over its limit',
+          withPhotos([
+            photo(image(JPEG, 4000)),
+            photo(image(JPEG, 4000)),
+            photo(image(JPEG, 4000)),
+          ]),
+          413,
+          /^Request body is too large$/,
+        ],
+        [
+          'a GIF',
+          withPhotos([photo(Buffer.from('GIF89a\x01\x00'), 'image/gif')]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'text called a JPEG',
+          withPhotos([photo(Buffer.from('<svg onload=alert(1)>'))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'an empty photo',
+          withPhotos([photo(Buffer.alloc(0))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'half a JPEG signature',
+          withPhotos([photo(Buffer.from([0xff, 0xd8]))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'a field of another name',
+          [...withPhotos([]), { name: 'to', value: 'evil@attacker.test' }],
+          400,
+          /^A multipart complaint must hold/,
+        ],
+        [
+          'a photo that is not a file',
+          [...withPhotos([]), { name: 'photo', value: 'abc' }],
+          400,
+          /^A multipart complaint must hold/,
+        ],
+        ['no text', withPhotos([]).slice(0, 1), 400, /^A multipart complaint must hold/],
+        [
+          'a text of blanks',
+          [
+            { name: 'subject', value: 's' },
+            { name: 'text', value: '  ' },
+          ],
+          400,
+          /^Body must be/,
+        ],
+      ];
+      for (const [name, parts, status, error] of cases) {
+        const answer = await sendForm(small, parts);
+        assert.equal(answer.statusCode, status, `${name}: ${answer.body}`);
+        if (status !== 200) {
+          assert.match(answer.json().error, error, name);
+          assert.ok(!answer.body.includes('evil'), name);
+        }
+      }
+      assert.equal(await mailCount(), 1);
+
+      // A body that is not a form at all.
+      for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=x'])
+        assert.equal((await send(small, 'not a form', contentType)).statusCode, 400, contentType);
+      assert.equal(await mailCount(), 1);
+    });
+
+    test('the limit and the key store take a complaint with photos like any other', async () => {
+      const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '4' });
+      const key = randomUUID();
+      const photos = [image(JPEG, 3000, 7), image(PNG, 3000, 8)];
+      const first = await sendForm(limited, complaint(photos), { 'idempotency-key': key });
+      const again = await sendForm(limited, complaint(photos), { 'idempotency-key': key });
+      assert.equal(first.statusCode, 200, first.body);
+      assert.deepEqual([again.statusCode, again.body], [200, first.body]);
+      assert.equal(await mailCount(), 1);
+      // The fingerprint covers every photo's bytes: one byte changed, one photo dropped, or the
+      // same text without photos is another complaint for the key.
+      const changed = Buffer.from(photos[1]!);
+      changed[2000] = 9;
+      for (const other of [
+        complaint([photos[0]!, changed]),
+        complaint([photos[0]!]),
+        complaint([]),
+      ])
+        assert.equal((await sendForm(limited, other, { 'idempotency-key': key })).statusCode, 422);
+      assert.equal(await mailCount(), 1);
+      // Counted as any complaint: the first send (not its repeat) and the three others make four.
+      const over = await sendForm(limited, complaint(photos), { 'idempotency-key': randomUUID() });
+      assert.equal(over.statusCode, 429, over.body);
+      assert.equal(await mailCount(), 1);
+    });
   });
 });

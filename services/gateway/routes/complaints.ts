@@ -17,12 +17,18 @@ import {
 import { openMailTransport, type ComposedMail } from '../complaints/transport.js';
 import { complaintReference } from '../complaints/reference.js';
 import { KEY_SHAPE, NOT_CONFIGURED } from '../complaints/wording.js';
-import { requireJson } from './requireJson.js';
+import { readComplaintForm, type Photo } from '../complaints/photos.js';
+import { isJsonMediaType } from '@tulo/shared';
 
 // A person's complaint is a few hundred characters; these leave room and refuse a flood.
 export const MAX_SUBJECT_CHARS = 1000;
 export const MAX_TEXT_CHARS = 50_000;
-const BODY_LIMIT_BYTES = 256 * 1024;
+/** A complaint without photos, as JSON. */
+const JSON_LIMIT_BYTES = 256 * 1024;
+const MEDIA_TYPES =
+  'Content-Type must be application/json, or multipart/form-data for a complaint with photos';
+const isMultipart = (contentType: string | undefined) =>
+  typeof contentType === 'string' && /^\s*multipart\/form-data\s*(;|$)/i.test(contentType);
 
 const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters, not only blanks} and nothing else`;
 
@@ -111,6 +117,39 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
   const pendingMs = pendingMsFor(mail?.totalTimeoutMs ?? 0);
   const trouble = storeTroubleLog(app.log);
   const arrivals = new WeakMap<FastifyRequest, Arrival>();
+  const photosOf = new WeakMap<FastifyRequest, Photo[]>();
+  const limits = config.complaintPhotos;
+
+  // In this route's scope only: JSON keeps its small limit, a form with photos gets its own.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT_BYTES },
+    (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new HttpError(400, 'Body is not valid JSON'), undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'buffer', bodyLimit: limits.maxRequestBytes },
+    (request, body, done) => {
+      try {
+        const form = readComplaintForm(
+          body as Buffer,
+          request.headers['content-type'] ?? '',
+          limits,
+        );
+        photosOf.set(request, form.photos);
+        done(null, { subject: form.subject, text: form.text });
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   // Counted under the client's address, as the connection or the trusted proxies give it.
   const limiter = app.createRateLimit({
     max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
@@ -147,7 +186,6 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
   app.post<ComplaintRequest>(
     '/complaints',
     {
-      bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: bodySchema, headers: headersSchema, response: responseSchemas },
       // The limit is counted before the body is read: a flood of large bodies is refused for the
       // cost of its headers. A request whose key a send holds, or held, with a body of the same
@@ -187,7 +225,11 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
           throw error;
         }
       },
-      preValidation: requireJson,
+      preValidation: (request, _reply, done) => {
+        const type = request.headers['content-type'];
+        if (isJsonMediaType(type) || isMultipart(type)) done();
+        else done(new HttpError(415, MEDIA_TYPES));
+      },
       schemaErrorFormatter: (_errors, dataVar) =>
         new HttpError(400, dataVar === 'headers' ? KEY_SHAPE : BODY_SHAPE),
       onResponse: async (request) => releaseUnused(request),
@@ -201,7 +243,11 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
 
       // Once started, a send runs to its end even if the client hangs up: its outcome is kept
       // for the retry, and the relay is never left with half a message.
-      const message = { subject: request.body.subject, text: request.body.text };
+      const message = {
+        subject: request.body.subject,
+        text: request.body.text,
+        photos: photosOf.get(request) ?? [],
+      };
       const key = request.headers['idempotency-key'];
       // Made when the mail goes, so it carries the day it was sent; a repeat of the key gets the
       // answer kept with it, reference and all.
