@@ -105,7 +105,11 @@ describe('complaints whose outcome is not plain', () => {
     let reached!: () => void;
     const mailed = new Promise<void>((resolve) => (reached = resolve));
     // The complaint reaches the gateway and is mailed; its answer never gets back to the page.
+    // Later requests go through untouched.
+    let first = true;
     await answerComplaints(page, async (route) => {
+      if (!first) return false;
+      first = false;
       await route.fetch();
       reached();
       return true;
@@ -114,7 +118,6 @@ describe('complaints whose outcome is not plain', () => {
     await submit(page).click();
     await mailed;
     assert.deepEqual(await mailbox(), ['Anonymous - Leaking kettle']);
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
 
     // The next start asks again with the same key: the gateway answers what became of it. The
     // word is watched for from before the reload, as it goes after a while.
@@ -127,16 +130,33 @@ describe('complaints whose outcome is not plain', () => {
   it('shows what waits offline on the page and the home tile, and a cancelled one never goes', async () => {
     const { context, page } = await session.open(viewports[0]!, '/home', {
       expectedProblems: NETWORK_GONE,
+      // Granted to every site in a browser of one's own; a test browser asks for each.
+      permissions: ['background-sync'],
     });
     const home = routePage(page, '/home');
     const tile = home.getByRole('button', { name: /^Complaints\/Feedback/ });
     await tile.click();
     await form(page).waitFor();
+    // The app's worker is installed first, as on any visit after the first.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await context.setOffline(true);
     await write(page, 'Cancelled kettle');
     await submit(page).click();
     await page.getByText('Saved: it will be sent when you are back online').waitFor();
 
+    // Chromium is asked to wake the page's outbox when the connection is back.
+    await page.waitForFunction(
+      async () => {
+        const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+          sync: { getTags(): Promise<string[]> };
+        };
+        return (await registration.sync.getTags()).includes('complaint-outbox');
+      },
+      undefined,
+      { polling: 100 },
+    );
     const waiting = form(page).getByTestId('complaints-waiting');
     await waiting.getByText('1 message waiting to be sent', { exact: true }).waitFor();
     await waiting.getByText('It is sent when the app is next open and online.').waitFor();

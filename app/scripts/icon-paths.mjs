@@ -1,5 +1,5 @@
-// Writes src/widgets/iconPaths.ts: the outlines of the icon glyphs the app names (ICON_GLYPHS in
-// src/widgets/icon.tsx), read from the Material icon font, so the web build draws each icon as a
+// Writes src/widgets/icons/iconPaths.ts: the outlines of the icon glyphs the app names (ICON_GLYPHS in
+// src/widgets/icons/icon.tsx), read from the Material icon font, so the web build draws each icon as a
 // few hundred bytes of SVG instead of downloading the whole font and its glyph map.
 // Run it after adding a name: npm run -w app icons
 import fs from 'node:fs';
@@ -198,7 +198,10 @@ function svgPath(index) {
   return d;
 }
 
-const iconSource = fs.readFileSync(path.join(appDir, 'src', 'widgets', 'icon.tsx'), 'utf8');
+const iconSource = fs.readFileSync(
+  path.join(appDir, 'src', 'widgets', 'icons', 'icon.tsx'),
+  'utf8',
+);
 const block = /ICON_GLYPHS = \{([\s\S]*?)\}/.exec(iconSource);
 if (!block) throw new Error('ICON_GLYPHS not found in icon.tsx');
 const glyphs = [...new Set([...block[1].matchAll(/:\s*'([^']+)'/g)].map((match) => match[1]))];
@@ -210,7 +213,7 @@ const lines = glyphs.sort().map((glyph) => {
   if (index === 0) throw new Error(`Glyph ${glyph} is missing from the font`);
   return `  ${key(glyph)}: '${svgPath(index)}',`;
 });
-const out = path.join(appDir, 'src', 'widgets', 'iconPaths.ts');
+const out = path.join(appDir, 'src', 'widgets', 'icons', 'iconPaths.ts');
 const source =
   `// Written by scripts/icon-paths.mjs from the Material icon font; do not edit by hand.\n` +
   `/** Outline of each icon glyph the app uses, as SVG path data in a 24 by 24 box. */\n` +

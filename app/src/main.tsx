@@ -24,6 +24,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MyBindings } from './controllers/bindings';
 import { routeRemoved } from './controllers/controllerLifetimes';
 import { addressOf, stackOfAddress } from './platform/addresses';
+import { viewDom } from './platform/dom';
 import { appUpdates } from './platform/appUpdates';
 import { navigationChanged } from './platform/dialogBack';
 import { navigationRef } from './platform/navigationRef';
@@ -48,12 +49,12 @@ import {
   type ScreenLoader,
   type ScreenSource,
 } from './screens/routeScreens';
-import { PageTitleContext } from './widgets/appBar';
+import { PageTitleContext } from './widgets/chrome/appBar';
 import { themePrimaryBlue } from './utils/appColors';
 import { settle, WAITING, type Outcome } from './utils/outcome';
-import { NewVersionRoom } from './widgets/newVersionBar';
-import { NotificationHost } from './widgets/NotificationHost';
-import { PageErrorBoundary } from './widgets/pageErrorBoundary';
+import { NewVersionRoom } from './widgets/chrome/newVersionBar';
+import { NotificationHost } from './widgets/chrome/NotificationHost';
+import { PageErrorBoundary } from './widgets/chrome/pageErrorBoundary';
 
 export const APP_TITLE = 'TULO App';
 export const TRANSITION_MS = 300;
@@ -197,8 +198,7 @@ function LoadedScreen({ loader }: { loader: ScreenLoader }) {
 function useInertWhileCovered(page: { current: View | null }): void {
   const focused = useIsFocused();
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    (page.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !focused);
+    viewDom.setInert(page.current, !focused);
   }, [page, focused]);
 }
 

@@ -153,7 +153,7 @@ describe('fetchCompanies', () => {
 });
 
 describe('getCompanyDetails', () => {
-  it('stores and resolves the three lists, in the service order', async () => {
+  it('stores and resolves each register’s list, in the service order', async () => {
     await permitsAnswer({
       hmarks: [{ companyName: 'Acme', permitNo: 'H-1' }],
       amarks: [{ permitNo: 'A-2' }, { permitNo: 'A-1' }],
@@ -174,7 +174,7 @@ describe('getCompanyDetails', () => {
     });
   });
 
-  it('resolves three empty lists for a firm without permits', async () => {
+  it('resolves an empty list of each register for a firm without permits', async () => {
     await permitsAnswer({ bmarks: [], amarks: [], hmarks: [] });
     await expect(new CompaniesController(origin).getCompanyDetails('X')).resolves.toEqual({
       bmarks: [],

@@ -125,6 +125,11 @@ export class ComplaintOutbox {
   private retryTimer: (() => void) | undefined;
   private limitTimer: (() => void) | undefined;
   private resumed: Promise<void> | null = null;
+  /**
+   * Set once the page is going away: a send cut short by it failed for that alone, so what it
+   * kept stays for the next start to ask about.
+   */
+  private leaving = false;
   /** Keys this run has handed to the gateway: their answers come to this run. */
   private readonly begun = new Set<string>();
   /** The last change of each kept list; the next one waits for it. */
@@ -148,6 +153,7 @@ export class ComplaintOutbox {
       | 'limitTimer'
       | 'resumed'
       | 'begun'
+      | 'leaving'
       | 'lastChange'
     >(
       this,
@@ -163,6 +169,7 @@ export class ComplaintOutbox {
         limitTimer: false,
         resumed: false,
         begun: false,
+        leaving: false,
         lastChange: false,
         held: false,
         settled: false,
@@ -203,6 +210,7 @@ export class ComplaintOutbox {
 
   /** The gateway has answered for the complaint (or it is kept elsewhere now). */
   async end(idempotencyKey: string): Promise<void> {
+    if (this.leaving) return;
     await this.change(IN_FLIGHT, isHeld, (sent) =>
       sent.filter((one) => one.idempotencyKey !== idempotencyKey),
     );
@@ -340,6 +348,11 @@ export class ComplaintOutbox {
     this.waitingForConnection = cancel;
     this.deps.askToWake?.();
     this.retryLater();
+  }
+
+  /** The page is going away: nothing it still learns of its sends is taken as their outcome. */
+  leave(leaving: boolean): void {
+    this.leaving = leaving;
   }
 
   /** Sends what waits now, if nothing holds it back: the platform says the connection is back. */
@@ -533,5 +546,6 @@ export function deviceOutbox(): ComplaintOutbox {
     retryMs: 10_000,
   });
   backgroundSync.onWake(device.tryNow);
+  backgroundSync.onLeave(device.leave);
   return device;
 }

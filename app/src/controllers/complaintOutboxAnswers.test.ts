@@ -136,6 +136,20 @@ describe('a complaint on its way when the run ended', () => {
     }
   });
 
+  it('cut short by the page going away is still asked about at the next start', async () => {
+    const kept = complaint(1);
+    const earlier = outboxOn(sandbox.gatewayUrl).outbox;
+    await earlier.begin(kept);
+    // The reload aborts the request: the failure that follows says nothing of the complaint.
+    earlier.leave(true);
+    await earlier.end(kept.idempotencyKey);
+
+    const next = outboxOn(sandbox.gatewayUrl);
+    await next.outbox.resume();
+    expect(next.told).toEqual(['Your message of 14:02 was sent']);
+    expect(await mailbox()).toHaveLength(1);
+  });
+
   it('that cannot reach the gateway waits with the others, under its key', async () => {
     const kept = complaint(1);
     await outboxOn('http://127.0.0.1:9').outbox.begin(kept);

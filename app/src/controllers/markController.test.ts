@@ -35,7 +35,7 @@ function subject(
   };
 }
 
-/** The three registers, with what sets each apart. */
+/** The registers, with what sets each apart. */
 const schemes = [
   {
     name: 'Ambrel',

@@ -20,8 +20,11 @@ export type StaffCheck =
   | { kind: 'answered'; staff: readonly Staff[] }
   /** The service answered, without a list, that it knows no one by that number. */
   | { kind: 'noUser' }
-  /** No answer that says either way: unreachable, refused, stalled or unreadable. */
-  | { kind: 'couldNotCheck'; reason: string };
+  /**
+   * No answer that says either way: unreachable, refused, stalled or unreadable; `offline` when
+   * the device said it had no connection.
+   */
+  | { kind: 'couldNotCheck'; reason: string; offline?: true };
 
 /**
  * Reads the gateway's answer. The staff service puts its answer in the body whatever the status,
@@ -55,7 +58,16 @@ export function readStaffAnswer(answer: HttpAnswer): StaffCheck {
   }
 }
 
-const OFFLINE = 'You are offline: the check needs a connection';
+/** What the person is told of a check that did not say who has the number. */
+export const STAFF_CHECK_TEXTS = {
+  noUser: 'No user found',
+  noUserMessage: (staffNumber: string) =>
+    `No user with number ${staffNumber} exists in our database`,
+  unavailable: 'Verification unavailable',
+  offline: 'You are offline: the check needs a connection',
+  notChecked: (staffNumber: string) =>
+    `Could not check number ${staffNumber} now. Please try again later.`,
+} as const;
 
 /**
  * Checks a staff number. The request goes through the app's gateway, which holds the staff
@@ -92,7 +104,7 @@ export class VerifyStaffController {
       // failed: a browser with no network but its own reports offline while a gateway on the
       // same machine answers, and a device really offline fails at once, sending nothing.
       check = connectivity.isOffline()
-        ? { kind: 'couldNotCheck', reason: OFFLINE }
+        ? { kind: 'couldNotCheck', reason: STAFF_CHECK_TEXTS.offline, offline: true }
         : { kind: 'couldNotCheck', reason: failureFrom(cause).message };
     }
     runInAction(() => {
@@ -101,18 +113,17 @@ export class VerifyStaffController {
     });
     if (check.kind === 'noUser') {
       showTopNotification({
-        title: 'No user found',
-        message: `No user with number ${staffNumber} exists in our database`,
+        title: STAFF_CHECK_TEXTS.noUser,
+        message: STAFF_CHECK_TEXTS.noUserMessage(staffNumber),
         backgroundColor: white,
         icon: 'error',
       });
     } else if (check.kind === 'couldNotCheck') {
       showTopNotification({
-        title: 'Verification unavailable',
-        message:
-          check.reason === OFFLINE
-            ? OFFLINE
-            : `Could not check number ${staffNumber} now. Please try again later.`,
+        title: STAFF_CHECK_TEXTS.unavailable,
+        message: check.offline
+          ? STAFF_CHECK_TEXTS.offline
+          : STAFF_CHECK_TEXTS.notChecked(staffNumber),
         backgroundColor: white,
         icon: 'error',
       });

@@ -1,7 +1,7 @@
 /** A decoded JSON object, as the records read it. */
 export type JsonObject = Record<string, unknown>;
 
-/** The members the three permit records share, so screens can show any of them alike. */
+/** The members the permit records share, so screens can show any of them alike. */
 export interface PermitRecord {
   readonly permitNo: string;
   readonly firmName: string;

@@ -17,10 +17,23 @@ const workers = () =>
 // until it is next opened.
 export const backgroundSync: BackgroundSync = {
   askToWake() {
+    // Once the app's worker is active; where none ever is (a development server) nothing comes.
     void workers()
-      ?.getRegistration()
-      .then((registration) => (registration as SyncRegistration | undefined)?.sync?.register(TAG))
+      ?.ready.then((registration) => (registration as SyncRegistration).sync?.register(TAG))
       .catch(() => undefined);
+  },
+  onLeave(then) {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+      return () => undefined;
+    const left = () => then(true);
+    // A page kept in the browser's back-forward cache comes back as it was.
+    const back = () => then(false);
+    window.addEventListener('pagehide', left);
+    window.addEventListener('pageshow', back);
+    return () => {
+      window.removeEventListener('pagehide', left);
+      window.removeEventListener('pageshow', back);
+    };
   },
   onWake(then) {
     const container = workers();

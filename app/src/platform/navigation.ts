@@ -4,11 +4,10 @@ import { afterHistorySettles, closeTopDialog } from './dialogBack';
 import { currentRouteName, navigationRef } from './navigationRef';
 import type { ArgsOf, RouteName } from './routeTable';
 
-export { navigationChanged, registerDialog } from './dialogBack';
+export { registerDialog } from './dialogBack';
 export { currentRouteName, navigationRef } from './navigationRef';
 export type {
   ArgsOf,
-  CompanyArgument,
   ComplaintPrefill,
   DetailsArgument,
   PermitAddress,

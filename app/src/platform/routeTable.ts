@@ -37,7 +37,7 @@ export interface ComplaintPrefill {
 }
 
 /** The argument of "/company-details". */
-export interface CompanyArgument {
+interface CompanyArgument {
   companyName: string;
 }
 

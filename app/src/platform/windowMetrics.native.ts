@@ -1,6 +1,6 @@
-import { initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+
+import type { FirstWindowMetrics } from './windowMetrics.types';
 
 /** The device says its window and insets before the first frame. */
-export function firstWindowMetrics(): Metrics | null {
-  return initialWindowMetrics;
-}
+export const firstWindowMetrics: FirstWindowMetrics = () => initialWindowMetrics;

@@ -1,4 +1,4 @@
-import type { Metrics } from 'react-native-safe-area-context';
+import type { FirstWindowMetrics } from './windowMetrics.types';
 
 const SIDES = ['top', 'right', 'bottom', 'left'] as const;
 
@@ -7,7 +7,7 @@ const SIDES = ['top', 'right', 'bottom', 'left'] as const;
  * reads them once it is on screen. Without them the provider draws nothing until its first
  * effect, and the whole first page is then built again in one long task.
  */
-export function firstWindowMetrics(): Metrics | null {
+export const firstWindowMetrics: FirstWindowMetrics = () => {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
   probe.style.cssText =
@@ -24,4 +24,4 @@ export function firstWindowMetrics(): Metrics | null {
     insets: { top: top!, right: right!, bottom: bottom!, left: left! },
     frame: { x: 0, y: 0, width: page.offsetWidth, height: page.offsetHeight },
   };
-}
+};

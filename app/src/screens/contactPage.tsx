@@ -6,6 +6,7 @@ import { launcher } from '../platform/launcher';
 import { surfaceColors } from '../utils/appColors';
 import { myAppBar } from '../utils/appConstants';
 import { appSettings } from '../utils/settings';
+import { CONTACT_TEXTS } from './home/homeTexts';
 
 const TOLL_IMAGE = require('../../assets/toll_image.jpeg');
 
@@ -24,19 +25,22 @@ export function ContactPage() {
   return (
     // The bar reaches up behind the status bar and clears it itself, so only the other edges here.
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="page-/contact">
-      {myAppBar('Contact Details')}
+      {myAppBar(CONTACT_TEXTS.barTitle)}
       {/* Scrolls only when the lines do not fit; the picture then gets no height. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.lines}>
-          {_buildText('Managing Director', 10)}
-          {_buildText('Ostrand', 40)}
+          {_buildText(CONTACT_TEXTS.managingDirector, 10)}
+          {_buildText(CONTACT_TEXTS.organisation, 40)}
           {_buildText(address[0], 10)}
           {_buildText(address[1], 10)}
           {_buildText(address[2], 40)}
-          {_buildText(['Tel: ', ...telephoneLinks(contactTelephone)], 10)}
-          {_buildText(['Mobile: ', ...telephoneLinks(contactMobiles)], 10)}
+          {_buildText([CONTACT_TEXTS.tel, ...telephoneLinks(contactTelephone)], 10)}
+          {_buildText([CONTACT_TEXTS.mobile, ...telephoneLinks(contactMobiles)], 10)}
           {_buildText(
-            ['Email: ', <Link key="mail" text={contactEmail} address={`mailto:${contactEmail}`} />],
+            [
+              CONTACT_TEXTS.email,
+              <Link key="mail" text={contactEmail} address={`mailto:${contactEmail}`} />,
+            ],
             40,
           )}
           {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}

@@ -1,14 +1,20 @@
 import type { ComponentType } from 'react';
 
-import type { DetailsRoute, ListRoute, RouteName } from '../platform/routeTable';
-import { markSchemes } from './marks/markSchemes';
+import {
+  REGISTER_SCHEMES,
+  REGISTERS,
+  type DetailsRoute,
+  type ListRoute,
+  type RouteName,
+} from '../platform/routeTable';
+import { REGISTER_TEXTS } from './marks/registerTexts';
 import { screenCode, type ScreenLoader } from './screenCode';
 import { SplashScreen } from './splashScreen';
 
 /** The organisation's name, which the first page shows. */
 const APP_NAME = 'Ostrand';
 
-export { lazyScreen, type ScreenLoader } from './screenCode';
+export type { ScreenLoader } from './screenCode';
 
 /** What a route shows: a screen that comes with the app's own code, or one loaded with its route. */
 export type ScreenSource = ComponentType | ScreenLoader;
@@ -26,7 +32,7 @@ export const routeScreens: Record<RouteName, ScreenSource> = {
 
 /**
  * The title a page's bar shows, for the error view of a page that failed before its bar was
- * drawn. Written out (the registers' from their schemes) rather than read from the screens, whose
+ * drawn. Written out (the registers' in their texts) rather than read from the screens, whose
  * code loads with their routes; a test holds each to what its page's bar shows.
  */
 const OWN_BAR_TITLES: Record<Exclude<RouteName, ListRoute | DetailsRoute>, string> = {
@@ -42,9 +48,9 @@ const OWN_BAR_TITLES: Record<Exclude<RouteName, ListRoute | DetailsRoute>, strin
 const BAR_TITLES: Readonly<Record<string, string>> = {
   ...OWN_BAR_TITLES,
   ...Object.fromEntries(
-    markSchemes.flatMap((scheme) => [
-      [scheme.listRoute, scheme.phoneTitle],
-      [scheme.detailsRoute, scheme.detailsTitle],
+    REGISTER_SCHEMES.flatMap((scheme) => [
+      [REGISTERS[scheme].listRoute, REGISTER_TEXTS[scheme].phoneTitle],
+      [REGISTERS[scheme].detailsRoute, REGISTER_TEXTS[scheme].detailsTitle],
     ]),
   ),
 };

@@ -17,10 +17,7 @@ export interface ScreenLoader {
   readonly loaded?: ComponentType;
 }
 
-export function lazyScreen<M>(
-  load: () => Promise<M>,
-  pick: (module: M) => ComponentType,
-): ScreenLoader {
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
   let pending: Promise<ComponentType> | undefined;
   let loaded: ComponentType | undefined;
   return {

@@ -5,7 +5,7 @@ import { replace } from '../platform/navigation';
 import { atScreenDensity } from '../platform/pictureDensity';
 import { black, surfaceColors, textOnBlueLayer, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
-import { FitText } from '../widgets/FitText';
+import { FitText } from '../widgets/fields/FitText';
 import { preloadScreen } from './screenCode';
 
 export const SPLASH_MS = 3000;

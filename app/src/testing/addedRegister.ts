@@ -5,11 +5,12 @@ import type { KeptStore } from '../platform/keptStore.types';
 import { atScreenDensity } from '../platform/pictureDensity';
 import type * as RouteTable from '../platform/routeTable';
 import type { MarkSchemeLook } from '../screens/marks/markSchemes';
+import type { RegisterTexts } from '../screens/marks/registerTexts';
 import { AppColors, iconOnLightFill } from '../utils/appColors';
 
 /**
  * A register the app does not have, made the way a register is added: one model, one controller,
- * one scheme record and its route lines, every one of them built from this table. Nothing here
+ * one scheme record (texts and look) and its route lines, every one of them built from this table. Nothing here
  * loads the route table, so a test can add the register to it while it loads.
  */
 export const ADDED = {
@@ -94,20 +95,23 @@ export const addedController: RegisterController<Cmark> = {
   read: Cmark.fromJson,
 };
 
-/** The scheme record. */
-export const addedScheme: MarkSchemeLook<Cmark> = {
+/** The scheme record: its texts and its look. */
+export const addedTexts: RegisterTexts = {
   phoneTitle: ADDED.phoneTitle,
   tabletTitle: ADDED.tabletTitle,
   permitHint: ADDED.permitHint,
-  logo: atScreenDensity(require('../../assets/amark_logo.png')),
   tileTitle: ADDED.tileTitle,
   detailsTitle: ADDED.detailsTitle,
+};
+
+export const addedScheme: MarkSchemeLook<Cmark> = {
+  logo: atScreenDensity(require('../../assets/amark_logo.png')),
   loaderColor: AppColors.primaryBlueColor,
   phoneButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },
   tabletButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },
-  detailsLines: (mark) => [
-    { label: 'Permit No: ', value: mark.permitNo },
-    { label: 'Permit Status: ', value: mark.status },
+  detailsLines: (mark, line) => [
+    line.permitNo,
+    line.status,
     { label: ADDED.ownLabel, value: mark.grade },
   ],
 };

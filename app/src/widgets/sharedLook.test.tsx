@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { errorViewColors } from '../utils/appColors';
-import { CustomTextField, FocusNode, TextEditingController } from './customTextField';
-import { CustomErrorWidget } from './errorWidget';
-import { FitText } from './FitText';
+import { CustomTextField, FocusNode, TextEditingController } from './fields/customTextField';
+import { CustomErrorWidget } from './fetch/errorWidget';
+import { FitText } from './fields/FitText';
 
 const layout = (width: number) => ({ nativeEvent: { layout: { width, height: 20, x: 0, y: 0 } } });
 
@@ -41,6 +41,17 @@ describe('FitText', () => {
     fireEvent(screen.getByTestId('fit'), 'layout', layout(available));
     for (const width of widths) fireEvent(measuringCopy(), 'layout', layout(width));
     expect(shownFontSize()).toBeCloseTo(expected, 5);
+  });
+
+  it('shrinks a label given a smaller floor as far as that floor', () => {
+    render(
+      <FitText fontSize={12} smallest={0} testID="fit">
+        Brevon Marks
+      </FitText>,
+    );
+    fireEvent(screen.getByTestId('fit'), 'layout', layout(51));
+    fireEvent(measuringCopy(), 'layout', layout(120));
+    expect(shownFontSize()).toBeCloseTo(5, 5);
   });
 
   it('keeps a text already smaller than 12 at its own size', () => {

@@ -195,7 +195,7 @@ describe('CompanyDetailsPage', () => {
   it.each([
     ['a refused request', { status: 500 }, 'Something went wrong'],
     ['an answer without a scheme', { body: '{"bmarks":[],"amarks":[]}' }, 'Something went wrong'],
-  ])('shows the error view in all three tabs after %s', async (_name, answer, text) => {
+  ])('shows the error view in every tab after %s', async (_name, answer, text) => {
     await sandbox.script(sandbox.verificationUrl, { path: '/company-permits.php', ...answer });
     const page = await showPage('/company-details', { companyName: 'Acme' });
     // The tabs out of view are hidden from screen readers, but built.

@@ -9,12 +9,13 @@ import { atScreenDensity } from '../../platform/pictureDensity';
 import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { unfocusOnOutsideTap } from '../../widgets/customTextField';
-import { ListHeading } from '../../widgets/listHeading';
-import { SearchField } from '../../widgets/searchField';
-import { useScreenState } from '../../widgets/useScreenState';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { ListHeading } from '../../widgets/permits/listHeading';
+import { SearchField } from '../../widgets/fields/searchField';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { CompaniesPageState } from './companiesPageState';
+import { COMPANY_TEXTS } from './companyTexts';
 
 const companiesIcon = atScreenDensity(require('../../../assets/companies_icon.png'));
 
@@ -33,11 +34,11 @@ export const CompaniesPage = observer(function CompaniesPage() {
 
   return (
     <View style={styles.page} testID="page-/companies" {...unfocusOnOutsideTap(state.focus)}>
-      {myAppBar('Companies')}
+      {myAppBar(COMPANY_TEXTS.barTitle)}
       <SearchField
         input={state.input}
         focus={state.focus}
-        hint="Enter Company Name"
+        hint={COMPANY_TEXTS.searchHint}
         hintSize={14}
         textSize={20}
         onChange={state.setSearchText}
@@ -46,11 +47,11 @@ export const CompaniesPage = observer(function CompaniesPage() {
         <CompaniesHeading state={state} />
         <AsyncContent
           outcome={state.companiesShown.outcome}
-          loader={{ color: AppColors.primaryBlueColor, label: 'Loading companies' }}
+          loader={{ color: AppColors.primaryBlueColor, label: COMPANY_TEXTS.loading }}
           onRetry={state.retry}
           empty={{
             when: (companies) => filterCompanies(companies, state.searchText).length === 0,
-            text: `"${state.searchText}" not found`,
+            text: COMPANY_TEXTS.notFound(state.searchText),
             style: styles.notFound,
           }}
         >
@@ -102,7 +103,7 @@ function CompanyRow({ company }: { company: Company }) {
       onPress={() => open('/company-details', { companyName: company.companyName })}
       accessibilityRole="button"
       accessibilityLabel={company.companyName}
-      accessibilityHint="Shows the company's permits"
+      accessibilityHint={COMPANY_TEXTS.rowHint}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <View style={styles.tile}>

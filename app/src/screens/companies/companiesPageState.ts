@@ -4,7 +4,7 @@ import type { CompaniesController } from '../../controllers/companiesController'
 import type { Company } from '../../models/company';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { Fetched } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 
 /** What the shown companies list holds: the list's fetch, the filter and its text input. */
 export class CompaniesPageState {

@@ -14,12 +14,13 @@ import {
 
 import { CompaniesController } from '../../controllers/companiesController';
 import { useController } from '../../controllers/controllerLifetimes';
+import { viewDom } from '../../platform/dom';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { REGISTER_SCHEMES, REGISTERS } from '../../platform/routeTable';
 import { AppColors, black, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
-import { customFutureBuilder, type SchemeKey } from '../../widgets/customFutureBuilder';
-import { useScreenState } from '../../widgets/useScreenState';
+import { customFutureBuilder, type SchemeKey } from '../../widgets/permits/customFutureBuilder';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { CompanyDetailsState } from './companyDetailsState';
 
 /** Longer than a tab's own scrolling move takes. */
@@ -230,10 +231,9 @@ function TabPanel({
   children: ReactNode;
 }) {
   const panel = useRef<View>(null);
+  // A page out of view leaves the focus order and the accessibility tree at once.
   useEffect(() => {
-    // `inert` takes a page out of view from the focus order and the accessibility tree at once.
-    if (Platform.OS === 'web')
-      (panel.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !active);
+    viewDom.setInert(panel.current, !active);
   }, [active]);
   return (
     <View

@@ -4,7 +4,7 @@ import type { Place } from '../../platform/location';
 export const SENDER_CHOICES = ['Anonymous', 'Enquiry/Feedback'] as const;
 export type SenderChoice = (typeof SENDER_CHOICES)[number];
 
-/** The form's six texts as typed. */
+/** The form's texts as typed. */
 export interface ComplaintFields {
   subject: string;
   permitNo: string;

@@ -4,6 +4,7 @@ import { deviceOutbox, OUTBOX_TEXTS } from '../../controllers/complaintOutbox';
 import type { ComplaintDelivery, ComplaintMail } from '../../platform/complaintMail';
 import { back, navigationRef } from '../../platform/navigation';
 import { notificationCentre } from '../../platform/notifications';
+import { appSettings } from '../../utils/settings';
 import { FakeLocation } from '../../testing/fakeLocation';
 import { showPage } from '../../testing/screenTest';
 import { ComplaintsPage } from './complaintsPage';
@@ -155,5 +156,24 @@ describe('ComplaintsPage', () => {
     await waitFor(() => expect(screen.queryByTestId('complaints-waiting')).toBeNull());
     await act(async () => mockSent.at(-1)?.finish());
     await act(() => outbox.settled());
+  });
+
+  it('counts what the details may still take near the limit, and takes no more', async () => {
+    const limit = appSettings.complaintTextMaxChars;
+    appSettings.complaintTextMaxChars = 300;
+    try {
+      await openForm();
+      const details = () => screen.getByLabelText('More Information*');
+      expect(screen.queryByTestId('complaints-details-count')).toBeNull();
+      fireEvent.changeText(screen.getByLabelText('Subject*'), 'Kettle');
+      const room = details().props.maxLength as number;
+      fireEvent.changeText(details(), 'x'.repeat(room - 1));
+      expect(screen.getByText('1 character left')).toBeTruthy();
+      fireEvent.changeText(details(), 'x'.repeat(room + 5));
+      expect(details().props.value).toHaveLength(room);
+      expect(screen.getByText('0 characters left')).toBeTruthy();
+    } finally {
+      appSettings.complaintTextMaxChars = limit;
+    }
   });
 });

@@ -15,18 +15,19 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
+import { viewDom } from '../../platform/dom';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { AppColors, black, dropShadow, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { appSettings } from '../../utils/settings';
-import { DialogFrame } from '../../widgets/dialogFrame';
-import { FitText } from '../../widgets/FitText';
-import { Icon } from '../../widgets/icon';
+import { DialogFrame } from '../../widgets/chrome/dialogFrame';
+import { FitText } from '../../widgets/fields/FitText';
+import { Icon } from '../../widgets/icons/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
-import { _ComplaintsPageState, alertRed, MESSAGES, type FormInput } from './complaintsPageState';
+import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
+import { COMPLAINT_TEXTS, MESSAGES } from './complaintTexts';
 import { KeptComplaints } from './keptComplaints';
 
-const REQUIRED_NOTE = 'All fields with * are required';
 const REQUIRED_NOTE_ID = 'complaints-required-note';
 const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
 
@@ -48,7 +49,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
   }, [state]);
   return (
     <View style={styles.page} testID="page-/complaints">
-      {myAppBar('Complaints/Feedback')}
+      {myAppBar(COMPLAINT_TEXTS.barTitle)}
       <ImageBackground
         source={require('../../../assets/tulo_bg.jpg')}
         resizeMode="cover"
@@ -75,26 +76,30 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
           >
             <KeptComplaints state={state} />
             <Text style={styles.heading} role="heading" aria-level={2}>
-              More Information
+              {COMPLAINT_TEXTS.heading}
             </Text>
             <SenderDropDown state={state} />
-            {anonymous ? null : _buildTextField(state.emailInput, 'Email*', true)}
-            {anonymous ? null : _buildTextField(state.phoneInput, 'Phone Number*', true)}
+            {anonymous ? null : _buildTextField(state.input.email, COMPLAINT_TEXTS.email, true)}
+            {anonymous ? null : _buildTextField(state.input.phone, COMPLAINT_TEXTS.phone, true)}
             <FormTextField
-              input={state.subjectInput}
-              hint="Subject*"
+              input={state.input.subject}
+              hint={COMPLAINT_TEXTS.subject}
               required
               maxLength={SUBJECT_LIMIT}
             />
-            {anonymous ? _buildTextField(state.permitInput, 'Permit number*', false) : null}
-            {anonymous ? _buildTextField(state.productInput, 'Product Name*', false) : null}
+            {anonymous
+              ? _buildTextField(state.input.permitNo, COMPLAINT_TEXTS.permitNo, false)
+              : null}
+            {anonymous
+              ? _buildTextField(state.input.productName, COMPLAINT_TEXTS.productName, false)
+              : null}
             <DetailsField state={state} />
             <LocationControl state={state} />
             <AddressLine state={state} />
             <View style={styles.noteRow}>
               <Icon name="info" size={14} color={alertRed} />
               <Text style={styles.note} nativeID={REQUIRED_NOTE_ID} id={REQUIRED_NOTE_ID}>
-                {REQUIRED_NOTE}
+                {COMPLAINT_TEXTS.requiredNote}
               </Text>
             </View>
             <RefusalLine state={state} />
@@ -147,7 +152,7 @@ const FormTextField = observer(function FormTextField({
       placeholder={hint}
       placeholderTextColor={PLACEHOLDER}
       accessibilityLabel={hint}
-      accessibilityHint={REQUIRED_NOTE}
+      accessibilityHint={COMPLAINT_TEXTS.requiredNote}
       aria-describedby={REQUIRED_NOTE_ID}
       aria-required={required}
       multiline={multiline}
@@ -173,8 +178,8 @@ const DetailsField = observer(function DetailsField({ state }: { state: _Complai
   return (
     <View style={styles.detailsBox}>
       <FormTextField
-        input={state.detailsInput}
-        hint="More Information*"
+        input={state.input.details}
+        hint={COMPLAINT_TEXTS.details}
         required
         multiline
         maxLength={state.detailsRoom}
@@ -186,7 +191,7 @@ const DetailsField = observer(function DetailsField({ state }: { state: _Complai
           testID="complaints-details-count"
           aria-live="polite"
         >
-          {left === 1 ? '1 character left' : `${left.toLocaleString('en-US')} characters left`}
+          {COMPLAINT_TEXTS.charactersLeft(left)}
         </Text>
       ) : null}
     </View>
@@ -227,8 +232,8 @@ const SenderDropDown = observer(function SenderDropDown({
         ref={anchor}
         onPress={toggle}
         accessibilityRole="button"
-        accessibilityLabel={`Sender: ${state.senderChoice}`}
-        accessibilityHint="Opens the choice of sender"
+        accessibilityLabel={COMPLAINT_TEXTS.sender(state.senderChoice)}
+        accessibilityHint={COMPLAINT_TEXTS.senderHint}
         aria-expanded={open}
         aria-haspopup="dialog"
         style={styles.dropDown}
@@ -288,9 +293,10 @@ function placeUnder(anchor: View | null, place: (at: MenuPlace) => void): void {
   if (!anchor) return;
   const at = (x: number, y: number, width: number, height: number) =>
     place({ x, y: y + height + 4, width });
-  if (Platform.OS === 'web') {
+  const element = viewDom.elementOf(anchor);
+  if (element) {
     // At once, so the list never shows elsewhere first.
-    const rect = (anchor as unknown as HTMLElement).getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
     at(rect.left, rect.top, rect.width, rect.height);
   } else {
     anchor.measureInWindow(at);
@@ -308,15 +314,15 @@ const LocationControl = observer(function LocationControl({
         void state.captureLocation();
       }}
       accessibilityRole="button"
-      accessibilityLabel="Send Location? Click here (Optional)"
+      accessibilityLabel={COMPLAINT_TEXTS.locationLabel}
       aria-busy={state.locating}
       style={styles.locationControl}
       testID="complaints-location"
     >
       {state.locating ? (
-        <ActivityIndicator color={black} accessibilityLabel="Reading the location" />
+        <ActivityIndicator color={black} accessibilityLabel={COMPLAINT_TEXTS.locating} />
       ) : (
-        <Text style={styles.locationText}>{'Send Location?\nClick here (Optional)'}</Text>
+        <Text style={styles.locationText}>{COMPLAINT_TEXTS.location}</Text>
       )}
     </Pressable>
   );
@@ -326,7 +332,7 @@ const AddressLine = observer(function AddressLine({ state }: { state: _Complaint
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.address}>
       <FitText fontSize={17} style={styles.addressText} align="left" testID="complaints-address">
-        {`ADDRESS\n${state.capturedAddress}`}
+        {COMPLAINT_TEXTS.address(state.capturedAddress)}
       </FitText>
     </View>
   );
@@ -339,14 +345,14 @@ const SubmitButton = observer(function SubmitButton({ state }: { state: _Complai
         void state._sendMail();
       }}
       accessibilityRole="button"
-      accessibilityLabel="Submit"
+      accessibilityLabel={COMPLAINT_TEXTS.submit}
       aria-busy={state.sending}
       style={styles.submit}
     >
       {state.sending ? (
-        <ActivityIndicator color={white} accessibilityLabel="Sending" />
+        <ActivityIndicator color={white} accessibilityLabel={COMPLAINT_TEXTS.sending} />
       ) : (
-        <Text style={styles.submitText}>Submit</Text>
+        <Text style={styles.submitText}>{COMPLAINT_TEXTS.submit}</Text>
       )}
     </Pressable>
   );

@@ -13,7 +13,9 @@ import { AppColors } from '../../utils/appColors';
 import { sendComplaintMail } from '../../platform/complaintMail';
 import { standInServer, type StandInServer } from '../../testing/standInServer';
 import { appSettings } from '../../utils/settings';
-import { _ComplaintsPageState, alertRed, MESSAGES } from './complaintsPageState';
+import { _ComplaintsPageState, alertRed } from './complaintsPageState';
+import { MESSAGES } from './complaintTexts';
+import type { ComplaintFields } from './complaintMessage';
 
 interface StoredMail {
   from: string;
@@ -66,29 +68,25 @@ function formFor(gateway: StandInServer) {
   });
 }
 
-function type(
-  state: _ComplaintsPageState,
-  texts: Partial<Record<keyof ReturnType<typeof inputsOf>, string>>,
-) {
-  const inputs = inputsOf(state);
+function type(state: _ComplaintsPageState, texts: Partial<ComplaintFields>) {
   for (const [name, text] of Object.entries(texts))
-    inputs[name as keyof ReturnType<typeof inputsOf>].controller.setText(text!);
+    state.input[name as keyof ComplaintFields].controller.setText(text);
 }
-const inputsOf = (state: _ComplaintsPageState) => ({
-  subject: state.subjectInput,
-  permit: state.permitInput,
-  product: state.productInput,
-  details: state.detailsInput,
-  phone: state.phoneInput,
-  email: state.emailInput,
-});
-const texts = (state: _ComplaintsPageState) =>
-  Object.values(inputsOf(state)).map((input) => input.controller.text);
+/** The form's texts by field. */
+const texts = (state: _ComplaintsPageState) => state.fields;
+const blank: ComplaintFields = {
+  subject: '',
+  permitNo: '',
+  productName: '',
+  details: '',
+  phone: '',
+  email: '',
+};
 
 describe('_sendMail', () => {
   it('sends an anonymous complaint, then empties the form but keeps the choice', async () => {
     const state = form();
-    type(state, { subject: ' Kettle ', details: 'It leaks.', permit: 'AM-1' });
+    type(state, { subject: ' Kettle ', details: 'It leaks.', permitNo: 'AM-1' });
     const sending = state._sendMail();
     expect(state.sending).toBe(true);
     await sending;
@@ -103,7 +101,7 @@ describe('_sendMail', () => {
       subject: 'Anonymous - Kettle',
       text: 'Subject: Kettle\nPermit Number: AM-1\nProduct Name: \nComplain Details: It leaks.',
     });
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
     expect(state.senderChoice).toBe('Anonymous');
     expect(tops).toHaveBeenCalledWith({
       title: 'Success',
@@ -125,7 +123,7 @@ describe('_sendMail', () => {
       textColor: '#ffffff',
     });
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['s', '', '', 'd', 'p', 'e']);
+    expect(texts(state)).toEqual({ ...blank, subject: 's', details: 'd', phone: 'p', email: 'e' });
     expect(await mailbox()).toEqual([]);
   });
 
@@ -147,7 +145,7 @@ describe('_sendMail', () => {
       details: 'When?',
       phone: '0722',
       email: 'a@b.example',
-      permit: 'AM-1',
+      permitNo: 'AM-1',
     });
     await state.captureLocation();
     expect(state.capturedAddress).toBe('\t Market Lane\n\tCountry: Ostrand');
@@ -168,7 +166,7 @@ describe('_sendMail', () => {
       'Error: The mail relay refused the message (reply 554)',
     );
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['s', '', '', 'd', '', '']);
+    expect(texts(state)).toEqual({ ...blank, subject: 's', details: 'd' });
     expect(tops).toHaveBeenCalledWith({
       title: 'Error',
       message: 'Experiencing some difficulties sending the email',
@@ -262,9 +260,7 @@ describe('what the user is told of a complaint', () => {
       message === 'Email has been delivered' ? 'Success' : 'Error',
     );
     expect(texts(state)).toEqual(
-      message === 'Email has been delivered'
-        ? ['', '', '', '', '', '']
-        : ['s', '', '', 'd', '', ''],
+      message === 'Email has been delivered' ? blank : { ...blank, subject: 's', details: 'd' },
     );
   });
 
@@ -463,7 +459,7 @@ describe('a complaint handed in offline', () => {
 
     expect(bars).toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
     expect(await outbox.held()).toHaveLength(1);
     expect(await mailbox()).toEqual([]);
 
@@ -504,7 +500,7 @@ describe('a complaint handed in offline that the device cannot keep', () => {
     await expect(state._sendMail()).rejects.toThrow(/^Error: ./);
 
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['Kettle', '', '', 'It leaks.', '', '']);
+    expect(texts(state)).toEqual({ ...blank, subject: 'Kettle', details: 'It leaks.' });
     expect(bars).not.toHaveBeenCalledWith({ text: MESSAGES.savedOffline });
     expect(tops).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Error', message: MESSAGES.notSent }),
@@ -556,7 +552,7 @@ describe('a complaint whose arrival the gateway could not confirm', () => {
 
     expect(tops).not.toHaveBeenCalledWith(expect.objectContaining({ title: 'Error' }));
     expect(state.sending).toBe(false);
-    expect(texts(state)).toEqual(['Kettle', '', '', 'It leaks.', '', '']);
+    expect(texts(state)).toEqual({ ...blank, subject: 'Kettle', details: 'It leaks.' });
     expect(state.unconfirmedKey).toBe(keys()[0]);
     expect(outbox.unconfirmed.map((kept) => kept.idempotencyKey)).toEqual(keys());
     // Submitted again unchanged, it goes with its key: the gateway mails nothing more.
@@ -575,7 +571,7 @@ describe('a complaint whose arrival the gateway could not confirm', () => {
     if (choice === 'keep') await state.keepAsSent(key);
     else await state.sendAgain(key);
 
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
     expect(state.unconfirmedKey).toBeNull();
     expect(outbox.unconfirmed).toEqual([]);
     expect(keys()).toHaveLength(requests);
@@ -605,7 +601,7 @@ describe('a complaint whose arrival the gateway could not confirm', () => {
     gateway.release();
     await sending;
     expect(await keptStore.read('complaint-in-flight')).toEqual([]);
-    expect(texts(state)).toEqual(['', '', '', '', '', '']);
+    expect(texts(state)).toEqual(blank);
   });
 });
 
@@ -623,7 +619,7 @@ describe('what the form refuses as it is typed', () => {
       200 - 'Subject: Kettle\nPermit Number: \nProduct Name: \nComplain Details: '.length;
     expect(state.detailsRoom).toBe(room);
     state.setDetails('x'.repeat(room + 30));
-    expect(state.detailsInput.controller.text).toHaveLength(room);
+    expect(state.input.details.controller.text).toHaveLength(room);
     expect(state.detailsLeft).toBe(0);
     // Shortening is always taken.
     state.setDetails('x'.repeat(10));
@@ -656,7 +652,7 @@ describe('a complaint the gateway refuses for good', () => {
       appSettings.complaintTextMaxChars = limit;
     }
     expect(state.refusal).toMatch(/\S/);
-    expect(texts(state)[0]).toBe('Kettle');
+    expect(texts(state).subject).toBe('Kettle');
     expect(await mailbox()).toEqual([]);
 
     const outbox = new ComplaintOutbox({
@@ -691,7 +687,13 @@ describe('a complaint the gateway refuses for good', () => {
     await returnedTo.takeReturned();
     expect(returnedTo.senderChoice).toBe('Enquiry/Feedback');
     expect(returnedTo.capturedAddress).toBe('\t Country: Ostrand');
-    expect(texts(returnedTo)).toEqual(['Hours', '', '', 'When?', '0722', 'a@b.example']);
+    expect(texts(returnedTo)).toEqual({
+      ...blank,
+      subject: 'Hours',
+      details: 'When?',
+      phone: '0722',
+      email: 'a@b.example',
+    });
     expect(returnedTo.refusal).toBe('Body must be shorter');
     expect(outbox.returned).toEqual([]);
     await keptStore.remove('complaint-returned');

@@ -6,7 +6,6 @@ import {
   type ComplaintMail,
 } from '../../platform/complaintMail';
 import {
-  COMPLAINT_NOT_SENT,
   deviceOutbox,
   refusedForGood,
   showComplaintDelivered,
@@ -28,7 +27,7 @@ import { showMessageBar } from '../../platform/notifications';
 import { newRandomKey } from '../../platform/randomKey';
 import { textColors, white } from '../../utils/appColors';
 import { appSettings } from '../../utils/settings';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import {
   composeAddress,
   composeBody,
@@ -39,26 +38,13 @@ import {
   type ComplaintFields,
   type SenderChoice,
 } from './complaintMessage';
+import { MESSAGES } from './complaintTexts';
 
 /**
  * A deeper red than the palette's for text and the bar behind white text: the palette's red is
  * too light to read at these sizes.
  */
 export const alertRed = textColors.alert;
-
-export const MESSAGES = {
-  notFilled: 'All fields with * must be filled',
-  servicesOff: 'Location services are disabled.',
-  denied: 'Location permissions are denied.',
-  deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
-  unreadable: 'The location could not be read. Please try again.',
-  notSent: COMPLAINT_NOT_SENT,
-  savedOffline: 'Saved: it will be sent when you are back online',
-  tooLong: 'The message is too long to be sent',
-  refused: (reason: string) => `Not sent: ${reason}`,
-} as const;
-
-export { tooManyMessages } from '../../controllers/complaintOutbox';
 
 /** A complaint as handed to the gateway, with the key that makes a resend of it harmless. */
 export interface ComplaintSubmission {
@@ -78,6 +64,19 @@ export interface FormInput {
 const formInput = (text = ''): FormInput => ({
   controller: new TextEditingController(text),
   focus: new FocusNode(),
+});
+
+/** The form's text inputs, one per field of the complaint, in the order the form shows them. */
+export type FormInputs = { readonly [K in keyof ComplaintFields]: FormInput };
+
+/** The inputs of a fresh form; a report about one permit opens with it filled in. */
+const formInputs = (prefill?: ComplaintPrefill): FormInputs => ({
+  subject: formInput(),
+  permitNo: formInput(prefill?.permitNo),
+  productName: formInput(prefill?.productName),
+  details: formInput(),
+  phone: formInput(),
+  email: formInput(),
 });
 
 /** A location attempt that ended after the person was told why. */
@@ -115,12 +114,7 @@ export class _ComplaintsPageState {
   /** Why the gateway refused the complaint in the form for good; shown until the next send. */
   refusal: string | null = null;
 
-  readonly subjectInput = formInput();
-  readonly permitInput: FormInput;
-  readonly productInput: FormInput;
-  readonly detailsInput = formInput();
-  readonly phoneInput = formInput();
-  readonly emailInput = formInput();
+  readonly input: FormInputs;
 
   private readonly location: LocationService;
   private readonly sendMail: (
@@ -137,20 +131,13 @@ export class _ComplaintsPageState {
     this.location = location ?? deviceLocationService();
     this.sendMail =
       sendMail ?? ((mail, idempotencyKey) => sendComplaintMail(mail, { idempotencyKey }));
-    // A report about one permit opens with it filled in.
-    this.permitInput = formInput(prefill?.permitNo ?? '');
-    this.productInput = formInput(prefill?.productName ?? '');
+    this.input = formInputs(prefill);
     makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail' | 'outbox' | 'isOffline'>(
       this,
       {
         outbox: false,
         isOffline: false,
-        subjectInput: false,
-        permitInput: false,
-        productInput: false,
-        detailsInput: false,
-        phoneInput: false,
-        emailInput: false,
+        input: false,
         location: false,
         sendMail: false,
         lastSubmission: observableRef,
@@ -160,25 +147,12 @@ export class _ComplaintsPageState {
   }
 
   get inputs(): FormInput[] {
-    return [
-      this.subjectInput,
-      this.permitInput,
-      this.productInput,
-      this.detailsInput,
-      this.phoneInput,
-      this.emailInput,
-    ];
+    return Object.values(this.input);
   }
 
   get fields(): ComplaintFields {
-    return {
-      subject: this.subjectInput.controller.text,
-      permitNo: this.permitInput.controller.text,
-      productName: this.productInput.controller.text,
-      details: this.detailsInput.controller.text,
-      phone: this.phoneInput.controller.text,
-      email: this.emailInput.controller.text,
-    };
+    const texts = Object.entries(this.input).map(([name, input]) => [name, input.controller.text]);
+    return Object.fromEntries(texts) as unknown as ComplaintFields;
   }
 
   /** How many characters the details field may hold, within the gateway's limit. */
@@ -194,17 +168,17 @@ export class _ComplaintsPageState {
 
   /** The details field takes no more than fits: what is typed past it is not taken. */
   setDetails(text: string): void {
-    const current = this.detailsInput.controller.text;
+    const current = this.input.details.controller.text;
     const room = this.detailsRoom;
     // A shortening edit is always taken, even when something else has grown meanwhile.
-    this.detailsInput.controller.setText(
+    this.input.details.controller.setText(
       text.length <= room || text.length <= current.length ? text : text.slice(0, room),
     );
   }
 
   /** How many more characters the details field takes. */
   get detailsLeft(): number {
-    return this.detailsRoom - this.detailsInput.controller.text.length;
+    return this.detailsRoom - this.input.details.controller.text.length;
   }
 
   /** Whether nothing is typed or captured: a returned complaint may go back in. */
@@ -352,21 +326,21 @@ export class _ComplaintsPageState {
   private fill({ subject, text, form }: HeldComplaint): void {
     if (!form) {
       // Kept by an older version: the mail as it was composed.
-      this.subjectInput.controller.setText(
+      this.input.subject.controller.setText(
         subject.replace(/^(Anonymous|Enquiry\/Feedback) - /, ''),
       );
-      this.detailsInput.controller.setText(text);
+      this.input.details.controller.setText(text);
       return;
     }
     const choice = SENDER_CHOICES.find((one) => one === form.senderChoice);
     if (choice) this.senderChoice = choice;
     this.capturedAddress = form.capturedAddress;
-    this.subjectInput.controller.setText(form.subject);
-    this.permitInput.controller.setText(form.permitNo);
-    this.productInput.controller.setText(form.productName);
-    this.detailsInput.controller.setText(form.details);
-    this.phoneInput.controller.setText(form.phone);
-    this.emailInput.controller.setText(form.email);
+    this.input.subject.controller.setText(form.subject);
+    this.input.permitNo.controller.setText(form.permitNo);
+    this.input.productName.controller.setText(form.productName);
+    this.input.details.controller.setText(form.details);
+    this.input.phone.controller.setText(form.phone);
+    this.input.email.controller.setText(form.email);
   }
 
   private keptForm(): KeptForm {

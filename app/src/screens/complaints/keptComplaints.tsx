@@ -1,18 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clockTime, OUTBOX_TEXTS, type HeldComplaint } from '../../controllers/complaintOutbox';
+import { OUTBOX_TEXTS, type HeldComplaint } from '../../controllers/complaintOutbox';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import type { _ComplaintsPageState } from './complaintsPageState';
-
-export const KEPT_TEXTS = {
-  waiting: (count: number) =>
-    count === 1 ? '1 message waiting to be sent' : `${count} messages waiting to be sent`,
-  // The app sends them itself; nothing else does while it is closed.
-  whenOpen: 'It is sent when the app is next open and online.',
-  cancel: 'Cancel',
-  messageOf: (at: number) => `Your message of ${clockTime(at)}`,
-} as const;
+import { KEPT_TEXTS } from './complaintTexts';
 
 /**
  * What the device keeps of the person's complaints: those whose arrival the gateway could not

@@ -14,9 +14,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { complaintsWaiting } from '../../controllers/complaintsWaiting';
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
-import { FitText } from '../../widgets/FitText';
-import { GradientBackground, HEADER_HEIGHT } from '../../widgets/gradientBackground';
-import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/onlineLinksWidget';
+import { FitText } from '../../widgets/fields/FitText';
+import { GradientBackground, HEADER_HEIGHT } from '../../widgets/home/gradientBackground';
+import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/home/onlineLinksWidget';
+import { HOME_TEXTS } from './homeTexts';
 import { tilePicture, type HomeTile } from './homeTiles';
 import { portalActions } from './portalActions';
 
@@ -110,8 +111,8 @@ function HomeLayout({ tiles, grid }: ScaffoldProps & { grid: GridLayout }) {
         </ScrollView>
       )}
       <View style={styles.buttons}>
-        <OnlineLinks caption="Buy Norvish Standards" onTap={_redirectToWebstore} />
-        <OnlineLinks caption="Renew/Apply for Brevon Mark" onTap={_applyForBMark} />
+        <OnlineLinks caption={HOME_TEXTS.webstore} onTap={_redirectToWebstore} />
+        <OnlineLinks caption={HOME_TEXTS.permitPortal} onTap={_applyForBMark} />
       </View>
     </>
   );

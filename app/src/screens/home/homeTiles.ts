@@ -2,7 +2,8 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { atScreenDensity } from '../../platform/pictureDensity';
 import type { RouteName } from '../../platform/routeTable';
-import { markSchemes } from '../marks/markSchemes';
+import { markSchemes } from '../marks/registerSchemes';
+import { HOME_TEXTS } from './homeTexts';
 
 /** One quick action on the home screen: its title, the path of its picture and its route. */
 export interface HomeTile {
@@ -14,25 +15,25 @@ export interface HomeTile {
 /** The quick actions other than the registers', with their pictures. */
 const OWN_TILES: readonly (HomeTile & { picture: ImageSourcePropType })[] = [
   {
-    title: 'Certified Products\nPer Company/Firm',
+    title: HOME_TEXTS.companiesTile,
     icon: 'assets/companies_icon.png',
     route: '/companies',
     picture: atScreenDensity(require('../../../assets/companies_icon.png')),
   },
   {
-    title: 'Verify\nTULO Staff',
+    title: HOME_TEXTS.staffTile,
     icon: 'assets/verify_icon.png',
     route: '/verify-staff',
     picture: atScreenDensity(require('../../../assets/verify_icon.png')),
   },
   {
-    title: 'Complaints/Feedback',
+    title: HOME_TEXTS.complaintsTile,
     icon: 'assets/complaints_icon.png',
     route: '/complaints',
     picture: atScreenDensity(require('../../../assets/complaints_icon.png')),
   },
   {
-    title: 'Contact Us',
+    title: HOME_TEXTS.contactTile,
     icon: 'assets/contact_icon.png',
     route: '/contact',
     picture: atScreenDensity(require('../../../assets/contact_icon.png')),

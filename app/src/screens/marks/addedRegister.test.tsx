@@ -30,8 +30,12 @@ jest.mock('../../controllers/registerControllers', () => {
 jest.mock('./markSchemes', () => {
   const actual = jest.requireActual('./markSchemes');
   const { ADDED: added, addedScheme } = jest.requireActual('../../testing/addedRegister');
-  const records = { ...actual.MARK_SCHEMES, [added.scheme]: addedScheme };
-  return { ...actual, MARK_SCHEMES: records, ...actual.schemesOf(records) };
+  return { ...actual, MARK_SCHEMES: { ...actual.MARK_SCHEMES, [added.scheme]: addedScheme } };
+});
+jest.mock('./registerTexts', () => {
+  const actual = jest.requireActual('./registerTexts');
+  const { ADDED: added, addedTexts } = jest.requireActual('../../testing/addedRegister');
+  return { ...actual, REGISTER_TEXTS: { ...actual.REGISTER_TEXTS, [added.scheme]: addedTexts } };
 });
 
 const sandbox = sandboxForTests();
@@ -61,7 +65,7 @@ beforeEach(() => {
   act(() => Dimensions.set({ window: { width: 390, height: 800, scale: 1, fontScale: 1 } }));
 });
 
-describe('a register added with its model, controller, scheme record and route lines', () => {
+describe('a register added with its model, controller, scheme record and route line', () => {
   it('has its routes, addresses, bar titles and home tile', () => {
     const address = addressOf(detailsRoute as '/amark-details-page', { permitNo: 'CM 7' });
     expect(address).toBe(`${ADDED.detailsRoute}?permitNo=CM%207`);

@@ -1,9 +1,19 @@
-import { ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { AppColors, lightGrey, textColors } from '../../utils/appColors';
-import type { DetailsLine } from './markSchemes';
+import type { DetailsLine } from './detailsLines';
 
 const darkGrey = textColors.darkGrey800;
+
+/** The photo behind the registers' list and details screens. */
+export const registerBackground: ImageSourcePropType = require('../../../assets/tulo_bg.jpg');
 
 /** One line of a permit's details: the label with its value, in dark grey. */
 export function _builtText(text: string, size: number) {

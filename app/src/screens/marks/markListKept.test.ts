@@ -10,7 +10,7 @@ import { keptStore } from '../../platform/keptStore.web';
 import { refusedOrigin } from '../../testing/sandbox';
 import { sandboxForTests } from '../../testing/screenTest';
 import { MarkListState } from './markListState';
-import { schemeByKey } from './markSchemes';
+import { schemeByKey } from './registerSchemes';
 
 const ambrelScheme = schemeByKey.ambrel;
 

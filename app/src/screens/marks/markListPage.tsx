@@ -31,30 +31,25 @@ import {
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { WAITING } from '../../utils/outcome';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { Icon } from '../../widgets/icon';
-import { KeptCopyNote } from '../../widgets/keptCopyNote';
-import { ListHeading } from '../../widgets/listHeading';
-import { PermitActions } from '../../widgets/permitActions';
-import { PermitListView } from '../../widgets/permitListView';
-import { SearchField } from '../../widgets/searchField';
-import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
+import { Icon } from '../../widgets/icons/icon';
+import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
+import { ListHeading } from '../../widgets/permits/listHeading';
+import { PermitActions } from '../../widgets/permits/permitActions';
+import { PermitListView } from '../../widgets/permits/permitListView';
+import { SearchField } from '../../widgets/fields/searchField';
+import { StatusText } from '../../widgets/permits/statusText';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { paneLines } from './detailsLines';
 import { layoutKindFor, MarkListState, type LayoutKind } from './markListState';
 import { MarkListView, openDetails } from './markListViews';
-import {
-  paneLines,
-  registerBackground,
-  schemeByKey,
-  schemeOfListRoute,
-  type ListRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import { MARK_TEXTS } from './markTexts';
+import type { ListRoute, MarkScreenScheme } from './markSchemes';
+import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
-
-const SEARCH_HINT = 'Enter Product Name or Firm Name';
 
 /**
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
@@ -82,13 +77,7 @@ function MarkListPage({
 /** The layout's state: made with the layout, fetching once it shows, let go with it. */
 function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, kind: LayoutKind) {
   const controller = useController(scheme.controllerType);
-  const [state] = useState(() => new MarkListState(scheme, controller, kind));
-  // React may build a view more than once before it shows it; only a shown one fetches.
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
+  return useScreenState(() => new MarkListState(scheme, controller, kind));
 }
 
 /** Whether a touch landed on the layout's own background rather than on one of its controls. */
@@ -124,7 +113,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         <SearchField
           input={state.searchInput}
           focus={state.searchFocus}
-          hint={SEARCH_HINT}
+          hint={MARK_TEXTS.searchHint}
           onChange={state.setSearchText}
         />
         <ResultArea
@@ -178,7 +167,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
           <SearchField
             input={state.searchInput}
             focus={state.searchFocus}
-            hint={SEARCH_HINT}
+            hint={MARK_TEXTS.searchHint}
             onChange={state.setSearchText}
             hintSize={14}
             textSize={14}
@@ -249,12 +238,12 @@ const ResultArea = observer(function ResultArea<R extends PermitRecord>({
         outcome={arrived ? state.pendingFetch : WAITING}
         loader={{
           color: state.scheme.loaderColor,
-          label: `Loading the ${state.scheme.phoneTitle} register`,
+          label: MARK_TEXTS.loadingRegister(state.scheme.phoneTitle),
         }}
         onRetry={state.retryFetch}
         empty={{
           when: () => state.shownMarks.length === 0,
-          text: `"${state.searchText}" not found`,
+          text: MARK_TEXTS.notFound(state.searchText),
           style: styles.notFound,
         }}
       >
@@ -374,7 +363,7 @@ function SearchButton({ background, icon, onPress }: SearchButtonProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Search by permit number"
+      accessibilityLabel={MARK_TEXTS.searchByNumber}
       style={[
         styles.fab,
         {

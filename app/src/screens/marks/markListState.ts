@@ -8,7 +8,7 @@ import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
 import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
 

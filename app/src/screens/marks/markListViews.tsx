@@ -4,7 +4,7 @@ import type { ImageSourcePropType } from 'react-native';
 import type { PermitRecord } from '../../models/json';
 import { open } from '../../platform/navigation';
 import type { DetailsArgument, DetailsRoute } from '../../platform/routeTable';
-import { PermitListView } from '../../widgets/permitListView';
+import { PermitListView } from '../../widgets/permits/permitListView';
 
 export interface MarkListViewProps<R extends PermitRecord> {
   /** The permits to show, in order. */

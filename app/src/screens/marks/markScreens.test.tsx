@@ -14,7 +14,7 @@ import { forgetKeptCopies } from '../../testing/keptCopies';
 import { statusTextColors } from '../../utils/appColors';
 import { layoutKindFor } from './markListState';
 import { AmbrelMarkPage, BMarksPage, HestelPage } from './markListPage';
-import { markSchemes, schemeByKey } from './markSchemes';
+import { markSchemes, schemeByKey } from './registerSchemes';
 import { naiveFilter, PermitSearch } from './permitFilter';
 import { AMarkDetailsPage, BMarkDetailsPage, HMarkDetailsPage } from './permitDetailsPage';
 

@@ -1,6 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,22 +9,20 @@ import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
-import { backImage } from '../../widgets/backImage';
-import { CustomErrorWidget } from '../../widgets/errorWidget';
-import { ExpiryNotice } from '../../widgets/expiryNotice';
-import { HexagonLoader } from '../../widgets/hexagonLoader';
-import { KeptCopyNote } from '../../widgets/keptCopyNote';
-import { PermitActions } from '../../widgets/permitActions';
-import { StatusText } from '../../widgets/statusText';
-import { DetailsCard } from './detailsCard';
-import {
-  logoOf,
-  registerBackground,
-  schemeByKey,
-  schemeOfDetailsRoute,
-  type DetailsRoute,
-  type MarkScreenScheme,
-} from './markSchemes';
+import { Fetched } from '../../utils/outcome';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { backImage } from '../../widgets/chrome/backImage';
+import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
+import { HexagonLoader } from '../../widgets/fetch/hexagonLoader';
+import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
+import { PermitActions } from '../../widgets/permits/permitActions';
+import { StatusText } from '../../widgets/permits/statusText';
+import { useScreenState } from '../../widgets/fetch/useScreenState';
+import { DetailsCard, registerBackground } from './detailsCard';
+import { commonLines } from './detailsLines';
+import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
+import { MARK_TEXTS } from './markTexts';
+import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
 
 const background = registerBackground;
 
@@ -87,7 +86,7 @@ function BackControl() {
       tintColor={black}
       displayMode="minimal"
       backImage={backImage}
-      accessibilityLabel="Back"
+      accessibilityLabel={MARK_TEXTS.back}
       onPress={back}
     />
   );
@@ -132,7 +131,7 @@ export function PermitDetailsView<R extends PermitRecord>({
       <DetailsCard
         title={detailsTitle}
         titleSize={20}
-        lines={scheme.detailsLines(mark)}
+        lines={scheme.detailsLines(mark, commonLines(mark))}
         lineSize={20}
         width="90%"
         fill
@@ -141,67 +140,87 @@ export function PermitDetailsView<R extends PermitRecord>({
   );
 }
 
+/** A permit found by the number of its address, and when the device's copy gave it, if it did. */
+interface FoundPermit<R extends PermitRecord> {
+  mark: R;
+  keptAsOf?: number;
+}
+
+/**
+ * The lookup of a permit by the number of its address. A number the service does not hold leads
+ * on to the register's list; one that could not be checked fails, so "Try again" asks again. In
+ * either case the controller has told the user why.
+ */
+class PermitByNumberState<R extends PermitRecord> {
+  readonly lookup: Fetched<FoundPermit<R> | null>;
+  private shown = false;
+
+  constructor(
+    private readonly scheme: MarkScreenScheme<R>,
+    private readonly permitNo: string | undefined,
+  ) {
+    // This route carries no bindings and nothing below shares the lookup, so one controller of
+    // its own serves it and goes with the page.
+    const controller = scheme.makeController();
+    this.lookup = new Fetched(async () => {
+      const found = await controller.findByPermitNo(permitNo!);
+      if (found.kind === 'found') return found;
+      if (found.kind === 'couldNotCheck') throw new Error(found.reason);
+      if (this.shown) replace(scheme.listRoute);
+      return null;
+    });
+  }
+
+  start(): void {
+    this.shown = true;
+    // An address without a number opens the register's list.
+    if (this.permitNo === undefined) replace(this.scheme.listRoute);
+    else this.lookup.start();
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+}
+
 /** Where a shared address leads: the permit is looked up by its number before it is shown. */
-function PermitByNumber<R extends PermitRecord>({
+const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>({
   scheme,
   permitNo,
 }: {
   scheme: MarkScreenScheme<R>;
   permitNo: string | undefined;
 }) {
-  // This route carries no bindings and nothing below shares the lookup, so one controller of its
-  // own serves it and goes with the page.
-  const [controller] = useState(() => scheme.makeController());
-  const [found, setFound] = useState<{ mark: R; keptAsOf?: number } | null>(null);
-  const [couldNotCheck, setCouldNotCheck] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    if (permitNo === undefined) {
-      replace(scheme.listRoute);
-      return;
-    }
-    void controller.findByPermitNo(permitNo).then((lookup) => {
-      if (!live) return;
-      // The controller has told the user why in either case. A number the service does not hold
-      // leads on to the list; one that could not be checked can be asked for again here.
-      if (lookup.kind === 'found') setFound(lookup);
-      else if (lookup.kind === 'couldNotCheck') setCouldNotCheck(true);
-      else replace(scheme.listRoute);
-    });
-    return () => {
-      live = false;
-    };
-  }, [controller, permitNo, scheme, attempt]);
-  if (!found) {
-    const tryAgain = () => {
-      setCouldNotCheck(false);
-      setAttempt((count) => count + 1);
-    };
-    return (
-      <View style={styles.waiting}>
-        {couldNotCheck ? (
-          <CustomErrorWidget onRetry={tryAgain} />
-        ) : (
-          <HexagonLoader size={30} color={scheme.loaderColor} label="Loading the permit" />
-        )}
-      </View>
-    );
-  }
-  const { mark, keptAsOf } = found;
+  const state = useScreenState(() => new PermitByNumberState(scheme, permitNo));
+  const loader = { color: scheme.loaderColor, label: MARK_TEXTS.loadingPermit };
   return (
-    <PermitDetailsView
-      mark={mark}
-      detailsTitle={scheme.detailsTitle}
-      imagePath={scheme.imagePath}
-      scheme={scheme}
-      keptAsOf={keptAsOf}
-      actions={
-        <PermitActions detailsTitle={scheme.detailsTitle} route={scheme.detailsRoute} mark={mark} />
+    <AsyncContent outcome={state.lookup.outcome} loader={loader} onRetry={state.lookup.retry}>
+      {(found) =>
+        // Not found: the list takes the page's place.
+        found ? (
+          <PermitDetailsView
+            mark={found.mark}
+            detailsTitle={scheme.detailsTitle}
+            imagePath={scheme.imagePath}
+            scheme={scheme}
+            keptAsOf={found.keptAsOf}
+            actions={
+              <PermitActions
+                detailsTitle={scheme.detailsTitle}
+                route={scheme.detailsRoute}
+                mark={found.mark}
+              />
+            }
+          />
+        ) : (
+          <View style={styles.waiting}>
+            <HexagonLoader size={30} color={loader.color} label={loader.label} />
+          </View>
+        )
       }
-    />
+    </AsyncContent>
   );
-}
+});
 
 const detailsPages = new Map<DetailsRoute, ComponentType>();
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import type { PermitRecord } from '../../models/json';
-import { ReportPermitButton } from '../../widgets/permitActions';
+import { ReportPermitButton } from '../../widgets/permits/permitActions';
 import { ScanButton } from '../../widgets/scan/scanButton';
 import { scanIntoLookup } from '../../widgets/scan/scanIntoLookup';
 import type { MarkListState } from './markListState';

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 
 import type { PermitRecord } from '../../models/json';
 import { AppColors, textColors, white } from '../../utils/appColors';
-import { DialogFrame } from '../../widgets/dialogFrame';
+import { DialogFrame } from '../../widgets/chrome/dialogFrame';
 import type { MarkListState } from './markListState';
+import { MARK_TEXTS } from './markTexts';
 
-const TITLE = 'Enter Permit Number';
 const grey = textColors.darkGrey700;
 
 interface PermitNumberDialogProps<R extends PermitRecord> {
@@ -30,14 +30,14 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
   const search = () => void state.searchByPermitNo(onFound);
   return (
     <DialogFrame
-      label={TITLE}
+      label={MARK_TEXTS.dialogTitle}
       onRequestClose={state.dismissDialog}
       style={styles.center}
       backdropTestID="dialog-barrier"
     >
       <View style={styles.card}>
         <Text style={styles.title} role="heading" aria-level={2}>
-          {TITLE}
+          {MARK_TEXTS.dialogTitle}
         </Text>
         <TextInput
           value={input.text}
@@ -57,19 +57,21 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
         {extraActions}
         <View style={styles.actions}>
           <Pressable onPress={state.cancelDialog} accessibilityRole="button" style={styles.action}>
-            <Text style={[styles.actionText, { color: grey }]}>Cancel</Text>
+            <Text style={[styles.actionText, { color: grey }]}>{MARK_TEXTS.cancel}</Text>
           </Pressable>
           <Pressable
             onPress={search}
             accessibilityRole="button"
-            accessibilityLabel="Search"
+            accessibilityLabel={MARK_TEXTS.search}
             aria-busy={loading}
             style={styles.action}
           >
             {loading ? (
               <ActivityIndicator size="small" color={AppColors.primaryBlueColor} />
             ) : (
-              <Text style={[styles.actionText, { color: AppColors.primaryBlueColor }]}>Search</Text>
+              <Text style={[styles.actionText, { color: AppColors.primaryBlueColor }]}>
+                {MARK_TEXTS.search}
+              </Text>
             )}
           </Pressable>
         </View>

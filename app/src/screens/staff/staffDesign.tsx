@@ -22,12 +22,13 @@ import {
 } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
-import { AsyncContent } from '../../widgets/asyncContent';
-import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/customTextField';
-import { TryAgainButton } from '../../widgets/errorWidget';
-import { FitText } from '../../widgets/FitText';
-import { RetryRegion } from '../../widgets/retryRegion';
+import { AsyncContent } from '../../widgets/fetch/asyncContent';
+import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { TryAgainButton } from '../../widgets/fetch/errorWidget';
+import { FitText } from '../../widgets/fields/FitText';
+import { RetryRegion } from '../../widgets/fetch/retryRegion';
 import { ACTIVE, staffToShow, type Checked, type StaffDesignState } from './staffDesignState';
+import { STAFF_TEXTS } from './staffTexts';
 
 /** What sets the phone and tablet layouts apart; everything else they share. */
 export interface StaffLayoutSize {
@@ -64,7 +65,7 @@ const StaffDesign = observer(function StaffDesign({
 }: StaffDesignProps & { size: StaffLayoutSize }) {
   return (
     <View style={styles.page} {...unfocusOnOutsideTap(state.focus)}>
-      {myAppBar('Verify Staff')}
+      {myAppBar(STAFF_TEXTS.barTitle)}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
@@ -72,7 +73,7 @@ const StaffDesign = observer(function StaffDesign({
         testID="staff-scroll"
       >
         <Text style={styles.heading} role="heading" aria-level={2}>
-          VERIFY STAFF
+          {STAFF_TEXTS.heading}
         </Text>
         <View
           style={[styles.field, { width: size.contentWidth, paddingHorizontal: size.fieldInset }]}
@@ -117,14 +118,14 @@ const VerifyButton = observer(function VerifyButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Verify"
+      accessibilityLabel={STAFF_TEXTS.verify}
       aria-busy={loading}
       style={({ pressed }) => [styles.button, { marginTop: gapAbove }, pressed && styles.pressed]}
     >
       {loading ? (
-        <ActivityIndicator color={white} accessibilityLabel="Checking the HR number" />
+        <ActivityIndicator color={white} accessibilityLabel={STAFF_TEXTS.checking} />
       ) : (
-        <Text style={styles.buttonLabel}>Verify</Text>
+        <Text style={styles.buttonLabel}>{STAFF_TEXTS.verify}</Text>
       )}
     </Pressable>
   );
@@ -170,10 +171,10 @@ function ResultContent({
     <AsyncContent
       outcome={outcome}
       // Never shown: a check in progress leaves the earlier answer in place.
-      loader={{ color: AppColors.primaryBlueColor, label: 'Checking the HR number' }}
+      loader={{ color: AppColors.primaryBlueColor, label: STAFF_TEXTS.checking }}
       empty={{
         when: (checked) => checked === null,
-        text: 'Staff Info will appear here',
+        text: STAFF_TEXTS.placeholder,
         style: styles.placeholder,
       }}
     >
@@ -184,7 +185,7 @@ function ResultContent({
           return (
             <View style={styles.centred}>
               <Text style={[styles.couldNotCheck, wrapAnywhere]} role="alert">
-                {`Could not check HR number ${staffNumber} now`}
+                {STAFF_TEXTS.couldNotCheck(staffNumber)}
               </Text>
               <TryAgainButton onRetry={onTryAgain} />
             </View>
@@ -195,9 +196,9 @@ function ResultContent({
           // The service answered, and no member of staff has that number.
           return (
             <View style={styles.centred}>
-              <Text
-                style={[styles.notFound, wrapAnywhere]}
-              >{`No member of staff has the HR number "${staffNumber}"`}</Text>
+              <Text style={[styles.notFound, wrapAnywhere]}>
+                {STAFF_TEXTS.noStaff(staffNumber)}
+              </Text>
             </View>
           );
         }
@@ -220,21 +221,18 @@ export function StaffLines({ staff, earlier = false }: { staff: Staff; earlier?:
   const statusColor = {
     color: earlier ? secondaryGrey : active ? statusTextColors.positive : statusTextColors.negative,
   };
-  const fullName = `Full Name: ${staff.firstname} ${staff.middlename} ${staff.lastname}`;
   return (
     <View style={styles.lines} testID={earlier ? 'staff-earlier-result' : undefined}>
-      {earlier && (
-        <Text style={styles.earlierCaption}>Earlier result, checking the new number</Text>
-      )}
-      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`HR No: ${staff.hrno}`}</Text>
-      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`ID Number: ${staff.idNo}`}</Text>
+      {earlier && <Text style={styles.earlierCaption}>{STAFF_TEXTS.earlierResult}</Text>}
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{STAFF_TEXTS.hrNo(staff)}</Text>
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{STAFF_TEXTS.idNo(staff)}</Text>
       <View style={styles.lineBox}>
         <FitText fontSize={LINE_SIZE} style={lineColor} align="left" testID="staff-full-name">
-          {fullName}
+          {STAFF_TEXTS.fullName(staff)}
         </FitText>
       </View>
-      <Text style={[styles.line, lineColor, wrapAnywhere]}>{`Position: ${staff.position}`}</Text>
-      <Text style={[styles.line, statusColor, wrapAnywhere]}>{`Status: ${staff.status}`}</Text>
+      <Text style={[styles.line, lineColor, wrapAnywhere]}>{STAFF_TEXTS.position(staff)}</Text>
+      <Text style={[styles.line, statusColor, wrapAnywhere]}>{STAFF_TEXTS.status(staff)}</Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
 import { settle, type Outcome } from '../../utils/outcome';
-import { FocusNode, TextEditingController } from '../../widgets/customTextField';
+import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 
 /** A check's outcome, with the number it was made for. */
 export interface Checked {

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { showMessageBar } from '../../platform/notifications';
 import { AppColors } from '../../utils/appColors';
-import { Icon } from '../icon';
-import { SCANNER_NOT_LOADED_TEXT } from './scanTexts';
+import { Icon } from '../icons/icon';
+import { SCAN_TEXTS, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 import type { ScanViewProps } from './scanView';
 
 /**
@@ -58,7 +58,7 @@ export function ScanButton({
       <Pressable
         onPress={() => setScanning(true)}
         accessibilityRole="button"
-        accessibilityLabel="Scan permit code"
+        accessibilityLabel={SCAN_TEXTS.label}
         hitSlop={6}
         style={styles.button}
         testID="scan-permit-code"

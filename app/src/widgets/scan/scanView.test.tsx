@@ -65,7 +65,7 @@ describe('ScanView', () => {
     jest.mocked(AppState.addEventListener).mockClear();
   });
   afterEach(() => {
-    notificationCentre.dismissBar();
+    act(() => notificationCentre.dismissBar());
     jest.useRealTimers();
   });
 

@@ -1,4 +1,5 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,14 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { registerDialog } from '../../platform/navigation';
 import { showMessageBar } from '../../platform/notifications';
 import { black, surfaceColors, white } from '../../utils/appColors';
-import { settle } from '../../utils/outcome';
-import { DialogFrame } from '../dialogFrame';
-import { TryAgainButton } from '../errorWidget';
-import { HexagonLoader } from '../hexagonLoader';
-import { Icon } from '../icon';
-import { RetryRegion } from '../retryRegion';
+import { Fetched, settle, type Outcome } from '../../utils/outcome';
+import { DialogFrame } from '../chrome/dialogFrame';
+import { TryAgainButton } from '../fetch/errorWidget';
+import { HexagonLoader } from '../fetch/hexagonLoader';
+import { Icon } from '../icons/icon';
+import { RetryRegion } from '../fetch/retryRegion';
+import { useScreenState } from '../fetch/useScreenState';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
-import { CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
+import { CAMERA_UNAVAILABLE_TEXT, SCAN_TEXTS, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 
 /** The kinds of code printed on permits and their labels. */
 export const PERMIT_CODE_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
@@ -34,10 +36,11 @@ type CameraState = 'starting' | Exclude<CameraStart, 'noCamera'>;
  * app is in front: it stops when the view closes, the app goes to the background or the page
  * leaves (each unmounts the camera).
  */
-export function ScanView({ onScanned, onClose }: ScanViewProps) {
+export const ScanView = observer(function ScanView({ onScanned, onClose }: ScanViewProps) {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<CameraState>('starting');
-  const [attempt, setAttempt] = useState(0);
+  // The camera's start is fetched like any answer: "Try again" starts it afresh.
+  const cameraStart = useScreenState(() => new Fetched(startCamera));
+  const state = cameraStateOf(cameraStart.outcome);
   const inFront = useAppInFront();
   const finished = useRef(false);
   const closeControl = useRef<View>(null);
@@ -67,22 +70,10 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
     };
   }, [finish]);
 
+  const { outcome } = cameraStart;
   useEffect(() => {
-    let live = true;
-    void startCamera().then((start) => {
-      if (!live) return;
-      if (start === 'noCamera') unavailable();
-      else setState(start);
-    });
-    return () => {
-      live = false;
-    };
-  }, [unavailable, attempt]);
-
-  const tryAgain = () => {
-    setState('starting');
-    setAttempt((count) => count + 1);
-  };
+    if (outcome.state === 'done' && outcome.value === 'noCamera') unavailable();
+  }, [outcome, unavailable]);
 
   // A tab closed or navigated away takes the page with it; let the camera go before that.
   useEffect(() => {
@@ -104,7 +95,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
 
   return (
     <DialogFrame
-      label="Scan permit code"
+      label={SCAN_TEXTS.label}
       onRequestClose={() => finish()}
       initialFocus={closeControl}
       backdrop="none"
@@ -113,7 +104,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
       <View style={styles.screen} testID="scan-view">
         <RetryRegion style={styles.screen} busy={state === 'starting'}>
           {state === 'readerNotLoaded' ? (
-            <ScannerNotLoaded onRetry={tryAgain} />
+            <ScannerNotLoaded onRetry={cameraStart.retry} />
           ) : cameraOn ? (
             <CameraView
               style={StyleSheet.absoluteFill}
@@ -124,7 +115,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
             />
           ) : (
             <View style={styles.centred}>
-              <HexagonLoader size={30} color={white} label="Starting the camera" />
+              <HexagonLoader size={30} color={white} label={SCAN_TEXTS.starting} />
             </View>
           )}
         </RetryRegion>
@@ -136,9 +127,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
               accessibilityLiveRegion="polite"
               accessibilityRole="text"
             >
-              {state === 'ready'
-                ? "Point the camera at the permit's code"
-                : 'Starting the camera …'}
+              {state === 'ready' ? SCAN_TEXTS.pointHint : SCAN_TEXTS.startingHint}
             </Text>
           </>
         )}
@@ -146,7 +135,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
           ref={closeControl}
           onPress={() => finish()}
           accessibilityRole="button"
-          accessibilityLabel="Close scanner"
+          accessibilityLabel={SCAN_TEXTS.close}
           hitSlop={8}
           style={[styles.close, { top: insets.top + 12 }]}
         >
@@ -155,6 +144,14 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
       </View>
     </DialogFrame>
   );
+});
+
+/** What the view shows of the camera's start; a camera refused closes the view meanwhile. */
+function cameraStateOf(outcome: Outcome<CameraStart>): CameraState {
+  if (outcome.state === 'waiting') return 'starting';
+  // A start that failed outright leaves the camera as unknown as a reader that did not load.
+  if (outcome.state === 'failed') return 'readerNotLoaded';
+  return outcome.value === 'noCamera' ? 'starting' : outcome.value;
 }
 
 /** The scanner's code did not come: the camera may be fine, so it says what failed and retries. */

@@ -1,0 +1,91 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { createRef } from 'react';
+import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
+
+import { AppColors, secondaryGrey } from '../../utils/appColors';
+
+/** The editable text of a field, owned by the screen that reads and clears it. */
+export class TextEditingController {
+  text: string;
+
+  constructor(text = '') {
+    this.text = text;
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** A focus handle, owned by the screen, which uses it to move the focus away. */
+export class FocusNode {
+  readonly ref = createRef<TextInput>();
+
+  requestFocus(): void {
+    this.ref.current?.focus();
+  }
+
+  unfocus(): void {
+    this.ref.current?.blur();
+  }
+}
+
+/** Props for the view around a field: a tap beside the field takes its focus away. */
+/*
+ * Native text fields keep the focus when the user taps beside them; a browser already moves it
+ * away on such a click, and taking the tap here would blur the field the user just clicked.
+ */
+export function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
+  if (Platform.OS === 'web') return {};
+  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
+}
+
+const HINT = 'HR Number';
+
+interface CustomTextFieldProps {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  /** Enter (the keyboard's action key) does what the screen's button does. */
+  onSubmit?: () => void;
+}
+
+/** The one-line HR number input in a rounded, lightly tinted box. */
+export const CustomTextField = observer(function CustomTextField({
+  controller,
+  focusNode,
+  onSubmit,
+}: CustomTextFieldProps) {
+  return (
+    <View style={styles.box}>
+      <TextInput
+        ref={focusNode.ref}
+        value={controller.text}
+        onChangeText={controller.setText}
+        placeholder={HINT}
+        placeholderTextColor={secondaryGrey}
+        accessibilityLabel={HINT}
+        keyboardType="default"
+        returnKeyType={onSubmit ? 'go' : 'done'}
+        onSubmitEditing={onSubmit}
+        style={styles.input}
+        underlineColorAndroid="transparent"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 15,
+    backgroundColor: AppColors.fadedBlueColor,
+    paddingHorizontal: 20,
+    paddingVertical: 5,
+  },
+  input: { fontSize: 20, borderWidth: 0, paddingVertical: 8 },
+});
