@@ -26,8 +26,21 @@ interface StoredMail {
 }
 
 let sandbox: Sandbox;
+/** The mails as the form composed them: the gateway's reference checked and taken off. */
 const mailbox = async () =>
-  (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
+  ((await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[]).map(
+    withoutReference,
+  );
+
+function withoutReference(mail: StoredMail): StoredMail {
+  const reference = / \[(C-\d{8}-[0-9A-Z]{8})\]$/.exec(mail.subject)?.[1];
+  expect(mail.text.startsWith(`Reference: ${reference}\n`)).toBe(true);
+  return {
+    ...mail,
+    subject: mail.subject.slice(0, -` [${reference}]`.length),
+    text: mail.text.slice(`Reference: ${reference}\n`.length),
+  };
+}
 const mailFault = (fault: string, more: object = {}) =>
   fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
     method: 'POST',
