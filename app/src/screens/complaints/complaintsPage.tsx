@@ -27,6 +27,7 @@ import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
 import { COMPLAINT_TEXTS, MESSAGES } from './complaintTexts';
 import { KeptComplaints } from './keptComplaints';
+import { SentMessagesControl, SentReferenceLine } from './sentMessages';
 
 const REQUIRED_NOTE_ID = 'complaints-required-note';
 const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
@@ -104,6 +105,8 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             </View>
             <RefusalLine state={state} />
             <SubmitButton state={state} />
+            <SentReferenceLine state={state} />
+            <SentMessagesControl />
           </Pressable>
         </ScrollView>
       </ImageBackground>
