@@ -83,6 +83,19 @@ describe('complaints and feedback', () => {
       // The form is empty again.
       assert.equal(await field(page, 'Subject*').inputValue(), '');
       assert.equal(await field(page, 'Permit number*').inputValue(), '');
+
+      // The same reference stays on the form, and the device lists the message as sent.
+      const line = form(page).getByTestId('complaints-reference');
+      await line.getByText(`Sent. Your reference: ${reference}`, { exact: true }).waitFor();
+      await line.getByRole('button', { name: `Copy reference ${reference}` }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await form(page).getByRole('button', { name: 'Sent messages', exact: true }).click();
+      const sent = form(page).getByTestId('complaints-sent');
+      await sent.getByText(reference!, { exact: true }).waitFor();
+      await sent.getByText('Leaking kettle', { exact: true }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await screenshot(page, `complaints-sent-list-${viewport.name}`);
+      assert.equal((await mailbox()).length, 1);
     });
 
     it(`needs, captures and sends the address of a named sender at ${viewport.name} size`, async () => {
