@@ -48,7 +48,12 @@ describe('gateway configuration', () => {
       trustProxy: false,
       logLevel: 'warn',
       drainTimeoutMs: 50_000,
-      complaintPhotos: { maxPhotos: 3, maxPhotoBytes: 2_097_152, maxRequestBytes: 7_340_032 },
+      complaintPhotos: {
+        maxPhotos: 3,
+        maxPhotoBytes: 2_097_152,
+        maxRequestBytes: 7_340_032,
+        concurrentForms: 4,
+      },
     });
   });
 

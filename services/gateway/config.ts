@@ -278,6 +278,8 @@ const envSchema = z.object({
   GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: wholeNumber(1024, 100 * 1024 * 1024).default(
     7 * 1024 * 1024,
   ),
+  // Each holds up to the request limit, and as much again while its mail is written.
+  GATEWAY_COMPLAINT_PHOTO_CONCURRENCY: wholeNumber(1, 1000).default(4),
   // Long enough for a complaint's whole send.
   GATEWAY_DRAIN_TIMEOUT_MS: wholeNumber(0, 600_000).default(50_000),
   GATEWAY_REDIS_URL: redisUrl.optional(),
@@ -360,6 +362,7 @@ export function loadGatewayConfig(
       maxPhotos: e.GATEWAY_COMPLAINT_MAX_PHOTOS,
       maxPhotoBytes: e.GATEWAY_COMPLAINT_MAX_PHOTO_BYTES,
       maxRequestBytes: e.GATEWAY_COMPLAINT_MAX_REQUEST_BYTES,
+      concurrentForms: e.GATEWAY_COMPLAINT_PHOTO_CONCURRENCY,
     },
   };
 }

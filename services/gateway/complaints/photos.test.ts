@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { HttpError } from '../errors.js';
 import { readComplaintForm } from './photos.js';
 
-const limits = { maxPhotos: 3, maxPhotoBytes: 100, maxRequestBytes: 1000 };
+const limits = { maxPhotos: 3, maxPhotoBytes: 100, maxRequestBytes: 1000, concurrentForms: 1 };
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x0d, 0x0a, 0x2d, 0x2d]);
 
 const body = (pieces: (string | Buffer)[]) =>

@@ -11,6 +11,8 @@ export interface PhotoLimits {
   maxPhotoBytes: number;
   /** Bytes of the whole request, as it comes. */
   maxRequestBytes: number;
+  /** Complaints with photos read and held at once; more wait, unread. */
+  concurrentForms: number;
 }
 
 export interface Photo {
@@ -130,4 +132,71 @@ export function readComplaintForm(
   const text = fields.get('text');
   if (subject === undefined || text === undefined) throw shape();
   return { subject, text, photos };
+}
+
+export const TOO_LARGE = 'Request body is too large';
+
+/**
+ * Reads a form's body whole, refusing one over the limit by its Content-Length before reading
+ * anything, or as soon as the bytes that came pass it.
+ */
+export function readFormBody(
+  payload: NodeJS.ReadableStream,
+  limit: number,
+  declared: number | null,
+): Promise<Buffer> {
+  if (declared !== null && declared > limit) return Promise.reject(new HttpError(413, TOO_LARGE));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (error: Error) => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', stop);
+      payload.removeListener('close', onClose);
+      reject(error);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) stop(new HttpError(413, TOO_LARGE));
+      else chunks.push(chunk);
+    };
+    // A client that goes away mid-body: no end comes, the stream closes.
+    const onClose = () => stop(new HttpError(400, 'Request was cut short'));
+    const onEnd = () => {
+      payload.removeListener('close', onClose);
+      if (declared !== null && size !== declared)
+        reject(new HttpError(400, 'Request body does not match its Content-Length'));
+      else resolve(Buffer.concat(chunks, size));
+    };
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', stop);
+    payload.on('close', onClose);
+  });
+}
+
+/**
+ * At most `size` holders at once; the others wait in turn. A complaint with photos holds one from
+ * before its body is read until its answer is sent, so the gateway never holds more than that
+ * many such bodies, however many clients send at once: the rest wait unread.
+ */
+export class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+  constructor(size: number) {
+    this.free = size;
+  }
+  async take(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free += 1;
+  }
 }

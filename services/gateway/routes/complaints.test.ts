@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { simpleParser } from 'mailparser';
+import { connect } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -966,6 +967,37 @@ describe('POST /complaints', () => {
       for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=x'])
         assert.equal((await send(small, 'not a form', contentType)).statusCode, 400, contentType);
       assert.equal(await mailCount(), 1);
+    });
+
+    test('complaints with photos past the ones read at once wait their turn; a hang-up frees it', async () => {
+      const one = gatewayFor({ GATEWAY_COMPLAINT_PHOTO_CONCURRENCY: '1' });
+      const url = await one.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = new URL(url);
+      // Clients that leave mid-body, before or after their turn came: each turn is given back.
+      for (let i = 0; i < 3; i += 1) {
+        const socket = connect(Number(port), '127.0.0.1');
+        await new Promise<void>((resolve) => socket.once('connect', resolve));
+        socket.write(
+          'POST /complaints HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+            'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="subject"\r\n\r\ns',
+        );
+        socket.destroy();
+      }
+      const answers = await Promise.all(
+        [1, 2, 3].map(async (n) => {
+          const { payload, contentType } = await formOf(complaint([image(JPEG, 1000, n)], `t${n}`));
+          return fetch(`${url}/complaints`, {
+            method: 'POST',
+            headers: { 'content-type': contentType },
+            body: payload,
+          });
+        }),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [200, 200, 200],
+      );
+      assert.deepEqual((await mailbox()).map(sentText).sort(), ['t1', 't2', 't3']);
     });
 
     test('the limit and the key store take a complaint with photos like any other', async () => {

@@ -17,7 +17,13 @@ import {
 import { openMailTransport, type ComposedMail } from '../complaints/transport.js';
 import { complaintReference } from '../complaints/reference.js';
 import { KEY_SHAPE, NOT_CONFIGURED } from '../complaints/wording.js';
-import { readComplaintForm, type Photo } from '../complaints/photos.js';
+import {
+  readComplaintForm,
+  readFormBody,
+  Slots,
+  TOO_LARGE,
+  type Photo,
+} from '../complaints/photos.js';
 import { isJsonMediaType } from '@tulo/shared';
 
 // A person's complaint is a few hundred characters; these leave room and refuse a flood.
@@ -133,21 +139,29 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
       }
     },
   );
+  // Bodies with photos are large: only so many are read and held at once, the others wait.
+  const formSlots = new Slots(limits.concurrentForms);
+  const holdingSlot = new WeakSet<FastifyRequest>();
+  const giveSlot = (request: FastifyRequest) => {
+    if (holdingSlot.delete(request)) formSlots.give();
+  };
   app.addContentTypeParser(
     'multipart/form-data',
-    { parseAs: 'buffer', bodyLimit: limits.maxRequestBytes },
-    (request, body, done) => {
-      try {
-        const form = readComplaintForm(
-          body as Buffer,
-          request.headers['content-type'] ?? '',
-          limits,
-        );
-        photosOf.set(request, form.photos);
-        done(null, { subject: form.subject, text: form.text });
-      } catch (error) {
-        done(error as Error, undefined);
+    async (request: FastifyRequest, payload: NodeJS.ReadableStream) => {
+      const declared = contentLengthOf(request);
+      if (declared !== null && declared > limits.maxRequestBytes)
+        throw new HttpError(413, TOO_LARGE);
+      await formSlots.take();
+      // A client that left while it waited has nothing more to read.
+      if (request.raw.destroyed) {
+        formSlots.give();
+        throw new HttpError(400, 'Request was cut short');
       }
+      holdingSlot.add(request);
+      const body = await readFormBody(payload, limits.maxRequestBytes, declared);
+      const form = readComplaintForm(body, request.headers['content-type'] ?? '', limits);
+      photosOf.set(request, form.photos);
+      return { subject: form.subject, text: form.text };
     },
   );
   // Counted under the client's address, as the connection or the trusted proxies give it.
@@ -232,8 +246,14 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
       },
       schemaErrorFormatter: (_errors, dataVar) =>
         new HttpError(400, dataVar === 'headers' ? KEY_SHAPE : BODY_SHAPE),
-      onResponse: async (request) => releaseUnused(request),
-      onRequestAbort: async (request) => releaseUnused(request),
+      onResponse: async (request) => {
+        giveSlot(request);
+        await releaseUnused(request);
+      },
+      onRequestAbort: async (request) => {
+        giveSlot(request);
+        await releaseUnused(request);
+      },
     },
     async (request, reply) => {
       if (!mail || !transport) throw new HttpError(503, NOT_CONFIGURED);
