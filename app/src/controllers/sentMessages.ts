@@ -2,7 +2,12 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { heldStore } from '../platform/keptStore';
 import type { KeptStore } from '../platform/keptStore.types';
-import type { HeldComplaint } from './complaintOutbox';
+
+/** What the list needs of a complaint: its mail's subject, and the form it came from if kept. */
+export interface SentComplaint {
+  readonly subject: string;
+  readonly form?: { readonly senderChoice: string; readonly subject: string };
+}
 
 /** One message the gateway took, as the person may look it up later. */
 export type SentMessage = {
@@ -33,7 +38,7 @@ function isSent(value: unknown): value is SentMessage {
 
 /** The kind and subject of a complaint, from its form or, kept by an older version, its mail. */
 export function sentMessageOf(
-  complaint: HeldComplaint,
+  complaint: SentComplaint,
   reference: string | undefined,
   at: number,
 ): SentMessage {
