@@ -33,7 +33,9 @@ describe('complaints whose outcome is not plain', () => {
       (await (await fetch(`${session.stack.verificationUrl}/__sandbox/mail`)).json()) as {
         subject: string;
       }[]
-    ).map((mail) => mail.subject);
+    )
+      // Without the reference the gateway adds.
+      .map((mail) => mail.subject.replace(/ \[C-\d{8}-[0-9A-Z]{8}\]$/, ''));
 
   const form = (page: Page) => routePage(page, '/complaints');
   const field = (page: Page, hint: string) => form(page).getByLabel(hint, { exact: true });
@@ -119,7 +121,12 @@ describe('complaints whose outcome is not plain', () => {
 
     // The next start asks again with the same key: the gateway answers what became of it. The
     // word is watched for from before the reload, as it goes after a while.
-    const told = page.getByText(/^Your message of \d\d:\d\d was sent$/).waitFor();
+    // With the reference the gateway kept with the key.
+    const told = page
+      .getByText(
+        /^Your message of \d\d:\d\d was sent\s+Sent\. Your reference: C-\d{8}-[0-9A-Z]{8}$/,
+      )
+      .waitFor();
     await page.reload();
     await told;
     assert.deepEqual(await mailbox(), ['Anonymous - Leaking kettle']);

@@ -71,14 +71,32 @@ describe('complaints and feedback', () => {
       assert.equal(mail!.from, 'TULO Helpline App <helpline@sandbox.ostrand.example>');
       assert.deepEqual(mail!.to, ['complaints@sandbox.ostrand.example']);
       assert.deepEqual(mail!.cc, ['quality@sandbox.ostrand.example']);
-      assert.equal(mail!.subject, 'Anonymous - Leaking kettle');
+      // The gateway's reference ends the subject and opens the text.
+      const reference = /^Anonymous - Leaking kettle \[(C-\d{8}-[0-9A-Z]{8})\]$/.exec(
+        mail!.subject,
+      )?.[1];
+      assert.ok(reference, mail!.subject);
       assert.equal(
         mail!.text,
-        'Subject: Leaking kettle\nPermit Number: AM-2024-00031\nProduct Name: \nComplain Details: The lid does not close.\nIt leaks.',
+        `Reference: ${reference}\n` +
+          'Subject: Leaking kettle\nPermit Number: AM-2024-00031\nProduct Name: \nComplain Details: The lid does not close.\nIt leaks.',
       );
       // The form is empty again.
       assert.equal(await field(page, 'Subject*').inputValue(), '');
       assert.equal(await field(page, 'Permit number*').inputValue(), '');
+
+      // The same reference stays on the form, and the device lists the message as sent.
+      const line = form(page).getByTestId('complaints-reference');
+      await line.getByText(`Sent. Your reference: ${reference}`, { exact: true }).waitFor();
+      await line.getByRole('button', { name: `Copy reference ${reference}` }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await form(page).getByRole('button', { name: 'Sent messages', exact: true }).click();
+      const sent = form(page).getByTestId('complaints-sent');
+      await sent.getByText(reference!, { exact: true }).waitFor();
+      await sent.getByText('Leaking kettle', { exact: true }).waitFor();
+      await expectNoAxeViolations(page, '[data-testid="page-/complaints"]');
+      await screenshot(page, `complaints-sent-list-${viewport.name}`);
+      assert.equal((await mailbox()).length, 1);
     });
 
     it(`needs, captures and sends the address of a named sender at ${viewport.name} size`, async () => {
@@ -127,9 +145,9 @@ describe('complaints and feedback', () => {
       await submit(page).click();
       await topNotification(page).getByText('Success').waitFor();
       const [mail] = await mailbox();
-      assert.equal(mail!.subject, 'Enquiry/Feedback - Opening hours');
+      assert.match(mail!.subject, /^Enquiry\/Feedback - Opening hours \[C-\d{8}-[0-9A-Z]{8}\]$/);
       assert.equal(
-        mail!.text,
+        mail!.text.replace(/^Reference: C-\S+\n/, ''),
         `Email Subject: Opening hours\nPhone Number: +000 722 555 010\nEmail Address:  ada@example.org \nLocation\n ${HARBOUR_ADDRESS} \nComplain Details: When is the front desk open?`,
       );
       // The address went with the message: the line shows its heading alone.

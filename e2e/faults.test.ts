@@ -149,7 +149,7 @@ describe('under faults of the services', () => {
     );
     const mails = (await (await fetch(mail)).json()) as { subject: string }[];
     assert.deepEqual(
-      mails.map((m) => m.subject),
+      mails.map((m) => m.subject.replace(/ \[C-\d{8}-[0-9A-Z]{8}\]$/, '')),
       ['Anonymous - Leaking kettle'],
       `after ${took} ms`,
     );

@@ -279,7 +279,7 @@ describe('the web app offline', () => {
     await until(() => sends > 0 && ended === sends);
     const delivered = (await (await fetch(mail)).json()) as { subject: string }[];
     assert.deepEqual(
-      delivered.map((one) => one.subject),
+      delivered.map((one) => one.subject.replace(/ \[C-\d{8}-[0-9A-Z]{8}\]$/, '')),
       ['Anonymous - Offline kettle'],
     );
   });

@@ -210,7 +210,7 @@ const flows: [title: string, flow: Flow][] = [
       const mailbox = (await (
         await fetch(`${session.stack.verificationUrl}/__sandbox/mail`)
       ).json()) as StoredMail[];
-      const mine = mailbox.filter((mail) => mail.subject === `Anonymous - ${subject}`);
+      const mine = mailbox.filter((mail) => mail.subject.startsWith(`Anonymous - ${subject} [C-`));
       assert.equal(mine.length, 1);
       assert.match(mine[0]!.text, /Complain Details: The lid does not close\.$/);
     },

@@ -48,6 +48,12 @@ describe('gateway configuration', () => {
       trustProxy: false,
       logLevel: 'warn',
       drainTimeoutMs: 50_000,
+      complaintPhotos: {
+        maxPhotos: 3,
+        maxPhotoBytes: 2_097_152,
+        maxRequestBytes: 7_340_032,
+        concurrentForms: 4,
+      },
     });
   });
 
@@ -126,6 +132,15 @@ describe('gateway configuration', () => {
       ],
       [{ GATEWAY_PORT: '70000' }, /GATEWAY_PORT: must be a whole number/],
       [{ GATEWAY_PORT: '80a' }, /GATEWAY_PORT: must be a whole number/],
+      [{ GATEWAY_COMPLAINT_MAX_PHOTOS: '11' }, /GATEWAY_COMPLAINT_MAX_PHOTOS: must be a whole/],
+      [
+        { GATEWAY_COMPLAINT_MAX_PHOTO_BYTES: '0' },
+        /GATEWAY_COMPLAINT_MAX_PHOTO_BYTES: must be a whole/,
+      ],
+      [
+        { GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: '2MB' },
+        /GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: must be a whole/,
+      ],
       [
         { GATEWAY_STAFF_CA_FILE: join(dir, 'missing.pem') },
         /GATEWAY_STAFF_CA_FILE: cannot be read/,

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { LOOPBACK_HOSTS } from '@tulo/shared';
 import { z } from 'zod';
+import type { PhotoLimits } from './complaints/photos.js';
 
 export interface AllowedOrigins {
   /** Any http/https origin on a loopback host, any port. */
@@ -54,6 +55,8 @@ export interface GatewayConfig {
   redisUrl?: string;
   /** Absent when no relay is configured: complaints are then refused with 503. */
   mail?: MailConfig;
+  /** What a complaint with photos may carry. */
+  complaintPhotos: PhotoLimits;
 }
 
 export class GatewayConfigError extends Error {}
@@ -269,6 +272,14 @@ const envSchema = z.object({
   GATEWAY_COMPLAINT_TO: mailAddress.optional(),
   GATEWAY_COMPLAINT_CC: mailAddress.optional(),
   GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: wholeNumber(1, 1_000_000).default(5),
+  // Three photos the app has scaled are well under these; a photo straight from a camera fits too.
+  GATEWAY_COMPLAINT_MAX_PHOTOS: wholeNumber(0, 10).default(3),
+  GATEWAY_COMPLAINT_MAX_PHOTO_BYTES: wholeNumber(1, 50 * 1024 * 1024).default(2 * 1024 * 1024),
+  GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: wholeNumber(1024, 100 * 1024 * 1024).default(
+    7 * 1024 * 1024,
+  ),
+  // Each holds up to the request limit, and as much again while its mail is written.
+  GATEWAY_COMPLAINT_PHOTO_CONCURRENCY: wholeNumber(1, 1000).default(4),
   // Long enough for a complaint's whole send.
   GATEWAY_DRAIN_TIMEOUT_MS: wholeNumber(0, 600_000).default(50_000),
   GATEWAY_REDIS_URL: redisUrl.optional(),
@@ -347,5 +358,11 @@ export function loadGatewayConfig(
     drainTimeoutMs: e.GATEWAY_DRAIN_TIMEOUT_MS,
     ...(e.GATEWAY_REDIS_URL !== undefined && { redisUrl: e.GATEWAY_REDIS_URL }),
     ...(mail && { mail }),
+    complaintPhotos: {
+      maxPhotos: e.GATEWAY_COMPLAINT_MAX_PHOTOS,
+      maxPhotoBytes: e.GATEWAY_COMPLAINT_MAX_PHOTO_BYTES,
+      maxRequestBytes: e.GATEWAY_COMPLAINT_MAX_REQUEST_BYTES,
+      concurrentForms: e.GATEWAY_COMPLAINT_PHOTO_CONCURRENCY,
+    },
   };
 }

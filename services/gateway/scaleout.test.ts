@@ -107,12 +107,12 @@ describe('gateways sharing one Redis', () => {
       complain(one!, 'both at once', key),
       complain(two!, 'both at once', key),
     ]);
+    // One answer, reference and all, from either gateway.
+    assert.deepEqual(answers[1]!.body, answers[0]!.body);
+    assert.match(answers[0]!.body, /^\{"delivered":true,"reference":"C-\d{8}-[0-9A-Z]{8}"\}$/);
     assert.deepEqual(
-      answers.map((a) => [a.statusCode, a.body]),
-      [
-        [200, '{"delivered":true}'],
-        [200, '{"delivered":true}'],
-      ],
+      answers.map((a) => a.statusCode),
+      [200, 200],
     );
     assert.equal((await mailbox()).length, 1);
     const other = await complain(two!, 'another text', key);
@@ -134,9 +134,10 @@ describe('gateways sharing one Redis', () => {
     const burst = await Promise.all(
       Array.from({ length: 12 }, (_, i) => complain(on(i), 'pressed again and again', key, from)),
     );
+    assert.match(burst[0]!.body, /^\{"delivered":true,"reference":"C-\d{8}-[0-9A-Z]{8}"\}$/);
     assert.deepEqual(
       burst.map((a) => [a.statusCode, a.body]),
-      Array(12).fill([200, '{"delivered":true}']),
+      Array(12).fill([200, burst[0]!.body]),
     );
     assert.equal((await mailbox()).length, 1);
 

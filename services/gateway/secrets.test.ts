@@ -30,7 +30,10 @@ async function answerOf(response: Response): Promise<Answer> {
   return {
     status: response.status,
     headers: [...response.headers].filter(([name]) => !VARYING_HEADERS.has(name)),
-    body: Buffer.from(await response.arrayBuffer()).toString('latin1'),
+    // A complaint's reference comes from its key (or chance), never from the gateway's secrets.
+    body: Buffer.from(await response.arrayBuffer())
+      .toString('latin1')
+      .replace(/"reference":"C-\d{8}-[0-9A-Z]{8}"/, '"reference":"C-…"'),
   };
 }
 

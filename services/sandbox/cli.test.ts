@@ -111,14 +111,18 @@ describe('sandbox command', () => {
           text: 'Subject: Test\nPermit Number: ',
         }),
       });
-      assert.deepEqual(await complaint.json(), { delivered: true });
+      const { reference, ...answer } = (await complaint.json()) as Record<string, unknown>;
+      assert.deepEqual(answer, { delivered: true });
       const mail = (await (await fetch(`${ready.verificationUrl}/__sandbox/mail`)).json()) as {
         from: string;
         text: string;
       }[];
       assert.equal(mail.length, 1);
       assert.equal(mail[0]!.from, 'TULO Helpline App <helpline@sandbox.ostrand.example>');
-      assert.equal(mail[0]!.text, 'Subject: Test\nPermit Number: ');
+      assert.equal(
+        mail[0]!.text,
+        `Reference: ${String(reference)}\nSubject: Test\nPermit Number: `,
+      );
       const mailbox = await (await fetch(`${ready.verificationUrl}/__sandbox/mailbox`)).text();
       assert.match(mailbox, /Anonymous - Test/);
 

@@ -24,6 +24,22 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
+// Only images the page can show safely inline; anything else is named without being shown.
+const SHOWN_TYPES = new Set(['image/jpeg', 'image/png']);
+
+function attachmentList(m: StoredMail): string {
+  if (m.attachments.length === 0) return '';
+  const items = m.attachments.map(
+    (a) =>
+      `<li><figure>${
+        SHOWN_TYPES.has(a.contentType)
+          ? `<img src="data:${a.contentType};base64,${a.base64}" alt="${escapeHtml(a.filename)}">`
+          : ''
+      }<figcaption>${escapeHtml(a.filename)} (${escapeHtml(a.contentType)}, ${a.size} bytes)</figcaption></figure></li>`,
+  );
+  return `\n  <h3>Attachments (${m.attachments.length})</h3>\n  <ul class="attachments">${items.join('')}</ul>`;
+}
+
 function mailboxPage(messages: StoredMail[]): string {
   const items = messages
     .slice()
@@ -37,7 +53,7 @@ function mailboxPage(messages: StoredMail[]): string {
     <dt>Cc</dt><dd>${escapeHtml(m.cc.join(', ')) || '—'}</dd>
     <dt>Received</dt><dd>${escapeHtml(m.receivedAt)}</dd>
   </dl>
-  <pre>${escapeHtml(m.text)}</pre>
+  <pre>${escapeHtml(m.text)}</pre>${attachmentList(m)}
 </article>`,
     )
     .join('\n');
@@ -54,6 +70,9 @@ function mailboxPage(messages: StoredMail[]): string {
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 0.2rem 1rem; margin: 0; }
   dt { font-weight: bold; }
   dd { margin: 0; overflow-wrap: anywhere; }
+  .attachments { list-style: none; padding: 0; display: flex; flex-wrap: wrap; gap: 0.5rem; }
+  .attachments figure { margin: 0; }
+  .attachments img { display: block; max-width: 12rem; max-height: 12rem; }
   pre { white-space: pre-wrap; background: #f4f7fc; padding: 0.5rem; tab-size: 4; }
 </style>
 </head>

@@ -66,7 +66,8 @@ function closeSession(connection: OpenSession): void {
 }
 
 // Generous for a person's complaint, small enough to refuse a flood.
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+// A complaint with three full-size photos, base64 in the message, fits.
+const MAX_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 export async function startRelay(options: {
   host: string;

@@ -2,8 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import {
   ComplaintNotSent,
+  deliveryOf,
+  referenceOf,
   sendComplaintMail,
-  type ComplaintDelivery,
+  type ComplaintOutcome,
 } from '../platform/complaintMail';
 import { backgroundSync } from '../platform/backgroundSync';
 import { connectivity } from '../platform/connectivity';
@@ -13,6 +15,7 @@ import { showMessageBar, showTopNotification } from '../platform/notifications';
 import { newRandomKey } from '../platform/randomKey';
 import { AppColors, white } from '../utils/appColors';
 import { complaintsWaiting } from './complaintsWaiting';
+import { deviceSentMessages, sentMessageOf } from './sentMessages';
 
 /** The form as it was filled in, so that a complaint refused for good can go back into it. */
 export type KeptForm = {
@@ -45,13 +48,13 @@ export type ReturnedComplaint = { readonly complaint: HeldComplaint; readonly re
 /** How the outbox reaches the gateway and tells the person; the defaults are the app's own. */
 export interface OutboxDeps {
   /** Void counts as delivered. */
-  send: (complaint: HeldComplaint) => Promise<ComplaintDelivery | void>;
-  delivered: (complaint: HeldComplaint) => void;
+  send: (complaint: HeldComplaint) => Promise<ComplaintOutcome>;
+  delivered: (complaint: HeldComplaint, reference?: string) => void;
   failed: (error: unknown) => void;
   /** Sent, but the gateway could not say it arrived: the person decides what to do. */
   unconfirmed?: (complaint: HeldComplaint) => void;
   /** One sent by an earlier run, which ended before its answer came, arrived. */
-  recovered?: (complaint: HeldComplaint) => void;
+  recovered?: (complaint: HeldComplaint, reference?: string) => void;
   /** The gateway's limit was reached: sending goes on by itself at that time. */
   waitingUntil?: (time: number) => void;
   /** Refused for good: it is taken out of the outbox and goes back into the form. */
@@ -266,7 +269,7 @@ export class ComplaintOutbox {
       (one) => !this.begun.has(one.idempotencyKey),
     );
     for (const complaint of cutShort) {
-      let delivery: ComplaintDelivery | void;
+      let delivery: ComplaintOutcome;
       try {
         delivery = await this.deps.send(complaint);
       } catch (error) {
@@ -276,12 +279,12 @@ export class ComplaintOutbox {
         await this.end(complaint.idempotencyKey);
         continue;
       }
-      if (delivery === 'unknown') {
+      if (deliveryOf(delivery) === 'unknown') {
         await this.holdUnconfirmed(complaint);
         this.deps.unconfirmed?.(complaint);
       } else {
         await this.end(complaint.idempotencyKey);
-        this.deps.recovered?.(complaint);
+        this.deps.recovered?.(complaint, referenceOf(delivery));
       }
     }
     if ((await this.held()).length > 0) this.sendWhenOnline();
@@ -404,7 +407,7 @@ export class ComplaintOutbox {
     for (;;) {
       const [next] = await this.held();
       if (!next) return;
-      let delivery: ComplaintDelivery | void;
+      let delivery: ComplaintOutcome;
       try {
         delivery = await this.deps.send(next);
       } catch (error) {
@@ -428,11 +431,11 @@ export class ComplaintOutbox {
       await this.changeHeld((held) =>
         held.filter((one) => one.idempotencyKey !== next.idempotencyKey),
       );
-      if (delivery === 'unknown') {
+      if (deliveryOf(delivery) === 'unknown') {
         await this.holdUnconfirmed(next);
         this.deps.unconfirmed?.(next);
       } else {
-        this.deps.delivered(next);
+        this.deps.delivered(next, referenceOf(delivery));
       }
     }
   }
@@ -500,11 +503,17 @@ export function showComplaintNotSent(error: unknown): void {
   });
 }
 
-/** The usual word that a complaint went out. */
-export function showComplaintDelivered(): void {
+/** The line that names a delivered complaint's reference. */
+export const sentWithReference = (reference: string) => `Sent. Your reference: ${reference}`;
+
+/** The usual word that a complaint went out, with its reference when the gateway gave one. */
+export function showComplaintDelivered(reference?: string): void {
   showTopNotification({
     title: 'Success',
-    message: 'Email has been delivered',
+    message:
+      reference === undefined
+        ? 'Email has been delivered'
+        : `Email has been delivered\n${sentWithReference(reference)}`,
     icon: 'success',
     iconColor: AppColors.validGreenColor,
     backgroundColor: white,
@@ -522,6 +531,13 @@ export function showComplaintUnconfirmed(): void {
   });
 }
 
+/** Into the device's "Sent messages"; a device that cannot keep it still sent it. */
+export function recordSent(complaint: HeldComplaint, reference: string | undefined): void {
+  void deviceSentMessages()
+    .add(sentMessageOf(complaint, reference, Date.now()))
+    .catch(() => undefined);
+}
+
 let device: ComplaintOutbox | undefined;
 
 /** The device's outbox: complaints go through the gateway with their key. */
@@ -529,17 +545,24 @@ export function deviceOutbox(): ComplaintOutbox {
   device ??= new ComplaintOutbox({
     send: ({ subject, text, idempotencyKey }) =>
       sendComplaintMail({ subject, text }, { idempotencyKey }),
-    delivered: showComplaintDelivered,
+    delivered: (complaint, reference) => {
+      recordSent(complaint, reference);
+      showComplaintDelivered(reference);
+    },
     failed: showComplaintNotSent,
     unconfirmed: showComplaintUnconfirmed,
-    recovered: (complaint) =>
+    recovered: (complaint, reference) => {
+      recordSent(complaint, reference);
       showTopNotification({
         title: 'Success',
-        message: OUTBOX_TEXTS.recovered(complaint.at ?? Date.now()),
+        message:
+          OUTBOX_TEXTS.recovered(complaint.at ?? Date.now()) +
+          (reference === undefined ? '' : `\n${sentWithReference(reference)}`),
         icon: 'success',
         iconColor: AppColors.validGreenColor,
         backgroundColor: white,
-      }),
+      });
+    },
     waitingUntil: (time) => showMessageBar({ text: OUTBOX_TEXTS.waitingUntil(time) }),
     returned: () => showMessageBar({ text: OUTBOX_TEXTS.returned }),
     askToWake: backgroundSync.askToWake,

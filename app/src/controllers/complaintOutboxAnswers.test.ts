@@ -17,11 +17,24 @@ import { complaintsWaiting } from './complaintsWaiting';
 // limit).
 
 let sandbox: Sandbox;
+/** The mails as the app composed them: the gateway's reference checked and taken off. */
 const mailbox = async () =>
-  (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as {
-    subject: string;
-    text: string;
-  }[];
+  (
+    (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as {
+      subject: string;
+      text: string;
+    }[]
+  ).map(withoutReference);
+
+function withoutReference<T extends { subject: string; text: string }>(mail: T): T {
+  const reference = / \[(C-\d{8}-[0-9A-Z]{8})\]$/.exec(mail.subject)?.[1];
+  expect(mail.text.startsWith(`Reference: ${reference}\n`)).toBe(true);
+  return {
+    ...mail,
+    subject: mail.subject.slice(0, -` [${reference}]`.length),
+    text: mail.text.slice(`Reference: ${reference}\n`.length),
+  };
+}
 
 beforeAll(async () => {
   sandbox = await startSandbox();

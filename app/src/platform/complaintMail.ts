@@ -13,6 +13,36 @@ export interface ComplaintMail {
  */
 export type ComplaintDelivery = 'delivered' | 'unknown';
 
+/** What the gateway said of a complaint it took, with the reference the sender may quote. */
+export interface ComplaintSent {
+  readonly delivery: ComplaintDelivery;
+  readonly reference?: string;
+}
+
+/** A send's outcome as callers give it: void and a bare delivery stand for no reference. */
+export type ComplaintOutcome = ComplaintDelivery | ComplaintSent | void;
+
+export const deliveryOf = (outcome: ComplaintOutcome): ComplaintDelivery =>
+  outcome === undefined ? 'delivered' : typeof outcome === 'string' ? outcome : outcome.delivery;
+
+export const referenceOf = (outcome: ComplaintOutcome): string | undefined =>
+  typeof outcome === 'object' ? outcome.reference : undefined;
+
+// Only what has the gateway's shape is shown to the person as their reference.
+const REFERENCE_SHAPE = /^C-\d{8}-[0-9A-HJKMNP-TV-Z]{8}$/;
+
+/** The reference in a gateway's answer, when it carries one of the right shape. */
+export function readComplaintReference(answer: HttpAnswer): string | undefined {
+  let body: unknown;
+  try {
+    body = decodeJson(answer);
+  } catch {
+    return undefined;
+  }
+  const reference = isJsonObject(body) ? body.reference : undefined;
+  return typeof reference === 'string' && REFERENCE_SHAPE.test(reference) ? reference : undefined;
+}
+
 /** Why the gateway did not deliver a complaint. */
 export type ComplaintRefusal =
   /** Too many complaints from this network: the gateway takes more after the wait. */
@@ -77,12 +107,12 @@ export function readComplaintAnswer(answer: HttpAnswer): ComplaintDelivery | Com
  * speak SMTP, and a public app must not carry the password. The key names this complaint: sent
  * again with it, the gateway answers what became of the first send instead of mailing again.
  * Resolves once the relay has accepted the message ('delivered'), or has been handed it without
- * saying so ('unknown'); otherwise fails with a ComplaintNotSent.
+ * saying so ('unknown'), with the gateway's reference; otherwise fails with a ComplaintNotSent.
  */
 export async function sendComplaintMail(
   mail: ComplaintMail,
   { idempotencyKey, gatewayOrigin = appSettings.gatewayHost }: ComplaintSending,
-): Promise<ComplaintDelivery> {
+): Promise<ComplaintSent> {
   let answer;
   try {
     answer = await postJson(
@@ -100,7 +130,8 @@ export async function sendComplaintMail(
   }
   const read = readComplaintAnswer(answer);
   if (typeof read === 'object') throw new ComplaintNotSent(read);
-  return read;
+  const reference = readComplaintReference(answer);
+  return reference === undefined ? { delivery: read } : { delivery: read, reference };
 }
 
 export interface ComplaintSending {

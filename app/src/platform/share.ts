@@ -55,7 +55,8 @@ async function shareOnWeb(data: SharedLink): Promise<ShareOutcome | 'unsupported
   }
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** Copies a text to the clipboard; false when the browser would not take it. */
+export async function copyText(text: string): Promise<boolean> {
   try {
     if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
       await navigator.clipboard.writeText(text);

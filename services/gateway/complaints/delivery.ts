@@ -24,13 +24,25 @@ const WAIT_POLL_MS = 100;
 
 export const unrecorded = () => new HttpError(503, UNRECORDED);
 
-/** One send, within the whole budget; its answer as the client is to get it. */
+/** The mail as staff get it: the reference ends the subject and opens the text. */
+export const withReference = (message: ComposedMail, reference: string): ComposedMail => ({
+  ...message,
+  subject: `${message.subject} [${reference}]`,
+  text: `Reference: ${reference}\n${message.text}`,
+});
+
+/**
+ * One send, within the whole budget; its answer as the client is to get it. The reference goes
+ * with a delivery, and with a send that may have been one, since the mail may carry it.
+ */
 export async function deliver(
   transport: MailTransport,
   mail: MailConfig,
   message: ComposedMail,
   log: FastifyBaseLogger,
+  reference: string,
 ): Promise<Outcome> {
+  message = withReference(message, reference);
   let info;
   try {
     // Waiting for a session counts too: the client hears back within the budget, whatever the
@@ -42,7 +54,10 @@ export async function deliver(
     // retry must not send it again.
     if (error instanceof SendFailure && error.handedOver && cause.responseCode === undefined) {
       log.warn({ upstream: 'mail', code: cause.code }, 'complaint e-mail not confirmed');
-      return { status: 202, body: JSON.stringify({ delivered: 'unknown', error: NOT_CONFIRMED }) };
+      return {
+        status: 202,
+        body: JSON.stringify({ delivered: 'unknown', error: NOT_CONFIRMED, reference }),
+      };
     }
     const { status, description } = describeMailFailure(cause);
     log.warn(
@@ -64,13 +79,16 @@ export async function deliver(
   }
   if (info.rejected.length > 0)
     log.warn({ upstream: 'mail', rejected: info.rejected.length }, 'copy recipient refused');
-  return { status: 200, body: JSON.stringify({ delivered: true }) };
+  return { status: 200, body: JSON.stringify({ delivered: true, reference }) };
 }
 
-export const fingerprintOf = (message: ComposedMail) =>
-  createHash('sha256')
-    .update(JSON.stringify([message.subject, message.text]))
-    .digest('base64url');
+/** The same complaint has the same fingerprint: its subject, text and every photo's bytes. */
+export const fingerprintOf = (message: ComposedMail) => {
+  const parts: string[] = [message.subject, message.text];
+  for (const photo of message.photos ?? [])
+    parts.push(`${photo.type}:${createHash('sha256').update(photo.data).digest('base64url')}`);
+  return createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
+};
 
 // A gateway that stops mid-send leaves its claim behind; it lapses after the send's budget.
 export const pendingMsFor = (totalTimeoutMs: number) => totalTimeoutMs + 15_000;

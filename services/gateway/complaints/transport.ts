@@ -7,6 +7,7 @@ import MailComposer from 'nodemailer/lib/mail-composer';
 import { encodeWord, foldLines } from 'nodemailer/lib/mime-funcs';
 import SMTPConnection, { type SentMessageInfo } from 'nodemailer/lib/smtp-connection';
 import type { MailConfig } from '../config.js';
+import { photoFileName, type Photo } from './photos.js';
 
 export const SENDER_NAME = 'TULO Helpline App';
 
@@ -35,6 +36,8 @@ export function subjectHeader(subject: string): string {
 export interface ComposedMail {
   subject: string;
   text: string;
+  /** Attached in order as photo-1.jpg, photo-2.png … */
+  photos?: readonly Photo[];
 }
 
 /** The relay's word on a message it took. */
@@ -267,6 +270,11 @@ export function openMailTransport(mail: MailConfig): MailTransport {
       cc: [mail.cc],
       headers: { Subject: { prepared: true, value: subjectHeader(message.subject) } },
       text: message.text,
+      attachments: (message.photos ?? []).map((photo, index) => ({
+        filename: photoFileName(photo, index),
+        content: photo.data,
+        contentType: photo.type,
+      })),
       disableFileAccess: true,
       disableUrlAccess: true,
     }).compile();

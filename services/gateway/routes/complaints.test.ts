@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { simpleParser } from 'mailparser';
+import { connect } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { after, afterEach, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import { makeSandboxCertificate } from '../../sandbox/certificate.js';
 import { startTestSandbox } from '../../sandbox/test-data.js';
 import { buildGateway, type GatewayOptions } from '../app.js';
 import { MemoryIdempotencyStore } from '../idempotency.js';
+import { REFERENCE_PATTERN } from '../complaints/reference.js';
 import { loadGatewayConfig, type GatewayConfig } from '../config.js';
 import { freePort } from '../../sandbox/freePort.js';
 
@@ -70,6 +72,13 @@ describe('POST /complaints', () => {
       body: JSON.stringify({ fault: name, ...extra }),
     });
   const mailCount = async () => (await mailbox()).length;
+  /** An answer's status and body, its reference checked and set aside. */
+  const told = (status: number, { reference, ...rest }: Record<string, unknown>) => {
+    if (status === 200 || status === 202) assert.match(String(reference), REFERENCE_PATTERN);
+    return [status, rest];
+  };
+  /** The mail's text as the client sent it: the gateway's reference line taken off. */
+  const sentText = (mail: StoredMail) => mail.text.replace(/^Reference: C-\S+\n/, '');
 
   before(async () => {
     sandbox = await startTestSandbox({ mailCredentials: { user: USER, password: PASSWORD } });
@@ -89,7 +98,9 @@ describe('POST /complaints', () => {
       'Subject: Leaking kettle\nPhone Number: 0722 000 111 \nEmail Address:  a@b.example \nLocation\n \tStreet: 12 Harbour Road\n\t Harbour Road\n\tCountry: Ostrand \nPermit Number: AM-1\nProduct Name: Kettle ✓\nComplain Details: It leaks.';
     const answer = await send(gateway, { subject: 'Anonymous - Leaking kettle', text });
     assert.equal(answer.statusCode, 200, answer.body);
-    assert.deepEqual(answer.json(), { delivered: true });
+    const { reference } = answer.json();
+    assert.match(reference, REFERENCE_PATTERN);
+    assert.deepEqual(answer.json(), { delivered: true, reference });
 
     const [mail, ...more] = await mailbox();
     assert.equal(more.length, 0);
@@ -97,8 +108,9 @@ describe('POST /complaints', () => {
     assert.deepEqual(mail!.to, [TO]);
     assert.deepEqual(mail!.cc, [CC]);
     assert.deepEqual(mail!.envelope, { mailFrom: USER, rcptTo: [TO, CC] });
-    assert.equal(mail!.subject, 'Anonymous - Leaking kettle');
-    assert.equal(mail!.text, text);
+    // Staff quote the reference: it ends the subject and opens the text.
+    assert.equal(mail!.subject, `Anonymous - Leaking kettle [${reference}]`);
+    assert.equal(mail!.text, `Reference: ${reference}\n${text}`);
     const contentType = mail!.headers.find((h) => h.name.toLowerCase() === 'content-type');
     assert.match(contentType!.value, /^text\/plain/);
   });
@@ -127,7 +139,7 @@ describe('POST /complaints', () => {
     ]);
     assert.equal(
       mail!.subject,
-      'Enquiry/Feedback - Hi Bcc: evil@attacker.test X-Injected: 1 To: evil2@attacker.test',
+      `Enquiry/Feedback - Hi Bcc: evil@attacker.test X-Injected: 1 To: evil2@attacker.test [${answer.json().reference}]`,
     );
   });
 
@@ -194,7 +206,7 @@ describe('POST /complaints', () => {
     try {
       for (const text of ['first', 'second', 'third']) {
         const answer = await send(keeping, { subject: 'Anonymous - k', text });
-        assert.deepEqual([answer.statusCode, answer.json()], [200, { delivered: true }], text);
+        assert.deepEqual(told(answer.statusCode, answer.json()), [200, { delivered: true }], text);
       }
       assert.equal(received.length, 3);
     } finally {
@@ -213,11 +225,8 @@ describe('POST /complaints', () => {
     await fault('reject');
     await fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, { method: 'DELETE' });
     const second = await send(keeping, { subject: 'Anonymous - 2', text: 'second' });
-    assert.deepEqual([second.statusCode, second.json()], [200, { delivered: true }]);
-    assert.deepEqual(
-      (await mailbox()).map((mail) => mail.text),
-      ['first', 'second'],
-    );
+    assert.deepEqual(told(second.statusCode, second.json()), [200, { delivered: true }]);
+    assert.deepEqual((await mailbox()).map(sentText), ['first', 'second']);
   });
 
   test('an untrusted certificate or a relay that is down is a failure', async () => {
@@ -313,7 +322,11 @@ describe('POST /complaints', () => {
       const head = mail!.raw.slice(0, mail!.raw.search(/\r?\n\r?\n/));
       const longest = Math.max(...head.split(/\r?\n/).map((line) => line.length));
       assert.ok(longest <= 998, `a header line of ${longest} characters`);
-      assert.equal((await simpleParser(mail!.raw)).subject, subject, subject.slice(0, 40));
+      assert.equal(
+        (await simpleParser(mail!.raw)).subject,
+        `${subject} [${answer.json().reference}]`,
+        subject.slice(0, 40),
+      );
     }
   });
 
@@ -323,7 +336,7 @@ describe('POST /complaints', () => {
       const complaint = { subject: 'Anonymous - once', text: 'only once' };
       const first = await sendWithKey(gateway, key, complaint);
       const again = await sendWithKey(gateway, key, complaint);
-      assert.deepEqual([first.statusCode, first.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(first.statusCode, first.json()), [200, { delivered: true }]);
       assert.deepEqual([again.statusCode, again.body], [first.statusCode, first.body]);
       assert.equal(await mailCount(), 1);
 
@@ -337,6 +350,39 @@ describe('POST /complaints', () => {
       assert.equal(await mailCount(), 3);
     });
 
+    test('the reference: the same for a repeat of the key, on any gateway, and in the mail', async () => {
+      const key = randomUUID();
+      const complaint = { subject: 'Anonymous - label', text: 'Permit Number: AM-1' };
+      const first = await sendWithKey(gateway, key, complaint);
+      const { reference } = first.json();
+      assert.match(reference, REFERENCE_PATTERN);
+      assert.equal(
+        reference.slice(2, 10),
+        new Date().toISOString().slice(0, 10).replaceAll('-', ''),
+      );
+      assert.equal((await sendWithKey(gateway, key, complaint)).json().reference, reference);
+      // Another gateway, with a store of its own, derives the same code from the key.
+      const apart = gatewayFor();
+      const elsewhere = (await sendWithKey(apart, key, complaint)).json().reference;
+      assert.equal(elsewhere.slice(11), reference.slice(11));
+      const mails = await mailbox();
+      assert.equal(mails.length, 2);
+      for (const mail of mails) {
+        const read = await simpleParser(mail.raw);
+        assert.equal(read.subject, `Anonymous - label [${reference}]`);
+        assert.equal(read.text?.split('\n')[0], `Reference: ${reference}`);
+      }
+      // Other keys, and complaints without one, get references of their own.
+      const others = new Set([reference]);
+      for (const answer of [
+        await sendWithKey(gateway, randomUUID(), complaint),
+        await send(gateway, complaint),
+        await send(gateway, complaint),
+      ])
+        others.add(answer.json().reference);
+      assert.equal(others.size, 4);
+    });
+
     test('a burst on one gateway sends one mail', async () => {
       const quick = gatewayFor();
       await fault('slow', { delayMs: 30 });
@@ -345,17 +391,19 @@ describe('POST /complaints', () => {
       const answers = await Promise.all(
         Array.from({ length: 10 }, () => sendWithKey(quick, key, complaint)),
       );
-      assert.deepEqual(new Set(answers.map((a) => a.body)), new Set(['{"delivered":true}']));
+      assert.equal(new Set(answers.map((a) => a.body)).size, 1);
+      assert.deepEqual(told(answers[0]!.statusCode, answers[0]!.json()), [
+        200,
+        { delivered: true },
+      ]);
       assert.equal(await mailCount(), 1);
     });
 
     test('repeats of a known key are not counted against the limit; a new key or body is', async () => {
       const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '5' });
-      const delivered = [200, '{"delivered":true}'];
-      const outcome = (answer: { statusCode: number; body: string }) => [
-        answer.statusCode,
-        answer.body,
-      ];
+      const delivered = [200, { delivered: true }];
+      const outcome = (answer: { statusCode: number; json: () => Record<string, unknown> }) =>
+        told(answer.statusCode, answer.json());
       // Slow enough that the burst arrives while the first send is under way.
       await fault('slow', { delayMs: 30, times: 1 });
       const key = randomUUID();
@@ -365,6 +413,7 @@ describe('POST /complaints', () => {
       );
       for (let i = 0; i < 3; i++) burst.push(await sendWithKey(limited, key, complaint));
       assert.deepEqual(burst.map(outcome), Array(15).fill(delivered));
+      assert.equal(new Set(burst.map((answer) => answer.body)).size, 1);
       assert.equal(await mailCount(), 1);
 
       // Another body for the key is refused, and counted: with the first send, two of five.
@@ -435,7 +484,7 @@ describe('POST /complaints', () => {
           payload: JSON.stringify({ subject: 's', text: 'from another client' }),
           remoteAddress: '192.0.2.77',
         });
-        assert.deepEqual([elsewhere.statusCode, elsewhere.json()], [200, { delivered: true }]);
+        assert.deepEqual(told(elsewhere.statusCode, elsewhere.json()), [200, { delivered: true }]);
       }
     });
 
@@ -461,7 +510,7 @@ describe('POST /complaints', () => {
       const failed = await sendWithKey(fresh, key, complaint);
       assert.equal(failed.statusCode, 502, failed.body);
       const retried = await sendWithKey(fresh, key, complaint);
-      assert.deepEqual([retried.statusCode, retried.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(retried.statusCode, retried.json()), [200, { delivered: true }]);
       assert.equal(await mailCount(), 1);
     });
 
@@ -493,13 +542,14 @@ describe('POST /complaints', () => {
         const first = await sendWithKey(fresh, key, complaint);
         assert.equal(first.statusCode, status, `${name}: ${first.body}`);
         assert.match(String(first.headers['content-type']), /^application\/json; charset=utf-8/);
-        if (status === 202) assert.deepEqual(first.json(), unknown, name);
+        if (status === 202) assert.deepEqual(told(202, first.json()), [202, unknown], name);
         const mailsFirst = await mailCount();
         assert.equal(mailsFirst, status === 202 ? 1 : 0, name);
 
         const retry = await sendWithKey(fresh, key, complaint);
         if (status === 202) assert.deepEqual([retry.statusCode, retry.body], [202, first.body]);
-        else assert.deepEqual([retry.statusCode, retry.json()], [200, { delivered: true }], name);
+        else
+          assert.deepEqual(told(retry.statusCode, retry.json()), [200, { delivered: true }], name);
         assert.equal(await mailCount(), mailsAfterRetry, name);
         // The key stays taken by this complaint.
         const other = await sendWithKey(fresh, key, { ...complaint, text: 'other' });
@@ -552,7 +602,10 @@ describe('POST /complaints', () => {
     while ((await mailCount()) === 0 && Date.now() < deadline) await sleep(50);
     assert.equal(await mailCount(), 1);
     const retry = await post();
-    assert.deepEqual([retry.status, await retry.json()], [200, { delivered: true }]);
+    assert.deepEqual(told(retry.status, (await retry.json()) as Record<string, unknown>), [
+      200,
+      { delivered: true },
+    ]);
     await sleep(200);
     assert.equal(await mailCount(), 1);
   });
@@ -608,7 +661,7 @@ describe('POST /complaints', () => {
     const toThisRelay = gatewayFor({ GATEWAY_SMTP_PORT: String(port) }, { ca: certificate.ca });
     try {
       const ccRefused = await send(toThisRelay, { subject: 'Anonymous - cc', text: 'y' });
-      assert.deepEqual([ccRefused.statusCode, ccRefused.json()], [200, { delivered: true }]);
+      assert.deepEqual(told(ccRefused.statusCode, ccRefused.json()), [200, { delivered: true }]);
       refuse = TO;
       const toRefused = await send(toThisRelay, { subject: 'Anonymous - to', text: 'y' });
       assert.equal(toRefused.statusCode, 502, toRefused.body);
@@ -693,5 +746,284 @@ describe('POST /complaints', () => {
     const answer = await send(bare, { subject: 'Anonymous - x', text: 'y' });
     assert.equal(answer.statusCode, 503);
     assert.match(answer.json().error, /not configured/);
+  });
+
+  describe('with photos', () => {
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    /** An image of `size` bytes: the type's first bytes, then bytes of a seed. */
+    const image = (head: Buffer, size: number, seed = 1) =>
+      Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), seed)]);
+
+    interface Part {
+      name: string;
+      value: string | Buffer;
+      filename?: string;
+      type?: string;
+    }
+    /** A multipart body as a browser's FormData makes it. */
+    const formOf = async (parts: Part[]) => {
+      const form = new FormData();
+      for (const part of parts)
+        if (typeof part.value === 'string' && part.filename === undefined)
+          form.append(part.name, part.value);
+        else
+          form.append(
+            part.name,
+            new Blob([part.value], { type: part.type ?? 'image/jpeg' }),
+            part.filename ?? 'upload',
+          );
+      const request = new Request('http://gateway.test/', { method: 'POST', body: form });
+      return {
+        payload: Buffer.from(await request.arrayBuffer()),
+        contentType: request.headers.get('content-type')!,
+      };
+    };
+    const photoParts = (photos: Buffer[], extra: Partial<Part> = {}) =>
+      photos.map((value, i): Part => ({
+        name: 'photo',
+        value,
+        filename: `IMG_${i}.jpg`,
+        ...extra,
+      }));
+    const complaint = (photos: Buffer[], text = 'Complain Details: the label is fake') => [
+      { name: 'subject', value: 'Anonymous - fake label' },
+      { name: 'text', value: text },
+      ...photoParts(photos),
+    ];
+    const sendForm = async (
+      target: FastifyInstance,
+      parts: Part[],
+      headers: Record<string, string> = {},
+    ) => {
+      const { payload, contentType } = await formOf(parts);
+      return target.inject({
+        method: 'POST',
+        url: '/complaints',
+        headers: { 'content-type': contentType, ...headers },
+        payload,
+      });
+    };
+
+    test('the photos reach the relay as attachments named by their real type', async () => {
+      const photos = [image(JPEG, 5000, 1), image(PNG, 7000, 2), image(JPEG, 300, 3)];
+      // The declared types and names are not trusted: the second one says JPEG, its bytes PNG.
+      const answer = await sendForm(gateway, complaint(photos));
+      assert.equal(answer.statusCode, 200, answer.body);
+      const { reference } = answer.json();
+      assert.match(reference, REFERENCE_PATTERN);
+      const [mail, ...more] = await mailbox();
+      assert.equal(more.length, 0);
+      const read = await simpleParser(mail!.raw);
+      assert.equal(read.subject, `Anonymous - fake label [${reference}]`);
+      assert.equal(
+        read.text?.trimEnd(),
+        `Reference: ${reference}\nComplain Details: the label is fake`,
+      );
+      assert.deepEqual(
+        read.attachments.map((a) => [
+          a.filename,
+          a.contentType,
+          a.content.equals(photos[read.attachments.indexOf(a)]!),
+        ]),
+        [
+          ['photo-1.jpg', 'image/jpeg', true],
+          ['photo-2.png', 'image/png', true],
+          ['photo-3.jpg', 'image/jpeg', true],
+        ],
+      );
+      // The sandbox's own reading of the message agrees.
+      assert.equal(mail!.text, `Reference: ${reference}\nComplain Details: the label is fake`);
+      assert.deepEqual(
+        mail!.attachments.map((a) => [a.filename, a.contentType, a.size]),
+        [
+          ['photo-1.jpg', 'image/jpeg', 5000],
+          ['photo-2.png', 'image/png', 7000],
+          ['photo-3.jpg', 'image/jpeg', 300],
+        ],
+      );
+      const page = await (await fetch(`${sandbox.verificationUrl}/__sandbox/mailbox`)).text();
+      assert.match(page, /photo-2\.png \(image\/png, 7000 bytes\)/);
+      assert.ok(page.includes(`src="data:image/png;base64,${photos[1]!.toString('base64')}"`));
+    });
+
+    test('three photos at the default limit of 2 MiB each fit the 7 MiB request', async () => {
+      const max = 2 * 1024 * 1024;
+      const photos = [image(JPEG, max, 4), image(PNG, max, 5), image(JPEG, max, 6)];
+      const answer = await sendForm(gateway, complaint(photos));
+      assert.equal(answer.statusCode, 200, answer.body);
+      const [mail] = await mailbox();
+      assert.deepEqual(
+        mail!.attachments.map((a) => a.size),
+        [max, max, max],
+      );
+    });
+
+    test('each limit and type check: the gateway’s own words, nothing sent', async () => {
+      const small = gatewayFor({
+        GATEWAY_COMPLAINT_MAX_PHOTOS: '2',
+        GATEWAY_COMPLAINT_MAX_PHOTO_BYTES: '4096',
+        GATEWAY_COMPLAINT_MAX_REQUEST_BYTES: '10240',
+      });
+      const echo = 'evil<b>name';
+      const withPhotos = (photos: Part[]) => [
+        { name: 'subject', value: 'Anonymous - s' },
+        { name: 'text', value: 't' },
+        ...photos,
+      ];
+      const photo = (value: Buffer, type = 'image/jpeg'): Part => ({
+        name: 'photo',
+        value,
+        filename: `${echo}.jpg`,
+        type,
+      });
+      const cases: [name: string, parts: Part[], status: number, error: RegExp][] = [
+        [
+          'at the limits',
+          withPhotos([photo(image(JPEG, 4096)), photo(image(PNG, 4096))]),
+          200,
+          /^$/,
+        ],
+        [
+          'a photo too many',
+          withPhotos([1, 2, 3].map(() => photo(image(JPEG, 100)))),
+          413,
+          /^A complaint may carry at most 2 photos$/,
+        ],
+        [
+          'a photo a byte too large',
+          withPhotos([photo(image(JPEG, 4097))]),
+          413,
+          /^Each photo may be at most 4096 bytes$/,
+        ],
+        [
+          'a request over its limit',
+          withPhotos([
+            photo(image(JPEG, 4000)),
+            photo(image(JPEG, 4000)),
+            photo(image(JPEG, 4000)),
+          ]),
+          413,
+          /^Request body is too large$/,
+        ],
+        [
+          'a GIF',
+          withPhotos([photo(Buffer.from('GIF89a\x01\x00'), 'image/gif')]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'text called a JPEG',
+          withPhotos([photo(Buffer.from('<svg onload=alert(1)>'))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'an empty photo',
+          withPhotos([photo(Buffer.alloc(0))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'half a JPEG signature',
+          withPhotos([photo(Buffer.from([0xff, 0xd8]))]),
+          415,
+          /^Each photo must be a JPEG or PNG image$/,
+        ],
+        [
+          'a field of another name',
+          [...withPhotos([]), { name: 'to', value: 'evil@attacker.test' }],
+          400,
+          /^A multipart complaint must hold/,
+        ],
+        [
+          'a photo that is not a file',
+          [...withPhotos([]), { name: 'photo', value: 'abc' }],
+          400,
+          /^A multipart complaint must hold/,
+        ],
+        ['no text', withPhotos([]).slice(0, 1), 400, /^A multipart complaint must hold/],
+        [
+          'a text of blanks',
+          [
+            { name: 'subject', value: 's' },
+            { name: 'text', value: '  ' },
+          ],
+          400,
+          /^Body must be/,
+        ],
+      ];
+      for (const [name, parts, status, error] of cases) {
+        const answer = await sendForm(small, parts);
+        assert.equal(answer.statusCode, status, `${name}: ${answer.body}`);
+        if (status !== 200) {
+          assert.match(answer.json().error, error, name);
+          assert.ok(!answer.body.includes('evil'), name);
+        }
+      }
+      assert.equal(await mailCount(), 1);
+
+      // A body that is not a form at all.
+      for (const contentType of ['multipart/form-data', 'multipart/form-data; boundary=x'])
+        assert.equal((await send(small, 'not a form', contentType)).statusCode, 400, contentType);
+      assert.equal(await mailCount(), 1);
+    });
+
+    test('complaints with photos past the ones read at once wait their turn; a hang-up frees it', async () => {
+      const one = gatewayFor({ GATEWAY_COMPLAINT_PHOTO_CONCURRENCY: '1' });
+      const url = await one.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = new URL(url);
+      // Clients that leave mid-body, before or after their turn came: each turn is given back.
+      for (let i = 0; i < 3; i += 1) {
+        const socket = connect(Number(port), '127.0.0.1');
+        await new Promise<void>((resolve) => socket.once('connect', resolve));
+        socket.write(
+          'POST /complaints HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+            'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="subject"\r\n\r\ns',
+        );
+        socket.destroy();
+      }
+      const answers = await Promise.all(
+        [1, 2, 3].map(async (n) => {
+          const { payload, contentType } = await formOf(complaint([image(JPEG, 1000, n)], `t${n}`));
+          return fetch(`${url}/complaints`, {
+            method: 'POST',
+            headers: { 'content-type': contentType },
+            body: payload,
+          });
+        }),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [200, 200, 200],
+      );
+      assert.deepEqual((await mailbox()).map(sentText).sort(), ['t1', 't2', 't3']);
+    });
+
+    test('the limit and the key store take a complaint with photos like any other', async () => {
+      const limited = gatewayFor({ GATEWAY_COMPLAINT_RATE_LIMIT_PER_MINUTE: '4' });
+      const key = randomUUID();
+      const photos = [image(JPEG, 3000, 7), image(PNG, 3000, 8)];
+      const first = await sendForm(limited, complaint(photos), { 'idempotency-key': key });
+      const again = await sendForm(limited, complaint(photos), { 'idempotency-key': key });
+      assert.equal(first.statusCode, 200, first.body);
+      assert.deepEqual([again.statusCode, again.body], [200, first.body]);
+      assert.equal(await mailCount(), 1);
+      // The fingerprint covers every photo's bytes: one byte changed, one photo dropped, or the
+      // same text without photos is another complaint for the key.
+      const changed = Buffer.from(photos[1]!);
+      changed[2000] = 9;
+      for (const other of [
+        complaint([photos[0]!, changed]),
+        complaint([photos[0]!]),
+        complaint([]),
+      ])
+        assert.equal((await sendForm(limited, other, { 'idempotency-key': key })).statusCode, 422);
+      assert.equal(await mailCount(), 1);
+      // Counted as any complaint: the first send (not its repeat) and the three others make four.
+      const over = await sendForm(limited, complaint(photos), { 'idempotency-key': randomUUID() });
+      assert.equal(over.statusCode, 429, over.body);
+      assert.equal(await mailCount(), 1);
+    });
   });
 });

@@ -15,13 +15,26 @@ import {
   unrecorded,
 } from '../complaints/delivery.js';
 import { openMailTransport, type ComposedMail } from '../complaints/transport.js';
+import { complaintReference } from '../complaints/reference.js';
 import { KEY_SHAPE, NOT_CONFIGURED } from '../complaints/wording.js';
-import { requireJson } from './requireJson.js';
+import {
+  readComplaintForm,
+  readFormBody,
+  Slots,
+  TOO_LARGE,
+  type Photo,
+} from '../complaints/photos.js';
+import { isJsonMediaType } from '@tulo/shared';
 
 // A person's complaint is a few hundred characters; these leave room and refuse a flood.
 export const MAX_SUBJECT_CHARS = 1000;
 export const MAX_TEXT_CHARS = 50_000;
-const BODY_LIMIT_BYTES = 256 * 1024;
+/** A complaint without photos, as JSON. */
+const JSON_LIMIT_BYTES = 256 * 1024;
+const MEDIA_TYPES =
+  'Content-Type must be application/json, or multipart/form-data for a complaint with photos';
+const isMultipart = (contentType: string | undefined) =>
+  typeof contentType === 'string' && /^\s*multipart\/form-data\s*(;|$)/i.test(contentType);
 
 const BODY_SHAPE = `Body must be {"subject": text of 1 to ${MAX_SUBJECT_CHARS} characters, "text": text of 1 to ${MAX_TEXT_CHARS} characters, not only blanks} and nothing else`;
 
@@ -58,7 +71,10 @@ const responseSchemas = {
     type: 'object',
     required: ['delivered'],
     additionalProperties: false,
-    properties: { delivered: { type: 'boolean', enum: [true] } },
+    properties: {
+      delivered: { type: 'boolean', enum: [true] },
+      reference: { type: 'string' },
+    },
   },
   // The relay may have the message: told apart from a failure, and never sent again for the key.
   202: {
@@ -68,6 +84,7 @@ const responseSchemas = {
     properties: {
       delivered: { type: 'string', enum: ['unknown'] },
       error: { type: 'string' },
+      reference: { type: 'string' },
     },
   },
   '4xx': errorSchema,
@@ -106,6 +123,47 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
   const pendingMs = pendingMsFor(mail?.totalTimeoutMs ?? 0);
   const trouble = storeTroubleLog(app.log);
   const arrivals = new WeakMap<FastifyRequest, Arrival>();
+  const photosOf = new WeakMap<FastifyRequest, Photo[]>();
+  const limits = config.complaintPhotos;
+
+  // In this route's scope only: JSON keeps its small limit, a form with photos gets its own.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT_BYTES },
+    (_request, body, done) => {
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(new HttpError(400, 'Body is not valid JSON'), undefined);
+      }
+    },
+  );
+  // Bodies with photos are large: only so many are read and held at once, the others wait.
+  const formSlots = new Slots(limits.concurrentForms);
+  const holdingSlot = new WeakSet<FastifyRequest>();
+  const giveSlot = (request: FastifyRequest) => {
+    if (holdingSlot.delete(request)) formSlots.give();
+  };
+  app.addContentTypeParser(
+    'multipart/form-data',
+    async (request: FastifyRequest, payload: NodeJS.ReadableStream) => {
+      const declared = contentLengthOf(request);
+      if (declared !== null && declared > limits.maxRequestBytes)
+        throw new HttpError(413, TOO_LARGE);
+      await formSlots.take();
+      // A client that left while it waited has nothing more to read.
+      if (request.raw.destroyed) {
+        formSlots.give();
+        throw new HttpError(400, 'Request was cut short');
+      }
+      holdingSlot.add(request);
+      const body = await readFormBody(payload, limits.maxRequestBytes, declared);
+      const form = readComplaintForm(body, request.headers['content-type'] ?? '', limits);
+      photosOf.set(request, form.photos);
+      return { subject: form.subject, text: form.text };
+    },
+  );
   // Counted under the client's address, as the connection or the trusted proxies give it.
   const limiter = app.createRateLimit({
     max: mail?.rateLimitPerMinute ?? config.rateLimitPerMinute,
@@ -142,7 +200,6 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
   app.post<ComplaintRequest>(
     '/complaints',
     {
-      bodyLimit: BODY_LIMIT_BYTES,
       schema: { body: bodySchema, headers: headersSchema, response: responseSchemas },
       // The limit is counted before the body is read: a flood of large bodies is refused for the
       // cost of its headers. A request whose key a send holds, or held, with a body of the same
@@ -182,11 +239,21 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
           throw error;
         }
       },
-      preValidation: requireJson,
+      preValidation: (request, _reply, done) => {
+        const type = request.headers['content-type'];
+        if (isJsonMediaType(type) || isMultipart(type)) done();
+        else done(new HttpError(415, MEDIA_TYPES));
+      },
       schemaErrorFormatter: (_errors, dataVar) =>
         new HttpError(400, dataVar === 'headers' ? KEY_SHAPE : BODY_SHAPE),
-      onResponse: async (request) => releaseUnused(request),
-      onRequestAbort: async (request) => releaseUnused(request),
+      onResponse: async (request) => {
+        giveSlot(request);
+        await releaseUnused(request);
+      },
+      onRequestAbort: async (request) => {
+        giveSlot(request);
+        await releaseUnused(request);
+      },
     },
     async (request, reply) => {
       if (!mail || !transport) throw new HttpError(503, NOT_CONFIGURED);
@@ -196,9 +263,15 @@ export const complaintRoutes: FastifyPluginAsync<ComplaintRouteOptions> = async 
 
       // Once started, a send runs to its end even if the client hangs up: its outcome is kept
       // for the retry, and the relay is never left with half a message.
-      const message = { subject: request.body.subject, text: request.body.text };
-      const send = () => deliver(transport, mail, message, request.log);
+      const message = {
+        subject: request.body.subject,
+        text: request.body.text,
+        photos: photosOf.get(request) ?? [],
+      };
       const key = request.headers['idempotency-key'];
+      // Made when the mail goes, so it carries the day it was sent; a repeat of the key gets the
+      // answer kept with it, reference and all.
+      const send = () => deliver(transport, mail, message, request.log, complaintReference(key));
       let outcome: Outcome;
       if (key === undefined) {
         // Nor without a key: a store that is away means the limits are not counted either.

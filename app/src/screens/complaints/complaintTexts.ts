@@ -45,3 +45,26 @@ export const KEPT_TEXTS = {
   cancel: 'Cancel',
   messageOf: (at: number) => `Your message of ${clockTime(at)}`,
 } as const;
+
+/** What the form says of the messages it sent. */
+export const SENT_TEXTS = {
+  copy: 'Copy',
+  copyLabel: (reference: string) => `Copy reference ${reference}`,
+  copied: 'Reference copied',
+  notCopied: 'The reference could not be copied: please note it down',
+  show: 'Sent messages',
+  hide: 'Hide sent messages',
+  heading: 'Sent messages',
+  none: 'No messages sent from this device yet.',
+  unreadable: 'The sent messages could not be read on this device.',
+  noReference: 'No reference',
+  keptNote: 'Kept on this device only: the last 50. Clearing saved data removes them.',
+  sentAt: (at: number) =>
+    new Date(at).toLocaleString('en-US', {
+      year: 'numeric',
+      month: 'long',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    }),
+} as const;

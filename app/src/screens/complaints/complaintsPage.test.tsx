@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deviceOutbox, OUTBOX_TEXTS } from '../../controllers/complaintOutbox';
-import type { ComplaintDelivery, ComplaintMail } from '../../platform/complaintMail';
+import type { ComplaintMail, ComplaintOutcome } from '../../platform/complaintMail';
 import { back, navigationRef } from '../../platform/navigation';
 import { notificationCentre } from '../../platform/notifications';
 import { appSettings } from '../../utils/settings';
@@ -12,17 +12,24 @@ import { ComplaintsPage } from './complaintsPage';
 // The page sends and locates through these; the tests hold the other end.
 const mockSent: {
   mail: ComplaintMail;
-  finish: (error?: Error, delivery?: ComplaintDelivery) => void;
+  finish: (error?: Error, delivery?: ComplaintOutcome) => void;
 }[] = [];
 jest.mock('../../platform/complaintMail', () => ({
   ...jest.requireActual('../../platform/complaintMail'),
   sendComplaintMail: (mail: ComplaintMail) =>
-    new Promise<ComplaintDelivery>((resolve, reject) => {
+    new Promise<ComplaintOutcome>((resolve, reject) => {
       mockSent.push({
         mail,
         finish: (error, delivery = 'delivered') => (error ? reject(error) : resolve(delivery)),
       });
     }),
+}));
+const mockCopied: string[] = [];
+jest.mock('../../platform/clipboard', () => ({
+  copyToClipboard: async (text: string) => {
+    mockCopied.push(text);
+    return true;
+  },
 }));
 const mockLocation = new FakeLocation();
 jest.mock('../../platform/location', () => ({ deviceLocationService: () => mockLocation }));
@@ -106,6 +113,40 @@ describe('ComplaintsPage', () => {
     expect(busy(submit())).toBe(false);
     expect(screen.getByLabelText('Subject*').props.value).toBe('');
     expect(screen.getByText('Email has been delivered')).toBeTruthy();
+    await act(async () => mockSent[1]!.finish());
+  });
+
+  it('names the reference until the next send, copies it, and lists it under Sent messages', async () => {
+    const reference = 'C-20270102-7F3K9QMZ';
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Subject*'), 'Fake label');
+    fireEvent.changeText(screen.getByLabelText('More Information*'), 'See the shop.');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(mockSent).toHaveLength(1));
+    await act(async () => mockSent[0]!.finish(undefined, { delivery: 'delivered', reference }));
+
+    expect(
+      screen.getByText(`Email has been delivered\nSent. Your reference: ${reference}`),
+    ).toBeTruthy();
+    act(() => notificationCentre.dismissTop());
+    // The line stays after the notification has gone.
+    expect(screen.getByText(`Sent. Your reference: ${reference}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Copy reference ${reference}` }));
+    await waitFor(() => expect(screen.getByText('Reference copied')).toBeTruthy());
+    expect(mockCopied).toEqual([reference]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sent messages' }));
+    const list = await screen.findByTestId('complaints-sent');
+    await waitFor(() => expect(within(list).getByText(reference)).toBeTruthy());
+    expect(within(list).getByText('Fake label')).toBeTruthy();
+    expect(within(list).getByText(/· Anonymous$/)).toBeTruthy();
+
+    // The next send takes the line away until its own answer comes.
+    fireEvent.changeText(screen.getByLabelText('Subject*'), 'Another');
+    fireEvent.changeText(screen.getByLabelText('More Information*'), 'More.');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitFor(() => expect(mockSent).toHaveLength(2));
+    expect(screen.queryByText(`Sent. Your reference: ${reference}`)).toBeNull();
     await act(async () => mockSent[1]!.finish());
   });
 

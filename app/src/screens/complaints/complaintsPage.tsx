@@ -28,6 +28,7 @@ import { PrivacyLink } from '../privacyLink';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
 import { COMPLAINT_TEXTS, MESSAGES } from './complaintTexts';
 import { KeptComplaints } from './keptComplaints';
+import { SentMessagesControl, SentReferenceLine } from './sentMessages';
 
 const REQUIRED_NOTE_ID = 'complaints-required-note';
 const SUBJECT_LIMIT = subjectInputLimit(appSettings.complaintSubjectMaxChars);
@@ -105,6 +106,8 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             </View>
             <RefusalLine state={state} />
             <SubmitButton state={state} />
+            <SentReferenceLine state={state} />
+            <SentMessagesControl />
             <PrivacyLink style={styles.privacyLink} />
           </Pressable>
         </ScrollView>

@@ -26,8 +26,21 @@ interface StoredMail {
 }
 
 let sandbox: Sandbox;
+/** The mails as the form composed them: the gateway's reference checked and taken off. */
 const mailbox = async () =>
-  (await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[];
+  ((await (await fetch(`${sandbox.verificationUrl}/__sandbox/mail`)).json()) as StoredMail[]).map(
+    withoutReference,
+  );
+
+function withoutReference(mail: StoredMail): StoredMail {
+  const reference = / \[(C-\d{8}-[0-9A-Z]{8})\]$/.exec(mail.subject)?.[1];
+  expect(mail.text.startsWith(`Reference: ${reference}\n`)).toBe(true);
+  return {
+    ...mail,
+    subject: mail.subject.slice(0, -` [${reference}]`.length),
+    text: mail.text.slice(`Reference: ${reference}\n`.length),
+  };
+}
 const mailFault = (fault: string, more: object = {}) =>
   fetch(`${sandbox.verificationUrl}/__sandbox/mail/fault`, {
     method: 'POST',
@@ -103,9 +116,11 @@ describe('_sendMail', () => {
     });
     expect(texts(state)).toEqual(blank);
     expect(state.senderChoice).toBe('Anonymous');
+    // The gateway's reference: in the notification, and on the form until the next send.
+    expect(state.sentReference).toMatch(/^C-\d{8}-[0-9A-HJKMNP-TV-Z]{8}$/);
     expect(tops).toHaveBeenCalledWith({
       title: 'Success',
-      message: 'Email has been delivered',
+      message: `Email has been delivered\nSent. Your reference: ${state.sentReference}`,
       icon: 'success',
       iconColor: AppColors.validGreenColor,
       backgroundColor: '#ffffff',
@@ -194,10 +209,10 @@ describe('a complaint sent more than once', () => {
     type(state, { subject: 'Kettle', details: 'It leaks.' });
     await Promise.all([state._sendMail(), state._sendMail()]);
     expect((await mailbox()).map((mail) => mail.subject)).toEqual(['Anonymous - Kettle']);
-    expect(tops.mock.calls.map(([shown]) => shown.message)).toEqual([
-      'Email has been delivered',
-      'Email has been delivered',
-    ]);
+    // One mail, one reference: both presses name it.
+    const said = `Email has been delivered\nSent. Your reference: ${state.sentReference}`;
+    expect(state.sentReference).toMatch(/^C-\d{8}-/);
+    expect(tops.mock.calls.map(([shown]) => shown.message)).toEqual([said, said]);
   });
 
   it('is mailed once resent after the relay refused it the first time', async () => {
@@ -435,7 +450,7 @@ describe('a complaint handed in offline', () => {
     const outbox = new ComplaintOutbox({
       send: ({ subject, text, idempotencyKey }) =>
         sendComplaintMail({ subject, text }, { idempotencyKey, gatewayOrigin: gateway() }),
-      delivered: showComplaintDelivered,
+      delivered: (_complaint, reference) => showComplaintDelivered(reference),
       failed: () => undefined,
       whenOnline: (then) => {
         if (online) {
@@ -470,7 +485,12 @@ describe('a complaint handed in offline', () => {
     expect((await mailbox()).map((mail) => mail.subject)).toEqual(['Anonymous - Kettle']);
     expect(await outbox.held()).toEqual([]);
     expect(tops).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Success', message: 'Email has been delivered' }),
+      expect.objectContaining({
+        title: 'Success',
+        message: expect.stringMatching(
+          /^Email has been delivered\nSent\. Your reference: C-\d{8}-[0-9A-Z]{8}$/,
+        ),
+      }),
     );
   });
 });

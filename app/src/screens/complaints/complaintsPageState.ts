@@ -1,12 +1,15 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import {
+  deliveryOf,
+  referenceOf,
   sendComplaintMail,
-  type ComplaintDelivery,
   type ComplaintMail,
+  type ComplaintOutcome,
 } from '../../platform/complaintMail';
 import {
   deviceOutbox,
+  recordSent,
   refusedForGood,
   showComplaintDelivered,
   showComplaintNotSent,
@@ -85,7 +88,9 @@ class LocationAttemptFailed extends Error {}
 export interface ComplaintsPageDeps {
   location?: LocationService;
   /** Void counts as delivered. */
-  sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<ComplaintDelivery | void>;
+  sendMail?: (mail: ComplaintMail, idempotencyKey: string) => Promise<ComplaintOutcome>;
+  /** Where a delivered complaint is listed; the device's "Sent messages" by default. */
+  recordSent?: (complaint: HeldComplaint, reference: string | undefined) => void;
   prefill?: ComplaintPrefill;
   /** Where a complaint that cannot reach the gateway while offline waits. */
   outbox?: ComplaintOutbox;
@@ -113,6 +118,8 @@ export class _ComplaintsPageState {
   unconfirmedKey: string | null = null;
   /** Why the gateway refused the complaint in the form for good; shown until the next send. */
   refusal: string | null = null;
+  /** The reference of the complaint this form sent last; shown until the next send. */
+  sentReference: string | null = null;
 
   readonly input: FormInputs;
 
@@ -120,21 +127,35 @@ export class _ComplaintsPageState {
   private readonly sendMail: (
     mail: ComplaintMail,
     idempotencyKey: string,
-  ) => Promise<ComplaintDelivery | void>;
+  ) => Promise<ComplaintOutcome>;
+
+  private readonly recordSent: (complaint: HeldComplaint, reference: string | undefined) => void;
 
   private readonly outbox: ComplaintOutbox;
   private readonly isOffline: () => boolean;
 
-  constructor({ location, sendMail, prefill, outbox, isOffline }: ComplaintsPageDeps = {}) {
+  constructor({
+    location,
+    sendMail,
+    prefill,
+    outbox,
+    isOffline,
+    recordSent: record,
+  }: ComplaintsPageDeps = {}) {
+    this.recordSent = record ?? recordSent;
     this.outbox = outbox ?? deviceOutbox();
     this.isOffline = isOffline ?? (() => connectivity.isOffline());
     this.location = location ?? deviceLocationService();
     this.sendMail =
       sendMail ?? ((mail, idempotencyKey) => sendComplaintMail(mail, { idempotencyKey }));
     this.input = formInputs(prefill);
-    makeAutoObservable<_ComplaintsPageState, 'location' | 'sendMail' | 'outbox' | 'isOffline'>(
+    makeAutoObservable<
+      _ComplaintsPageState,
+      'location' | 'sendMail' | 'outbox' | 'isOffline' | 'recordSent'
+    >(
       this,
       {
+        recordSent: false,
         outbox: false,
         isOffline: false,
         input: false,
@@ -228,6 +249,7 @@ export class _ComplaintsPageState {
     const submission = this.submissionOf(mail);
     this.lastSubmission = submission;
     this.refusal = null;
+    this.sentReference = null;
     this.sending = true;
     const kept: HeldComplaint = {
       ...submission.mail,
@@ -238,7 +260,7 @@ export class _ComplaintsPageState {
     // Kept on the device from here until the answer: a run that ends first asks again with the
     // key at its next start. A device that cannot keep it still sends it.
     await this.outbox.begin(kept).catch(() => undefined);
-    let delivery: ComplaintDelivery | void;
+    let delivery: ComplaintOutcome;
     try {
       delivery = await this.sendMail(submission.mail, submission.idempotencyKey);
     } catch (unsent) {
@@ -264,7 +286,7 @@ export class _ComplaintsPageState {
       showComplaintNotSent(error);
       throw new Error(`Error: ${failureFrom(error, 'unknown cause').message}`, { cause: error });
     }
-    if (delivery === 'unknown') {
+    if (deliveryOf(delivery) === 'unknown') {
       // It may have arrived: kept as that, never as a failure, until the person chooses.
       await this.outbox.holdUnconfirmed(kept).catch(() => undefined);
       runInAction(() => {
@@ -274,8 +296,13 @@ export class _ComplaintsPageState {
       return;
     }
     await this.outbox.end(kept.idempotencyKey).catch(() => undefined);
+    const reference = referenceOf(delivery);
+    this.recordSent(kept, reference);
     this.sent(submission);
-    showComplaintDelivered();
+    runInAction(() => {
+      this.sentReference = reference ?? null;
+    });
+    showComplaintDelivered(reference);
   }
 
   /** The person takes a complaint of unknown outcome as sent; the form's own empties it. */
