@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
 import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
-import { AppColors, secondaryGrey } from '../utils/appColors';
+import { AppColors, textColors } from '../utils/appColors';
 
 /** The editable text of a field, owned by the screen that reads and clears it. */
 export class TextEditingController {
@@ -68,7 +68,7 @@ export const CustomTextField = observer(function CustomTextField({
         value={controller.text}
         onChangeText={controller.setText}
         placeholder={HINT}
-        placeholderTextColor={secondaryGrey}
+        placeholderTextColor={textColors.darkGrey700}
         accessibilityLabel={HINT}
         keyboardType="default"
         returnKeyType={onSubmit ? 'go' : 'done'}

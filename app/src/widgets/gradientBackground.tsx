@@ -67,10 +67,10 @@ export function TabletGradient() {
 function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.ReactNode }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { height: HEADER_HEIGHT + top }]} testID="home-header">
+    <View style={[styles.header, { minHeight: HEADER_HEIGHT + top }]} testID="home-header">
       <Image source={MONUMENT} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={[StyleSheet.absoluteFill, gradientStyle]} />
-      <View style={[styles.belowStatusBar, { top }]}>
+      <View style={[styles.belowStatusBar, { marginTop: top }]}>
         <Image
           source={LOGO}
           style={[styles.logo, { top: logoTop }]}
@@ -87,7 +87,8 @@ const styles = StyleSheet.create({
   // A size of its own: without one, the web draws the picture at its pixel size from the corner.
   photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   header: { alignSelf: 'stretch', overflow: 'hidden' },
-  belowStatusBar: { position: 'absolute', left: 0, right: 0, height: HEADER_HEIGHT },
+  // The header grows with the carousel when its text needs more room (larger line spacing).
+  belowStatusBar: { minHeight: HEADER_HEIGHT },
   logo: { position: 'absolute', left: 20, width: 60, height: 60 },
-  phoneCarousel: { position: 'absolute', left: 55, top: 35 },
+  phoneCarousel: { alignSelf: 'flex-start', marginLeft: 55, marginTop: 35, marginBottom: 15 },
 });

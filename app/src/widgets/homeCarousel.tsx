@@ -18,7 +18,7 @@ import {
 import { atScreenDensity } from '../platform/pictureDensity';
 import { surfaceColors, white } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
-import { Icon } from './icon';
+import { Icon, type IconName } from './icon';
 
 /** One panel of the carousel, keyed as the home screen's content is. */
 export interface Slide {
@@ -48,6 +48,8 @@ const SETTLE_MS = 150;
 const SNAP_MS = 250;
 const SLIDE_SHARE = 0.9;
 const BOX_HEIGHT = 150;
+/** The row of the carousel's buttons under the slides. */
+const CONTROLS_HEIGHT = 32;
 // The header fades to white at the bottom: without a fill of its own, white text there would be
 // unreadable. The splash screen's blue layer does the same for its photo.
 const BOX_FILL = surfaceColors.blueOverlay80;
@@ -173,6 +175,12 @@ class StripMotion {
     this.startClock();
   }
 
+  /** The previous or next slide, asked for by the person: the next move comes four seconds on. */
+  step(by: -1 | 1) {
+    this.moveTo(this.slot() + by, MOVE_MS);
+    if (!this.paused) this.startClock();
+  }
+
   /** The person stopped the rotation, or let it go on again (four seconds from now). */
   pause(paused: boolean) {
     if (paused === this.paused) return;
@@ -293,7 +301,7 @@ export function Carousel({ width, height }: CarouselProps) {
   );
   return (
     <View
-      style={{ width, height }}
+      style={{ width, minHeight: height }}
       role="region"
       aria-roledescription="carousel"
       aria-label={slides.map((slide) => slide.title).join(', ')}
@@ -309,7 +317,8 @@ export function Carousel({ width, height }: CarouselProps) {
         <Animated.ScrollView
           ref={attach}
           horizontal
-          focusable
+          // The buttons below move it; a scroller of its own in the Tab order would have no name.
+          focusable={false}
           showsHorizontalScrollIndicator={false}
           snapToInterval={itemWidth}
           decelerationRate="fast"
@@ -335,22 +344,47 @@ export function Carousel({ width, height }: CarouselProps) {
               shown={index === centre}
               scale={scale}
               width={itemWidth}
-              height={height}
+              height={height - CONTROLS_HEIGHT}
             />
           ))}
         </Animated.ScrollView>
       ) : null}
-      <Pressable
-        onPress={() => setPaused(!paused)}
-        accessibilityRole="button"
-        accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
-        hitSlop={8}
-        style={[styles.pause, { right: (width - itemWidth) / 2 + 14 }]}
-        testID="home-carousel-pause"
-      >
-        <Icon name={paused ? 'play' : 'pause'} size={18} color={white} />
-      </Pressable>
+      <View style={[styles.controls, { marginRight: (width - itemWidth) / 2 + 14 }]}>
+        <RoundButton label="Previous slide" icon="previous" onPress={() => motion.step(-1)} />
+        <RoundButton
+          label={paused ? 'Play slides' : 'Pause slides'}
+          icon={paused ? 'play' : 'pause'}
+          onPress={() => setPaused(!paused)}
+          testID="home-carousel-pause"
+        />
+        <RoundButton label="Next slide" icon="next" onPress={() => motion.step(1)} />
+      </View>
     </View>
+  );
+}
+
+function RoundButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.round}
+      testID={testID}
+    >
+      <Icon name={icon} size={18} color={white} />
+    </Pressable>
   );
 }
 
@@ -383,7 +417,7 @@ const SlideItem = memo(function SlideItem({
 }: SlideItemProps) {
   return (
     <Animated.View
-      style={[styles.item, { width, height, transform: [{ scale }] }]}
+      style={[styles.item, { width, minHeight: height, transform: [{ scale }] }]}
       role="group"
       aria-label={`${slide.title}, slide ${number} of ${count}`}
       aria-hidden={!shown}
@@ -429,9 +463,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 50, height: 50 },
-  pause: {
-    position: 'absolute',
-    bottom: 2,
+  // Below the slides, so they never cover a line; the slides grow with their text.
+  controls: { flexDirection: 'row', gap: 12, alignSelf: 'flex-end', marginTop: 2, marginBottom: 2 },
+  round: {
     width: 28,
     height: 28,
     borderRadius: 14,

@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
     paddingVertical: SEARCH_BUTTON_ROOM,
   },
   paneLogo: { width: 80, height: 80 },
-  paneFirm: { color: grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  paneFirm: { color: textColors.darkGrey700, fontSize: 14, marginTop: 8, textAlign: 'center' },
   paneProduct: {
     fontSize: 20,
     fontWeight: 'bold',

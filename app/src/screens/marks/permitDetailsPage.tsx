@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
+import { black, textColors } from '../../utils/appColors';
 import { backImage } from '../../widgets/backImage';
 import { CustomErrorWidget } from '../../widgets/errorWidget';
 import { ExpiryNotice } from '../../widgets/expiryNotice';
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
   logo: { width: 90, height: 90 },
-  permitNo: { color: grey, fontSize: 15, marginTop: 8 },
+  permitNo: { color: textColors.darkGrey700, fontSize: 15, marginTop: 8 },
   product: {
     fontSize: 22,
     fontWeight: 'bold',
