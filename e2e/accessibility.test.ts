@@ -218,6 +218,18 @@ const TEXT_SPACING = `* {
   word-spacing: 0.16em !important;
 }`;
 
+/** Runs in the page: elements that say a modal is open where no dialog is. */
+function strayModals(): string[] {
+  return [...document.querySelectorAll('[aria-modal]')]
+    .filter((node) => {
+      const role = node.getAttribute('role');
+      return (
+        !(role === 'dialog' || role === 'alertdialog') || node.getAttribute('aria-modal') !== 'true'
+      );
+    })
+    .map((node) => node.outerHTML.slice(0, 120));
+}
+
 describe('accessible beyond the rules', () => {
   const session = browserSession();
   const { open } = session;
@@ -356,6 +368,106 @@ describe('accessible beyond the rules', () => {
       );
       assert.deepEqual(await page.evaluate(cutOrCoveredTexts), [], `${route} (${viewport.name})`);
       await screenshot(page, `text-spacing-${route.slice(1)}-${viewport.name}`);
+    }
+  });
+  it('every page, details pages too, has one level-1 heading and a document title, and no stray modal', async () => {
+    const details = (route: string) => `${route}?permitNo=${encodeURIComponent(permit.permitNo!)}`;
+    const permitTitle = `${permit.permitNo} · ${permit.productName}`;
+    const hestel = readDemo('hmarks.json')[0]!;
+    const brevon = readDemo('bmarks.json')[0]!;
+    for (const [viewport, address, heading, title] of [
+      [phone, '/home', undefined, 'TULO App'],
+      [
+        phone,
+        details('/amark-details-page'),
+        `${permit.permitNo} ${permit.productName}`,
+        permitTitle,
+      ],
+      [
+        tablet,
+        details('/amark-details-page'),
+        `${permit.permitNo} ${permit.productName}`,
+        permitTitle,
+      ],
+      [
+        phone,
+        `/hmark-details-page?permitNo=${encodeURIComponent(hestel.permitNo!)}`,
+        `${hestel.permitNo} ${hestel.productName}`,
+        `${hestel.permitNo} · ${hestel.productName}`,
+      ],
+      [
+        phone,
+        `/bmark-details-page?permitNo=${encodeURIComponent(brevon.productId!)}`,
+        `${brevon.productId} ${brevon.productName}`,
+        `${brevon.productId} · ${brevon.productName}`,
+      ],
+      [tablet, '/ambrel-page', 'Ambrel Mark', 'Ambrel Mark'],
+      [tablet, '/companies', 'Companies', 'Companies'],
+    ] as const) {
+      const { page } = await open(viewport, address);
+      const h1 = page.getByRole('heading', { level: 1 });
+      if (heading)
+        await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
+      else await h1.first().waitFor();
+      assert.equal(await h1.count(), 1, address);
+      await page.waitForFunction(
+        (expected) => document.title === expected,
+        `${title} – TULO App`.replace('TULO App – TULO App', 'TULO App'),
+      );
+      assert.deepEqual(await page.evaluate(strayModals), [], address);
+    }
+
+    // The tablet's chosen permit names the document.
+    const { page } = await open(tablet, '/ambrel-page');
+    const list = routePage(page, '/ambrel-page');
+    const row = list.getByTestId('permit-row').first();
+    await row.click();
+    const pane = page.getByTestId('details-pane');
+    await pane.waitFor();
+    // The row shows the product first.
+    const product = await row.locator('div[dir="auto"]').first().innerText();
+    await page.waitForFunction(
+      (name) => document.title.endsWith(` · ${name} – TULO App`),
+      product!,
+    );
+    assert.deepEqual(await page.evaluate(strayModals), []);
+  });
+
+  it("the register's lookup comes before its list in the Tab order", async () => {
+    for (const viewport of [phone, tablet]) {
+      const { page } = await open(viewport, '/ambrel-page');
+      const list = routePage(page, '/ambrel-page');
+      await list.getByTestId('permit-row').first().waitFor();
+      const stops: string[] = [];
+      for (let press = 0; press < 4; press++) {
+        await page.keyboard.press('Tab');
+        stops.push((await page.evaluate(focusedControl))?.what ?? 'body');
+      }
+      // The back control, then the lookup, then the filter and the list.
+      assert.deepEqual(
+        stops.slice(0, 3),
+        [
+          'button "Back"',
+          'button "Search by permit number"',
+          'searchbox "Enter Product Name or Firm Name"',
+        ],
+        viewport.name,
+      );
+      // It still floats over the list's end.
+      const button = await boxOf(list.getByRole('button', { name: 'Search by permit number' }));
+      const size = page.viewportSize()!;
+      assert.ok(
+        button.y + button.height > size.height - 100 && button.x + button.width > size.width - 100,
+      );
+      assert.ok(
+        await list.getByRole('button', { name: 'Search by permit number' }).evaluate((node) => {
+          const box = node.getBoundingClientRect();
+          return node.contains(
+            document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2),
+          );
+        }),
+        'the list covers the lookup',
+      );
     }
   });
 });

@@ -55,6 +55,7 @@ import {
 } from './markSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
+import { usePermitDocumentTitle } from './permitTitle';
 
 const SEARCH_HINT = 'Enter Product Name or Firm Name';
 
@@ -119,6 +120,12 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
   return (
     <View style={styles.page}>
       {myAppBar(scheme.phoneTitle)}
+      {/* Before the list in reading and Tab order, not after its every row; it floats at the end. */}
+      <SearchButton
+        background={scheme.phoneButton.background}
+        icon={scheme.phoneButton.icon}
+        onPress={state.openDialog}
+      />
       <View
         style={styles.body}
         onStartShouldSetResponder={onBackground}
@@ -145,11 +152,6 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
           )}
         />
       </View>
-      <SearchButton
-        background={scheme.phoneButton.background}
-        icon={scheme.phoneButton.icon}
-        onPress={state.openDialog}
-      />
       <PermitNumberDialog
         state={state}
         onFound={showDetails}
@@ -172,6 +174,11 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
   return (
     <View style={styles.page}>
       {myAppBar(scheme.tabletTitle)}
+      <SearchButton
+        background={scheme.tabletButton.background}
+        icon={scheme.tabletButton.icon}
+        onPress={state.openDialog}
+      />
       <View
         style={styles.columns}
         onStartShouldSetResponder={onBackground}
@@ -206,11 +213,6 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
           <DetailsPane state={state} />
         </View>
       </View>
-      <SearchButton
-        background={scheme.tabletButton.background}
-        icon={scheme.tabletButton.icon}
-        onPress={state.openDialog}
-      />
       <PermitNumberDialog
         state={state}
         onFound={noop}
@@ -306,6 +308,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
 }) {
   const { bottom } = useSafeAreaInsets();
   const mark = state.chosenMark;
+  usePermitDocumentTitle(mark, state.scheme.tabletTitle);
   if (!mark) {
     return (
       <View style={styles.centred}>
@@ -469,6 +472,8 @@ const styles = StyleSheet.create({
   },
   fab: {
     position: 'absolute',
+    // Drawn over the list that follows it in the document.
+    zIndex: 1,
     width: SEARCH_BUTTON_SIZE,
     height: SEARCH_BUTTON_SIZE,
     borderRadius: SEARCH_BUTTON_SIZE / 2,

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PermitRecord } from '../../models/json';
@@ -26,6 +26,7 @@ import {
   type DetailsRoute,
   type MarkScreenScheme,
 } from './markSchemes';
+import { usePermitDocumentTitle } from './permitTitle';
 
 const background = registerBackground;
 
@@ -115,6 +116,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   keptAsOf,
   actions,
 }: PermitDetailsViewProps<R>) {
+  usePermitDocumentTitle(mark);
   return (
     <View style={styles.body}>
       <Image
@@ -123,10 +125,16 @@ export function PermitDetailsView<R extends PermitRecord>({
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.permitNo}>{mark.permitNo}</Text>
-      <Text style={styles.product} accessibilityRole="header" aria-level={2}>
-        {mark.productName}
-      </Text>
+      {/* The page's one level-1 heading: it has no bar with a title. */}
+      <View
+        role="heading"
+        aria-level={1}
+        accessible={Platform.OS !== 'web'}
+        style={styles.heading}
+      >
+        <Text style={styles.permitNo}>{mark.permitNo}</Text>
+        <Text style={styles.product}>{mark.productName}</Text>
+      </View>
       <StatusText status={mark.status} style={styles.status} />
       <ExpiryNotice permit={mark} />
       <KeptCopyNote asOf={keptAsOf} />
@@ -230,6 +238,7 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
   logo: { width: 90, height: 90 },
+  heading: { alignSelf: 'stretch', alignItems: 'center' },
   permitNo: { color: textColors.darkGrey700, fontSize: 15, marginTop: 8 },
   product: {
     fontSize: 22,
