@@ -4,15 +4,21 @@
 
 /**
  * The focus ring: drawn inside the control, so a scroller or a rounded box around a full-width row
- * cannot clip it to a thin line. A black band 2 px in from the edge over a white one 4 px wide
- * inside the control's border: on a light fill the black band shows, on the app's blue or a photo
- * the white one (at the edge, or within a white border).
+ * cannot clip it to a thin line. A black band 2 px in from the edge between two white ones, each
+ * 2 px: on a light fill the black band shows, on the app's blue or a photo the white ones, and
+ * the black one lies within a control's own thin border, so a blue-bordered box shows it on its
+ * white. A scroller's content would cover the white (a shadow lies under it and scrolls with it):
+ * a scroller that takes the focus marks itself `data-focus-ring="edge"` and keeps a transparent
+ * border, which turns white.
  */
 const FOCUS_RING = `
 :focus-visible {
   outline: 2px solid #000 !important;
   outline-offset: -4px !important;
-  box-shadow: inset 0 0 0 4px #fff !important;
+  box-shadow: inset 0 0 0 6px #fff !important;
+}
+[data-focus-ring="edge"]:focus-visible {
+  border-color: #fff !important;
 }`;
 
 /**

@@ -317,8 +317,13 @@ export function Carousel({ width, height }: CarouselProps) {
         <Animated.ScrollView
           ref={attach}
           horizontal
-          // The buttons below move it; a scroller of its own in the Tab order would have no name.
-          focusable={false}
+          // A Tab stop (the arrow keys scroll it) with a name of its own; the buttons below step it.
+          focusable
+          role="group"
+          aria-label="Slides"
+          style={styles.strip}
+          // Its focus ring's white is its border: its slides would cover a ring drawn within it.
+          {...(Platform.OS === 'web' ? { dataSet: { focusRing: 'edge' } } : {})}
           showsHorizontalScrollIndicator={false}
           snapToInterval={itemWidth}
           decelerationRate="fast"
@@ -447,6 +452,7 @@ function SlideBox({ slide }: { slide: Slide }) {
 }
 
 const styles = StyleSheet.create({
+  strip: { borderWidth: 2, borderColor: 'transparent' },
   item: { justifyContent: 'center' },
   slide: { paddingHorizontal: 8, paddingVertical: 2 },
   // Grows rather than cut a line: engines draw the same font size with lines of other heights,
