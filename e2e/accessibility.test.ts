@@ -470,4 +470,75 @@ describe('accessible beyond the rules', () => {
       );
     }
   });
+  it('the register lists: the tablet list box moves with its keys and is one Tab stop; the phone rows are a list', async () => {
+    const register = readDemo('amarks.json');
+    const { page } = await open(tablet, '/ambrel-page');
+    const list = routePage(page, '/ambrel-page');
+    const box = list.getByRole('listbox');
+    await box.getByRole('option').first().waitFor();
+    const focusedOption = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        return element.getAttribute('role') === 'option'
+          ? `${element.getAttribute('aria-posinset')}/${element.getAttribute('aria-setsize')}`
+          : `${element.getAttribute('role')} ${element.getAttribute('aria-label') ?? ''}`;
+      });
+    const total = register.length;
+    // Into the list: its first option, and one more Tab leaves it.
+    await list.getByRole('searchbox').focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedOption(), `1/${total}`);
+    for (const [key, expected] of [
+      ['ArrowDown', 2],
+      ['ArrowDown', 3],
+      ['ArrowUp', 2],
+      ['End', total],
+      ['ArrowDown', total],
+      ['Home', 1],
+      ['ArrowUp', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        (want) => document.activeElement?.getAttribute('aria-posinset') === String(want),
+        expected,
+      );
+    }
+    assert.equal(
+      await box.locator('[role="option"][tabindex="0"]').count(),
+      1,
+      'more than one option is a Tab stop',
+    );
+    // The option moved to is chosen with Enter, and the pane's actions are the next Tab stop.
+    await page.keyboard.press('End');
+    await page.waitForFunction(
+      (want) => document.activeElement?.getAttribute('aria-posinset') === String(want),
+      total,
+    );
+    await page.keyboard.press('Enter');
+    await page.getByTestId('details-pane').waitFor();
+    await page.keyboard.press('Tab');
+    assert.match(await focusedOption(), /^button Share permit/);
+    await page.keyboard.press('Shift+Tab');
+    assert.equal(await focusedOption(), `${total}/${total}`);
+
+    const phonePage = (await open(phone, '/ambrel-page')).page;
+    const rows = routePage(phonePage, '/ambrel-page').getByRole('list');
+    await rows.getByRole('listitem').first().waitFor();
+    const items = await rows
+      .getByRole('listitem')
+      .evaluateAll((nodes) =>
+        nodes.map((node) => [
+          node.getAttribute('aria-posinset'),
+          node.getAttribute('aria-setsize'),
+        ]),
+      );
+    assert.ok(items.length > 3 && items.length < total, `${items.length} items drawn`);
+    assert.deepEqual(items[0], ['1', String(total)]);
+    assert.deepEqual(items[2], ['3', String(total)]);
+    assert.equal(
+      await rows.getByRole('listitem').first().getByRole('button').count(),
+      1,
+      'an item holds its row',
+    );
+  });
 });

@@ -38,7 +38,7 @@ export function MobileGradient() {
   return (
     <HeaderLayers logoTop={15}>
       <View style={styles.phoneCarousel}>
-        <Carousel width={320} height={200} />
+        <Carousel width={320} height={200} controlsAbove />
       </View>
     </HeaderLayers>
   );

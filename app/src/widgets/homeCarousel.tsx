@@ -50,6 +50,8 @@ const SLIDE_SHARE = 0.9;
 const BOX_HEIGHT = 150;
 /** The row of the carousel's buttons under the slides. */
 const CONTROLS_HEIGHT = 32;
+/** The strip's border, which turns white with the keyboard's focus. */
+const STRIP_EDGE = 2;
 // The header fades to white at the bottom: without a fill of its own, white text there would be
 // unreadable. The splash screen's blue layer does the same for its photo.
 const BOX_FILL = surfaceColors.blueOverlay80;
@@ -250,6 +252,8 @@ class StripMotion {
 interface CarouselProps {
   width: number;
   height: number;
+  /** Its buttons over its top edge rather than under the slides, where the phone has no room. */
+  controlsAbove?: boolean;
 }
 
 /**
@@ -257,7 +261,7 @@ interface CarouselProps {
  * every four seconds, can be swiped, and holds still while a finger is on it, while the keyboard
  * focus is inside it, while another page covers the home screen and when the person pauses it.
  */
-export function Carousel({ width, height }: CarouselProps) {
+export function Carousel({ width, height, controlsAbove = false }: CarouselProps) {
   const [slides] = useState(makeSlides);
   const count = slides.length;
   const itemWidth = width * SLIDE_SHARE;
@@ -349,12 +353,18 @@ export function Carousel({ width, height }: CarouselProps) {
               shown={index === centre}
               scale={scale}
               width={itemWidth}
-              height={height - CONTROLS_HEIGHT}
+              height={(controlsAbove ? height : height - CONTROLS_HEIGHT) - 2 * STRIP_EDGE}
             />
           ))}
         </Animated.ScrollView>
       ) : null}
-      <View style={[styles.controls, { marginRight: (width - itemWidth) / 2 + 14 }]}>
+      <View
+        style={[
+          styles.controls,
+          controlsAbove && styles.controlsAbove,
+          { marginRight: (width - itemWidth) / 2 + 14 },
+        ]}
+      >
         <RoundButton label="Previous slide" icon="previous" onPress={() => motion.step(-1)} />
         <RoundButton
           label={paused ? 'Play slides' : 'Pause slides'}
@@ -452,7 +462,7 @@ function SlideBox({ slide }: { slide: Slide }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { borderWidth: 2, borderColor: 'transparent' },
+  strip: { borderWidth: STRIP_EDGE, borderColor: 'transparent' },
   item: { justifyContent: 'center' },
   slide: { paddingHorizontal: 8, paddingVertical: 2 },
   // Grows rather than cut a line: engines draw the same font size with lines of other heights,
@@ -469,8 +479,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 50, height: 50 },
-  // Below the slides, so they never cover a line; the slides grow with their text.
+  // Beside the slides, never over a line of them; the slides grow with their text.
   controls: { flexDirection: 'row', gap: 12, alignSelf: 'flex-end', marginTop: 2, marginBottom: 2 },
+  controlsAbove: { position: 'absolute', top: -CONTROLS_HEIGHT, right: 0 },
   round: {
     width: 28,
     height: 28,

@@ -126,12 +126,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         accessibilityIgnoresInvertColors
       />
       {/* The page's one level-1 heading: it has no bar with a title. */}
-      <View
-        role="heading"
-        aria-level={1}
-        accessible={Platform.OS !== 'web'}
-        style={styles.heading}
-      >
+      <View role="heading" aria-level={1} accessible={Platform.OS !== 'web'} style={styles.heading}>
         <Text style={styles.permitNo}>{mark.permitNo}</Text>
         <Text style={styles.product}>{mark.productName}</Text>
       </View>
