@@ -28,7 +28,7 @@ function focusedControl(): { what: string; box: Box; radius: number } | null {
   if (!element || element === document.body) return null;
   const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
   // Only controls are named by their content; a bare scroller with text inside is not.
-  const fromContent = ['button', 'link', 'tab', 'option', 'radio', 'a'].includes(role);
+  const fromContent = ['button', 'link', 'tab', 'option', 'radio', 'a', 'heading'].includes(role);
   const labelledBy = element.getAttribute('aria-labelledby');
   const name =
     element.getAttribute('aria-label') ??
@@ -228,6 +228,16 @@ function strayModals(): string[] {
       );
     })
     .map((node) => node.outerHTML.slice(0, 120));
+}
+
+/** The next answer of a sandbox service to one path. */
+async function script(serviceUrl: string, answer: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__sandbox/script`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+  assert.equal(response.status, 200, await response.text());
 }
 
 describe('accessible beyond the rules', () => {
@@ -438,18 +448,26 @@ describe('accessible beyond the rules', () => {
       const { page } = await open(viewport, '/ambrel-page');
       const list = routePage(page, '/ambrel-page');
       await list.getByTestId('permit-row').first().waitFor();
+      // The page opens on its heading; the back control is before it, the lookup after it.
+      const heading = viewport === phone ? 'Ambrel Marks' : 'Ambrel Mark';
+      await page.waitForFunction(
+        (name) =>
+          document.activeElement?.getAttribute('aria-level') === '1' &&
+          (document.activeElement as HTMLElement).innerText === name,
+        heading,
+      );
       const stops: string[] = [];
-      for (let press = 0; press < 4; press++) {
-        await page.keyboard.press('Tab');
+      for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
         stops.push((await page.evaluate(focusedControl))?.what ?? 'body');
       }
-      // The back control, then the lookup, then the filter and the list.
       assert.deepEqual(
-        stops.slice(0, 3),
+        stops,
         [
-          'button "Back"',
           'button "Search by permit number"',
           'searchbox "Enter Product Name or Firm Name"',
+          'button "Search by permit number"',
+          'button "Back"',
         ],
         viewport.name,
       );
@@ -540,5 +558,83 @@ describe('accessible beyond the rules', () => {
       1,
       'an item holds its row',
     );
+  });
+  it('the focus lands on the page opened, comes back to its opener, and stays in a field', async () => {
+    const focusIs = async (page: Page, what: string) => {
+      const shown = () =>
+        page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          const name = element?.getAttribute('aria-label') ?? element?.innerText ?? '';
+          return `${element?.getAttribute('role') ?? element?.tagName.toLowerCase()} ${name}`
+            .replace(/\s+/g, ' ')
+            .trim();
+        });
+      await page
+        .waitForFunction(
+          (want) => {
+            const element = document.activeElement as HTMLElement | null;
+            const name = element?.getAttribute('aria-label') ?? element?.innerText ?? '';
+            return (
+              `${element?.getAttribute('role') ?? element?.tagName.toLowerCase()} ${name}`
+                .replace(/\s+/g, ' ')
+                .trim() === want
+            );
+          },
+          what,
+          { timeout: 15_000 },
+        )
+        .catch(async () => assert.fail(`the focus is on ${await shown()}, not ${what}`));
+    };
+    const { page } = await open(phone, '/home', { expectedProblems: [/status of 503/] });
+    const home = routePage(page, '/home');
+    await home.getByRole('button', { name: 'Verify Ambrel Mark' }).focus();
+    await page.keyboard.press('Enter');
+    await focusIs(page, 'heading Ambrel Marks');
+    const list = routePage(page, '/ambrel-page');
+    const row = list.getByTestId('permit-row').first();
+    const rowName = (await row.innerText()).replace(/\s+/g, ' ').trim();
+    await row.focus();
+    await page.keyboard.press('Enter');
+    // The details page's heading: the permit's number and product.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('aria-level') === '1' &&
+        (document.activeElement as HTMLElement).innerText.includes('AM-'),
+    );
+    await page.goBack();
+    await focusIs(page, `button ${rowName}`);
+
+    // A lookup by Enter that finds nothing, or cannot ask, leaves the focus in the field.
+    for (const [number, answer] of [
+      ['AM-NO-SUCH', undefined],
+      ['AM-2016-00306', { path: '/all-amarks.php', status: 503 }],
+    ] as const) {
+      if (answer) await script(session.stack.verificationUrl, answer);
+      await list.getByRole('button', { name: 'Search by permit number' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Enter Permit Number' });
+      const field = dialog.getByRole('textbox', { name: 'AM Permit Number' });
+      await field.fill(number);
+      await page.keyboard.press('Enter');
+      await page.getByTestId('top-notification').waitFor();
+      await focusIs(page, 'input AM Permit Number');
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByTestId('top-notification').waitFor({ state: 'detached' });
+    }
+
+    // A staff check, by Enter or by the button, keeps the focus on the field.
+    const staffPage = (await open(phone, '/verify-staff')).page;
+    const staff = routePage(staffPage, '/verify-staff');
+    const field = staff.getByRole('textbox', { name: 'HR Number' });
+    for (const [press, number, line] of [
+      ['Enter', '00457', 'HR No: 00457'],
+      ['button', '3305', 'Status: INACTIVE'],
+    ] as const) {
+      await field.fill(number);
+      if (press === 'Enter') await field.press('Enter');
+      else await staff.getByRole('button', { name: 'Verify' }).click();
+      await staff.getByTestId('staff-result').getByText(line).waitFor();
+      await focusIs(staffPage, 'input HR Number');
+    }
   });
 });

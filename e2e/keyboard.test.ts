@@ -263,8 +263,11 @@ describe('keyboard and screen reader use', () => {
       await routePage(page, '/complaints')
         .getByRole('button', { name: 'Sender: Anonymous' })
         .waitFor();
-      const stops: string[] = [];
-      for (let i = 0; i < 8; i++) {
+      // The page opens with the focus on its heading, after the back control.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-level') === '1');
+      await page.keyboard.press('Shift+Tab');
+      const stops = [await focusedElement(page)];
+      for (let i = 0; i < 7; i++) {
         await page.keyboard.press('Tab');
         stops.push(await focusedElement(page));
       }

@@ -73,6 +73,8 @@ export const CustomTextField = observer(function CustomTextField({
         keyboardType="default"
         returnKeyType={onSubmit ? 'go' : 'done'}
         onSubmitEditing={onSubmit}
+        // Enter starts the check and leaves the field where it was; the screen decides after.
+        blurOnSubmit={false}
         style={styles.input}
         underlineColorAndroid="transparent"
       />

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { Platform } from 'react-native';
 
 import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
 import { settle, type Outcome } from '../../utils/outcome';
@@ -48,6 +49,9 @@ export class StaffDesignState {
       }),
     );
     this.input.clear();
-    this.focus.unfocus();
+    // A phone's keyboard goes, to show the result; with a real keyboard the field keeps the
+    // focus (also after a press of the button) for the next number.
+    if (Platform.OS === 'web') this.focus.requestFocus();
+    else this.focus.unfocus();
   }
 }
