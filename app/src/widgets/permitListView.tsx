@@ -105,9 +105,12 @@ export function PermitListView<R extends PermitRecord>({
     index: 0,
     focus: false,
   });
-  useEffect(() => {
+  // A new choice (a tap, a lookup) becomes the Tab stop.
+  const [seenChosen, setSeenChosen] = useState(chosenIndex);
+  if (chosenIndex !== seenChosen) {
+    setSeenChosen(chosenIndex);
     if (chosenIndex >= 0) setActive({ index: chosenIndex, focus: false });
-  }, [chosenIndex]);
+  }
   const activeIndex = Math.min(active.index, count - 1);
   const list = useRef<FlatList<R>>(null);
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
