@@ -240,6 +240,43 @@ async function script(serviceUrl: string, answer: Record<string, unknown>): Prom
   assert.equal(response.status, 200, await response.text());
 }
 
+/**
+ * Runs in the page: the texts and controls of the shown page that cannot be brought into view by
+ * scrolling it, or only cut, or off to the side.
+ */
+function unreachable(route: string): string[] {
+  const page = [...document.querySelectorAll(`[data-testid="page-${route}"]`)].at(-1);
+  if (!page) return ['no page'];
+  const found: string[] = [];
+  const targets = page.querySelectorAll<HTMLElement>(
+    'div[dir="auto"], [role="button"], button, input, textarea, [role="tab"], [role="option"]',
+  );
+  for (const target of targets) {
+    if (target.closest('[aria-hidden="true"]')) continue;
+    const style = getComputedStyle(target);
+    if (style.visibility === 'hidden' || target.getClientRects().length === 0) continue;
+    if (target.matches('div[dir="auto"]') && !target.innerText.trim()) continue;
+    // Slides and tab panels beside the one shown are off to the side by design.
+    if (target.closest('[role="group"][aria-label*=", slide "], [role="tabpanel"]')) continue;
+    target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const box = target.getBoundingClientRect();
+    const what = (target.getAttribute('aria-label') ?? target.innerText)
+      .replace(/\s+/g, ' ')
+      .trim();
+    if (box.left < -1 || box.right > innerWidth + 1) found.push(`to the side: ${what}`);
+    else if (box.height <= innerHeight && (box.top < -1 || box.bottom > innerHeight + 1))
+      found.push(`out of reach: ${what}`);
+    else {
+      const x = box.left + Math.min(box.width / 2, 20);
+      const y = Math.max(0, box.top) + Math.min(box.height, innerHeight) / 2;
+      const top = document.elementFromPoint(x, y);
+      if (top && !target.contains(top) && !top.contains(target))
+        found.push(`covered: ${what} (by ${top.getAttribute('aria-label') ?? top.tagName})`);
+    }
+  }
+  return [...new Set(found)];
+}
+
 describe('accessible beyond the rules', () => {
   const session = browserSession();
   const { open } = session;
@@ -635,6 +672,51 @@ describe('accessible beyond the rules', () => {
       else await staff.getByRole('button', { name: 'Verify' }).click();
       await staff.getByTestId('staff-result').getByText(line).waitFor();
       await focusIs(staffPage, 'input HR Number');
+    }
+  });
+  it('at 400 % zoom and on a turned phone every line and control can be scrolled to', async () => {
+    const details = (route: string, number: string) =>
+      `${route}?permitNo=${encodeURIComponent(number)}`;
+    const hestel = readDemo('hmarks.json')[0]!;
+    const brevon = readDemo('bmarks.json')[0]!;
+    const zoomed = { name: 'phone', width: 320, height: 256, isMobile: true } as const;
+    const turned = { name: 'tablet', width: 844, height: 390, isMobile: true } as const;
+    for (const viewport of [zoomed, turned]) {
+      for (const [address, ready] of [
+        ['/verify-staff', 'Verify'],
+        [details('/amark-details-page', permit.permitNo!), 'Report this permit'],
+        [details('/hmark-details-page', hestel.permitNo!), 'Report this permit'],
+        [details('/bmark-details-page', brevon.productId!), 'Report this permit'],
+        ['/contact', 'Contact Details'],
+        ['/complaints', 'Submit'],
+      ] as const) {
+        const { page } = await open(viewport, address);
+        const route = address.split('?')[0]!;
+        await routePage(page, route)
+          .getByText(ready, { exact: true })
+          .first()
+          .waitFor({ state: 'attached' });
+        assert.deepEqual(
+          await page.evaluate(unreachable, route),
+          [],
+          `${address} at ${viewport.width}×${viewport.height}`,
+        );
+      }
+      // A staff check's answer comes into reach too.
+      const { page } = await open(viewport, '/verify-staff');
+      const staff = routePage(page, '/verify-staff');
+      await staff.getByRole('textbox', { name: 'HR Number' }).fill('00457');
+      await staff.getByRole('button', { name: 'Verify' }).click();
+      await staff
+        .getByTestId('staff-result')
+        .getByText('Status: ACTIVE')
+        .waitFor({ state: 'attached' });
+      assert.deepEqual(
+        await page.evaluate(unreachable, '/verify-staff'),
+        [],
+        `a staff answer at ${viewport.width}×${viewport.height}`,
+      );
+      await screenshot(page, `zoom-verify-staff-${viewport.width}`);
     }
   });
 });

@@ -1,7 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PermitRecord } from '../../models/json';
@@ -118,7 +118,8 @@ export function PermitDetailsView<R extends PermitRecord>({
 }: PermitDetailsViewProps<R>) {
   usePermitDocumentTitle(mark);
   return (
-    <View style={styles.body}>
+    // The whole permit scrolls where the window is too short for it (a zoomed or turned phone).
+    <ScrollView style={styles.scroller} contentContainerStyle={styles.body}>
       <Image
         source={logoOf(imagePath) ?? scheme.logo}
         style={styles.logo}
@@ -142,7 +143,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         width="90%"
         fill
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -231,7 +232,8 @@ const styles = StyleSheet.create({
   root: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1, alignItems: 'center', paddingBottom: 20 },
+  scroller: { flex: 1 },
+  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 20 },
   logo: { width: 90, height: 90 },
   heading: { alignSelf: 'stretch', alignItems: 'center' },
   permitNo: { color: textColors.darkGrey700, fontSize: 15, marginTop: 8 },
