@@ -719,4 +719,30 @@ describe('accessible beyond the rules', () => {
       await screenshot(page, `zoom-verify-staff-${viewport.width}`);
     }
   });
+  it('the sender choices are one Tab stop walked with the arrow keys', async () => {
+    const { page } = await open(phone, '/complaints');
+    const form = routePage(page, '/complaints');
+    await form.getByRole('button', { name: 'Sender: Anonymous' }).focus();
+    await page.keyboard.press('Enter');
+    const group = page.getByRole('dialog', { name: 'Sender' }).getByRole('radiogroup');
+    await group.waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    assert.equal(await focused(), 'Anonymous');
+    for (const [key, expected] of [
+      ['ArrowDown', 'Enquiry/Feedback'],
+      ['ArrowDown', 'Anonymous'],
+      ['ArrowUp', 'Enquiry/Feedback'],
+      ['ArrowLeft', 'Anonymous'],
+      ['ArrowRight', 'Enquiry/Feedback'],
+      ['Tab', 'Enquiry/Feedback'],
+      ['Shift+Tab', 'Enquiry/Feedback'],
+    ] as const) {
+      await page.keyboard.press(key);
+      assert.equal(await focused(), expected, key);
+    }
+    assert.equal(await group.locator('[role="radio"][tabindex="0"]').count(), 1);
+    // The choice reached is taken with Enter.
+    await page.keyboard.press('Enter');
+    await form.getByRole('button', { name: 'Sender: Enquiry/Feedback' }).waitFor();
+  });
 });

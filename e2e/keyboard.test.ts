@@ -233,7 +233,8 @@ describe('keyboard and screen reader use', () => {
       await list.waitFor();
       assert.equal(await sender.getAttribute('aria-expanded'), 'true');
       assert.equal(await focusedElement(page), 'radio Anonymous');
-      await expectFocusKeptIn(page, list, 2);
+      // The choices are one Tab stop (the arrow keys move between them).
+      await expectFocusKeptIn(page, list, 1);
       await expectNoAxeViolations(page);
       await screenshot(page, `keyboard-sender-list-${viewport.name}`);
       // The list opens just under its control.
