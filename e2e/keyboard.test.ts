@@ -235,7 +235,8 @@ describe('keyboard and screen reader use', () => {
       await list.waitFor();
       assert.equal(await sender.getAttribute('aria-expanded'), 'true');
       assert.equal(await focusedElement(page), 'radio Anonymous');
-      await expectFocusKeptIn(page, list, 2);
+      // The choices are one Tab stop (the arrow keys move between them).
+      await expectFocusKeptIn(page, list, 1);
       await expectNoAxeViolations(page);
       await screenshot(page, `keyboard-sender-list-${viewport.name}`);
       // The list opens just under its control.
@@ -265,8 +266,11 @@ describe('keyboard and screen reader use', () => {
       await routePage(page, '/complaints')
         .getByRole('button', { name: 'Sender: Anonymous' })
         .waitFor();
-      const stops: string[] = [];
-      for (let i = 0; i < 8; i++) {
+      // The page opens with the focus on its heading, after the back control.
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-level') === '1');
+      await page.keyboard.press('Shift+Tab');
+      const stops = [await focusedElement(page)];
+      for (let i = 0; i < 7; i++) {
         await page.keyboard.press('Tab');
         stops.push(await focusedElement(page));
       }

@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 
 import { generateSW } from 'workbox-build';
 
+import { PAGE_STYLE } from './pageStyle.mjs';
 import { primaryBlue } from './primaryBlue.mjs';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -217,6 +218,14 @@ function writeSecurityPolicy(files) {
   );
 }
 
+/** The page-wide rules (focus ring, forced colours), ahead of the styles the app writes. */
+function writePageStyle() {
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</title>')) throw new Error('index.html has no </title>');
+  fs.writeFileSync(index, html.replace('</title>', `</title><style>${PAGE_STYLE}</style>`));
+}
+
 /** The manifest that makes the site an installable app, linked from index.html with its colour. */
 function writeManifest() {
   const themeColor = primaryBlue();
@@ -359,6 +368,7 @@ hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);
 warmSystemFont();
+writePageStyle();
 writeManifest();
 writeAppLinks();
 await writeServiceWorker();

@@ -149,8 +149,10 @@ function routed(entry: RouteEntry): ComponentType {
       [navigation],
     );
     const page = useRef<View>(null);
+    // In this order: a page shown again is made live before the focus goes back into it.
     useInertWhileCovered(page);
     const arriving = useArriving();
+    usePageFocus(page);
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
@@ -225,6 +227,54 @@ function useArriving(): boolean {
     };
   }, [navigation]);
   return arriving;
+}
+
+/**
+ * Where the keyboard's focus goes as pages come and go on the web: a page opened takes it to its
+ * level-1 heading (once the heading is drawn, unless the person has moved it meanwhile); a page
+ * shown again (back) gives it to the control inside it that had it last.
+ */
+function usePageFocus(page: { current: View | null }): void {
+  const focused = useIsFocused();
+  const last = useRef<Element | null>(null);
+  useEffect(() => {
+    const root = viewDom.elementOf(page.current);
+    if (Platform.OS !== 'web' || !root) return undefined;
+    const note = (event: FocusEvent) => (last.current = event.target as Element);
+    root.addEventListener('focusin', note);
+    return () => root.removeEventListener('focusin', note);
+  }, [page]);
+  useEffect(() => {
+    const root = viewDom.elementOf(page.current);
+    if (Platform.OS !== 'web' || !root || !focused) return undefined;
+    const before = last.current as HTMLElement | null;
+    if (before?.isConnected) {
+      // The page below is hidden until its return has begun to show it: try each frame until the
+      // control takes the focus, unless the person has put it somewhere meanwhile.
+      let frame = 0;
+      const give = () => {
+        before.focus({ preventScroll: true });
+        const now = document.activeElement;
+        if (now === before || (now && now !== document.body) || ++frame > 60) return;
+        requestAnimationFrame(give);
+      };
+      give();
+      return undefined;
+    }
+    const opener = document.activeElement;
+    const moveToHeading = () => {
+      const heading = root.querySelector<HTMLElement>('[role="heading"][aria-level="1"]');
+      const now = document.activeElement;
+      if (!heading || (now && now !== document.body && now !== opener)) return !!heading;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (moveToHeading()) return undefined;
+    const watch = new MutationObserver(() => moveToHeading() && watch.disconnect());
+    watch.observe(root, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [page, focused]);
 }
 
 /**

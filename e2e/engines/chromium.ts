@@ -19,6 +19,7 @@ export async function launchChromium(): Promise<Engine> {
       return enginePageOver(page, context, viewport, problems, {
         tap: (selector) => (viewport.isMobile ? page.tap(selector) : page.click(selector)),
         type: (selector, text) => page.locator(selector).pressSequentially(text),
+        pressTab: () => page.keyboard.press('Tab'),
       });
     },
     quit: () => browser.close(),

@@ -17,6 +17,8 @@ export interface EnginePage {
   tap(selector: string): Promise<void>;
   /** Types into the element, as keys. */
   type(selector: string, text: string): Promise<void>;
+  /** Presses the Tab key once, wherever the focus is. */
+  pressTab(): Promise<void>;
   screenshot(file: string): Promise<void>;
   /** Console errors, uncaught errors and blocked resources since the last call. */
   takeProblems(): Promise<string[]>;
@@ -47,7 +49,7 @@ export function enginePageOver(
   context: { close(): Promise<void> },
   viewport: Viewport,
   problems: string[],
-  input: Pick<EnginePage, 'tap' | 'type'>,
+  input: Pick<EnginePage, 'tap' | 'type' | 'pressTab'>,
 ): EnginePage {
   return {
     viewport,

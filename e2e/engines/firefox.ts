@@ -39,6 +39,7 @@ export async function launchFirefox(): Promise<Engine> {
           await element!.dispose();
         },
         type: (selector, text) => page.type(selector, text),
+        pressTab: () => page.keyboard.press('Tab'),
       });
     },
     quit: () => browser.close(),

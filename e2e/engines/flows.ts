@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import { TILES } from '../homeTiles.ts';
 import { viewports } from '../viewports.ts';
 import type { AppPage } from './appPage.ts';
+import { walkIntoRegister } from './focusFlow.ts';
 import type { EngineName } from './engine.ts';
 import { engineSession, type EngineSession } from './session.ts';
 
@@ -88,6 +89,10 @@ const flows: [title: string, flow: Flow][] = [
         await app.waitForGone(route);
       }
     },
+  ],
+  [
+    'the Tab key reaches the lookup before the list, each control with a focus ring',
+    walkIntoRegister,
   ],
   [
     'looks a permit up by its number and shows it',

@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import * as input from 'selenium-webdriver/lib/input.js';
 
 import { PROBLEMS_KEY, recorderScript } from '../pageProblems.ts';
@@ -46,6 +46,7 @@ export async function launchWebKit(): Promise<Engine> {
             .build(),
         );
         await driver.manage().window().setRect({ width: viewport.width, height: viewport.height });
+        await focusWindow(server.x);
         const page = webkitPage(driver, viewport, stop);
         await page.goto(url);
         return page;
@@ -61,13 +62,26 @@ export async function launchWebKit(): Promise<Engine> {
   };
 }
 
-async function startDriver(): Promise<{ child: ChildProcess; port: number }> {
+interface XDisplay {
+  display: string;
+  xauthority: string;
+}
+
+async function startDriver(): Promise<{ child: ChildProcess; port: number; x: XDisplay }> {
   const port = await freePort();
-  // Its own process group, so that stopping it stops the X server with it.
-  const child = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`], {
-    detached: true,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  // Its own process group, so that stopping it stops the X server with it. It says which display
+  // the server took, for giving the window the X focus.
+  const child = spawn(
+    'xvfb-run',
+    [
+      '-a',
+      'sh',
+      '-c',
+      'echo "display=$DISPLAY xauthority=$XAUTHORITY" >&2; exec WebKitWebDriver --port=$0',
+      String(port),
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   try {
@@ -76,7 +90,28 @@ async function startDriver(): Promise<{ child: ChildProcess; port: number }> {
     await stopGroup(child);
     throw error;
   }
-  return { child, port };
+  const [, display, xauthority] = /display=(:\d+) xauthority=(\S*)/.exec(log) ?? [];
+  if (!display) {
+    await stopGroup(child);
+    throw new Error(`xvfb-run gave no display: ${log}`);
+  }
+  return { child, port, x: { display, xauthority: xauthority ?? '' } };
+}
+
+/**
+ * With no window manager the browser's window never gets the X focus, and nothing in the page
+ * then matches :focus: no focus ring is drawn. Gives it the focus, as a desktop would.
+ */
+async function focusWindow({ display, xauthority }: XDisplay): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    execFile(
+      'xdotool',
+      ['search', '--sync', '--onlyvisible', '--class', 'MiniBrowser', 'windowfocus', '--sync'],
+      { env: { ...process.env, DISPLAY: display, XAUTHORITY: xauthority }, timeout: 20_000 },
+      (error, _stdout, stderr) =>
+        error ? reject(new Error(`xdotool could not focus WebKit: ${stderr || error}`)) : resolve(),
+    );
+  });
 }
 
 /** Ends the session if the driver still answers, and the driver's process group in any case. */
@@ -143,6 +178,9 @@ function webkitPage(driver: WebDriver, viewport: Viewport, stop: () => Promise<v
     },
     type: async (selector, text) => {
       await driver.findElement(By.css(selector)).sendKeys(text);
+    },
+    pressTab: async () => {
+      await driver.actions({ async: true }).sendKeys(Key.TAB).perform();
     },
     screenshot: async (file) => {
       fs.writeFileSync(file, Buffer.from(await driver.takeScreenshot(), 'base64'));

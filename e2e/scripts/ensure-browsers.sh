@@ -14,6 +14,8 @@ if ! command -v WebKitWebDriver >/dev/null 2>&1 ||
   missing+=(webkit2gtk-driver)
 fi
 if ! command -v xvfb-run >/dev/null 2>&1; then missing+=(xvfb xauth); fi
+# Gives the WebKit window the X focus (no window manager does), or no focus ring is drawn.
+if ! command -v xdotool >/dev/null 2>&1; then missing+=(xdotool); fi
 if ! command -v ip >/dev/null 2>&1; then missing+=(iproute2); fi
 bash "$(dirname "$0")/../../scripts/ensure-debian-packages.sh" \
   "the browser tests" "or set CHROMIUM_PATH" "${missing[@]}"

@@ -55,6 +55,15 @@ export const statusTextColors = {
   negative: argb(0xffd32f2f),
 } as const;
 
+/**
+ * Validity signs (an icon, no text) on white. The palette's green reads at only 1.65:1 there, under
+ * the 3:1 a sign needs, so a valid sign takes the text green (5.1:1); the palette's red reads at
+ * 3.7:1 and stays.
+ */
+export function statusMarkColor(status: string): string {
+  return status === 'Valid' ? statusTextColors.positive : AppColors.expiredRedColor;
+}
+
 /** Darker shades still, for text on a tinted fill such as a chosen row, where those above fall short. */
 export const tintedTextColors = {
   positive: argb(0xff1b5e20),
@@ -79,7 +88,8 @@ export const textColors = {
   darkGrey900: '#212121',
   /** Grey 800: the details card's labels. */
   darkGrey800: argb(0xff424242),
-  /** Grey 700: secondary lines that still read as text. */
+  /** Grey 700: secondary lines that still read as text, also over the registers' pale picture
+   * and in a field's faded blue fill, where grey 600 falls under 4.5:1. */
   darkGrey700: argb(0xff616161),
   /** The top notification's text when it is given none. */
   notification: '#1f1f1f',

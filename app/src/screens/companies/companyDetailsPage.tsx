@@ -278,8 +278,9 @@ const styles = StyleSheet.create({
   selectedLabel: { color: white },
   // Grey that still reads on the blue bar.
   otherLabel: { color: textColors.unselectedTab },
-  underline: { alignSelf: 'stretch', height: 2, backgroundColor: 'transparent' },
-  selectedUnderline: { backgroundColor: white },
+  underline: { alignSelf: 'stretch', height: 2 },
+  // A border, not a fill: forced colours keep it, so the chosen tab stays marked there.
+  selectedUnderline: { height: 0, borderBottomWidth: 2, borderBottomColor: white },
   pages: { flex: 1 },
   panel: { flex: 1 },
 });

@@ -231,6 +231,22 @@ const SenderDropDown = observer(function SenderDropDown({
     if (!open) placeUnder(anchor.current, setPlace);
     state.setChoosing(!open);
   };
+  // The choices are one Tab stop; the arrow keys move between them (round the ends), and Enter or
+  // Space takes the one reached.
+  const radios = useRef<(View | null)[]>([]);
+  const checkedIndex = SENDER_CHOICES.indexOf(state.senderChoice);
+  const [reached, setReached] = useState(checkedIndex);
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    // The list holds nothing else, so Tab stays on the choice reached; the dialog's focus trap
+    // would otherwise bring it round to the first choice.
+    if (event.key === 'Tab') return event.preventDefault();
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const index = (reached + step + SENDER_CHOICES.length) % SENDER_CHOICES.length;
+    setReached(index);
+    radios.current[index]?.focus();
+  };
   return (
     <View>
       <Pressable
@@ -258,16 +274,22 @@ const SenderDropDown = observer(function SenderDropDown({
           <View
             role="radiogroup"
             aria-label="Sender"
+            {...(Platform.OS === 'web' ? ({ onKeyDown } as object) : {})}
             style={[
               styles.menu,
               place && { position: 'absolute', left: place.x, top: place.y, width: place.width },
             ]}
             testID="complaints-sender-list"
           >
-            {SENDER_CHOICES.map((choice) => (
+            {SENDER_CHOICES.map((choice, index) => (
               <Pressable
                 key={choice}
-                ref={choice === state.senderChoice ? checked : undefined}
+                ref={(radio) => {
+                  radios.current[index] = radio;
+                  if (choice === state.senderChoice) checked.current = radio;
+                }}
+                tabIndex={index === reached ? 0 : -1}
+                onFocus={() => setReached(index)}
                 role="radio"
                 aria-checked={choice === state.senderChoice}
                 accessibilityLabel={choice}

@@ -65,7 +65,9 @@ describe('home screen', () => {
   it('shows the seven tiles in order, then the two portal buttons', async () => {
     await renderHome();
     expect(screen.getAllByRole('button').map(buttonName)).toEqual([
+      'Previous slide',
       'Pause slides',
+      'Next slide',
       'Verify\nBrevon Mark',
       'Verify\nAmbrel Mark',
       'Verify\nHestel Mark',

@@ -26,7 +26,7 @@ interface DetailsCardProps {
   lines: DetailsLine[];
   lineSize: number;
   width: DimensionValue;
-  /** Takes all the height it is given, as on the details screen. */
+  /** Takes all the height left, as on the details screen, and never less than its lines. */
   fill?: boolean;
 }
 
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   title: { fontWeight: 'bold', color: textColors.black, textAlign: 'center' },
-  fill: { flex: 1 },
+  fill: { flexGrow: 1 },
   rule: { height: 1, backgroundColor: lightGrey },
   fit: { flexGrow: 0, flexShrink: 1 },
   box: {

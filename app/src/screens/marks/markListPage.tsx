@@ -50,6 +50,7 @@ import type { ListRoute, MarkScreenScheme } from './markSchemes';
 import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
+import { usePermitDocumentTitle } from './permitTitle';
 
 // The hint is smaller than the typed text (16, the least iOS does not zoom into), so it fits
 // whole in the field at 320 wide.
@@ -109,6 +110,12 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
   return (
     <View style={styles.page}>
       {myAppBar(scheme.phoneTitle)}
+      {/* Before the list in reading and Tab order, not after its every row; it floats at the end. */}
+      <SearchButton
+        background={scheme.phoneButton.background}
+        icon={scheme.phoneButton.icon}
+        onPress={state.openDialog}
+      />
       <View
         style={styles.body}
         onStartShouldSetResponder={onBackground}
@@ -137,11 +144,6 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
           )}
         />
       </View>
-      <SearchButton
-        background={scheme.phoneButton.background}
-        icon={scheme.phoneButton.icon}
-        onPress={state.openDialog}
-      />
       <PermitNumberDialog
         state={state}
         onFound={showDetails}
@@ -164,6 +166,11 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
   return (
     <View style={styles.page}>
       {myAppBar(scheme.tabletTitle)}
+      <SearchButton
+        background={scheme.tabletButton.background}
+        icon={scheme.tabletButton.icon}
+        onPress={state.openDialog}
+      />
       <View
         style={styles.columns}
         onStartShouldSetResponder={onBackground}
@@ -197,11 +204,6 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
           <DetailsPane state={state} />
         </View>
       </View>
-      <SearchButton
-        background={scheme.tabletButton.background}
-        icon={scheme.tabletButton.icon}
-        onPress={state.openDialog}
-      />
       <PermitNumberDialog
         state={state}
         onFound={noop}
@@ -297,6 +299,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
 }) {
   const { bottom } = useSafeAreaInsets();
   const mark = state.chosenMark;
+  usePermitDocumentTitle(mark, state.scheme.tabletTitle);
   if (!mark) {
     return (
       <View style={styles.centred}>
@@ -444,7 +447,7 @@ const styles = StyleSheet.create({
     paddingVertical: SEARCH_BUTTON_ROOM,
   },
   paneLogo: { width: 80, height: 80 },
-  paneFirm: { color: grey, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  paneFirm: { color: textColors.darkGrey700, fontSize: 14, marginTop: 8, textAlign: 'center' },
   paneProduct: {
     fontSize: 20,
     fontWeight: 'bold',
@@ -461,6 +464,8 @@ const styles = StyleSheet.create({
   },
   fab: {
     position: 'absolute',
+    // Drawn over the list that follows it in the document.
+    zIndex: 1,
     width: SEARCH_BUTTON_SIZE,
     height: SEARCH_BUTTON_SIZE,
     borderRadius: SEARCH_BUTTON_SIZE / 2,

@@ -2,7 +2,7 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, type ReactNode } from 'react';
-import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controllers, useController } from '../../controllers/controllerLifetimes';
@@ -10,7 +10,7 @@ import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup'
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
-import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
+import { black, textColors } from '../../utils/appColors';
 import { followRegister, type ShownPermit } from '../../utils/freshPermit';
 import { Fetched } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/fetch/asyncContent';
@@ -24,6 +24,7 @@ import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
 import { commonLines } from './detailsLines';
 import { PermitMissing } from './permitMissing';
+import { usePermitDocumentTitle } from './permitTitle';
 import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
 import { MARK_TEXTS } from './markTexts';
 import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
@@ -159,6 +160,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   statusChange,
   actions,
 }: PermitDetailsViewProps<R>) {
+  usePermitDocumentTitle(mark);
   return (
     // The page scrolls as a whole only where the box cannot show three of its lines (a short
     // window, a large text size, a very long name); elsewhere only the box scrolls.
@@ -173,10 +175,11 @@ export function PermitDetailsView<R extends PermitRecord>({
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      <Text style={styles.permitNo}>{mark.permitNo}</Text>
-      <Text style={styles.product} accessibilityRole="header" aria-level={2}>
-        {mark.productName}
-      </Text>
+      {/* The page's one level-1 heading: it has no bar with a title. */}
+      <View role="heading" aria-level={1} accessible={Platform.OS !== 'web'} style={styles.heading}>
+        <Text style={styles.permitNo}>{mark.permitNo}</Text>
+        <Text style={styles.product}>{mark.productName}</Text>
+      </View>
       <StatusText status={mark.status} style={styles.status} />
       <ExpiryNotice permit={mark} />
       <KeptCopyNote
@@ -322,7 +325,8 @@ const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 20 },
   logo: { width: 90, height: 90 },
-  permitNo: { color: grey, fontSize: 15, marginTop: 8 },
+  heading: { alignSelf: 'stretch', alignItems: 'center' },
+  permitNo: { color: textColors.darkGrey700, fontSize: 15, marginTop: 8 },
   product: {
     fontSize: 22,
     fontWeight: 'bold',

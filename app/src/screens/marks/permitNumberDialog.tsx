@@ -52,6 +52,8 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
           autoCorrect={false}
           returnKeyType="search"
           onSubmitEditing={search}
+          // A number not found, or not checked, stays in the field with the focus, to be mended.
+          blurOnSubmit={false}
           style={styles.field}
           underlineColorAndroid="transparent"
         />

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { Platform } from 'react-native';
 
 import type { StaffCheck, VerifyStaffController } from '../../controllers/verifyStaffController';
 import type { Staff } from '../../models/staff';
@@ -47,7 +48,10 @@ export class StaffDesignState {
   _verifyStaff(): void {
     this.check(this.input.text.trim());
     this.input.clear();
-    this.focus.unfocus();
+    // A phone's keyboard goes, to show the result; with a real keyboard the field keeps the
+    // focus (also after a press of the button) for the next number.
+    if (Platform.OS === 'web') this.focus.requestFocus();
+    else this.focus.unfocus();
   }
 
   /** Checks again the number whose check could not be made. */

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
 import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
-import { AppColors, textColors, secondaryGrey } from '../../utils/appColors';
+import { AppColors, textColors } from '../../utils/appColors';
 
 /** The editable text of a field, owned by the screen that reads and clears it. */
 export class TextEditingController {
@@ -68,11 +68,13 @@ export const CustomTextField = observer(function CustomTextField({
         value={controller.text}
         onChangeText={controller.setText}
         placeholder={HINT}
-        placeholderTextColor={secondaryGrey}
+        placeholderTextColor={textColors.darkGrey700}
         accessibilityLabel={HINT}
         keyboardType="default"
         returnKeyType={onSubmit ? 'go' : 'done'}
         onSubmitEditing={onSubmit}
+        // Enter starts the check and leaves the field where it was; the screen decides after.
+        blurOnSubmit={false}
         style={styles.input}
         underlineColorAndroid="transparent"
       />

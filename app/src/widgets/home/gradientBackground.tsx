@@ -47,6 +47,7 @@ export function MobileGradient() {
           height={PHONE_CAROUSEL.height}
           // Under 375 wide the window cuts the strip off on the right.
           shownWidth={Number.isFinite(width) ? width - PHONE_CAROUSEL.left : PHONE_CAROUSEL.width}
+          controlsAbove
         />
       </View>
     </HeaderLayers>
@@ -76,10 +77,10 @@ export function TabletGradient() {
 function HeaderLayers({ logoTop, children }: { logoTop: number; children: React.ReactNode }) {
   const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { height: HEADER_HEIGHT + top }]} testID="home-header">
+    <View style={[styles.header, { minHeight: HEADER_HEIGHT + top }]} testID="home-header">
       <Image source={MONUMENT} style={styles.photo} resizeMode="cover" aria-hidden />
       <View style={[StyleSheet.absoluteFill, gradientStyle]} />
-      <View style={[styles.belowStatusBar, { top }]}>
+      <View style={[styles.belowStatusBar, { marginTop: top }]}>
         <Image
           source={LOGO}
           style={[styles.logo, { top: logoTop }]}
@@ -96,7 +97,13 @@ const styles = StyleSheet.create({
   // A size of its own: without one, the web draws the picture at its pixel size from the corner.
   photo: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   header: { alignSelf: 'stretch', overflow: 'hidden' },
-  belowStatusBar: { position: 'absolute', left: 0, right: 0, height: HEADER_HEIGHT },
+  // The header grows with the carousel when its text needs more room (larger line spacing).
+  belowStatusBar: { minHeight: HEADER_HEIGHT },
   logo: { position: 'absolute', left: 20, width: 60, height: 60 },
-  phoneCarousel: { position: 'absolute', left: PHONE_CAROUSEL.left, top: PHONE_CAROUSEL.top },
+  phoneCarousel: {
+    alignSelf: 'flex-start',
+    marginLeft: PHONE_CAROUSEL.left,
+    marginTop: PHONE_CAROUSEL.top,
+    marginBottom: 15,
+  },
 });

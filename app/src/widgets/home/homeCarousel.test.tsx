@@ -127,6 +127,31 @@ describe('home carousel', () => {
     expect(shownSlide()).toBe('Mission, slide 2 of 3');
   });
 
+  it('steps back and on with its buttons, round either end, paused or not', async () => {
+    await renderCarousel();
+    const press = async (name: string) => {
+      fireEvent.press(screen.getByRole('button', { name }));
+      await wait(MOVE_MS);
+    };
+    await press('Previous slide');
+    expect(shownSlide()).toBe('Motto, slide 3 of 3');
+    await press('Next slide');
+    expect(shownSlide()).toBe('Vision, slide 1 of 3');
+    // A step starts the four seconds afresh.
+    await wait(ADVANCE_EVERY_MS - MOVE_MS - 1);
+    expect(shownSlide()).toBe('Vision, slide 1 of 3');
+    await wait(1 + MOVE_MS);
+    expect(shownSlide()).toBe('Mission, slide 2 of 3');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pause slides' }));
+    await press('Next slide');
+    expect(shownSlide()).toBe('Motto, slide 3 of 3');
+    await press('Next slide');
+    expect(shownSlide()).toBe('Vision, slide 1 of 3');
+    await wait(3 * ADVANCE_EVERY_MS);
+    expect(shownSlide()).toBe('Vision, slide 1 of 3');
+  });
+
   it('does not move while another page covers the home screen', async () => {
     let covered = true;
     await renderCarousel({ isFocused: () => !covered });

@@ -19,7 +19,7 @@ import { atScreenDensity } from '../../platform/pictureDensity';
 import { prefersReducedMotion, useReducedMotion } from '../../platform/reducedMotion';
 import { surfaceColors, white } from '../../utils/appColors';
 import { appSettings } from '../../utils/settings';
-import { Icon } from '../icons/icon';
+import { Icon, type IconName } from '../icons/icon';
 
 /** One panel of the carousel, keyed as the home screen's content is. */
 export interface Slide {
@@ -49,6 +49,10 @@ const SETTLE_MS = 150;
 const SNAP_MS = 250;
 const SLIDE_SHARE = 0.9;
 const BOX_HEIGHT = 150;
+/** The row of the carousel's buttons under the slides. */
+const CONTROLS_HEIGHT = 32;
+/** The strip's border, which turns white with the keyboard's focus. */
+const STRIP_EDGE = 2;
 // The header fades to white at the bottom: without a fill of its own, white text there would be
 // unreadable. The splash screen's blue layer does the same for its photo.
 const BOX_FILL = surfaceColors.blueOverlay80;
@@ -174,6 +178,12 @@ class StripMotion {
     this.startClock();
   }
 
+  /** The previous or next slide, asked for by the person: the next move comes four seconds on. */
+  step(by: -1 | 1) {
+    this.moveTo(this.slot() + by, MOVE_MS);
+    if (!this.paused) this.startClock();
+  }
+
   /** The person stopped the rotation, or let it go on again (four seconds from now). */
   pause(paused: boolean) {
     if (paused === this.paused) return;
@@ -246,6 +256,8 @@ interface CarouselProps {
   height: number;
   /** How much of its width from the left the window shows, where the window cuts it off. */
   shownWidth?: number;
+  /** Its buttons over its top edge rather than under the slides, where the phone has no room. */
+  controlsAbove?: boolean;
 }
 
 /**
@@ -254,7 +266,12 @@ interface CarouselProps {
  * focus is inside it, while another page covers the home screen and when the person pauses it. A
  * person who asked for less motion finds it paused, and its moves are jumps.
  */
-export function Carousel({ width, height, shownWidth = width }: CarouselProps) {
+export function Carousel({
+  width,
+  height,
+  shownWidth = width,
+  controlsAbove = false,
+}: CarouselProps) {
   const [slides] = useState(makeSlides);
   const count = slides.length;
   const itemWidth = width * SLIDE_SHARE;
@@ -302,7 +319,7 @@ export function Carousel({ width, height, shownWidth = width }: CarouselProps) {
   );
   return (
     <View
-      style={{ width, height }}
+      style={{ width, minHeight: height }}
       role="region"
       aria-roledescription="carousel"
       aria-label={slides.map((slide) => slide.title).join(', ')}
@@ -318,7 +335,13 @@ export function Carousel({ width, height, shownWidth = width }: CarouselProps) {
         <Animated.ScrollView
           ref={attach}
           horizontal
+          // A Tab stop (the arrow keys scroll it) with a name of its own; the buttons below step it.
           focusable
+          role="group"
+          aria-label="Slides"
+          style={styles.strip}
+          // Its focus ring's white is its border: its slides would cover a ring drawn within it.
+          {...(Platform.OS === 'web' ? { dataSet: { focusRing: 'edge' } } : {})}
           showsHorizontalScrollIndicator={false}
           snapToInterval={itemWidth}
           decelerationRate="fast"
@@ -344,26 +367,54 @@ export function Carousel({ width, height, shownWidth = width }: CarouselProps) {
               shown={index === centre}
               scale={scale}
               width={itemWidth}
-              height={height}
+              height={(controlsAbove ? height : height - CONTROLS_HEIGHT) - 2 * STRIP_EDGE}
             />
           ))}
         </Animated.ScrollView>
       ) : null}
-      <Pressable
-        onPress={() => setPaused(!paused)}
-        accessibilityRole="button"
-        accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
-        hitSlop={8}
-        // Inside the slide's box and inside the window, however much of the strip it cuts off.
+      <View
         style={[
-          styles.pause,
-          { right: (width - itemWidth) / 2 + 14 + Math.max(0, width - shownWidth) },
+          styles.controls,
+          controlsAbove && styles.controlsAbove,
+          // Inside the slide's box and inside the window, however much of the strip it cuts off.
+          { marginRight: (width - itemWidth) / 2 + 14 + Math.max(0, width - shownWidth) },
         ]}
-        testID="home-carousel-pause"
       >
-        <Icon name={paused ? 'play' : 'pause'} size={18} color={white} />
-      </Pressable>
+        <RoundButton label="Previous slide" icon="previous" onPress={() => motion.step(-1)} />
+        <RoundButton
+          label={paused ? 'Play slides' : 'Pause slides'}
+          icon={paused ? 'play' : 'pause'}
+          onPress={() => setPaused(!paused)}
+          testID="home-carousel-pause"
+        />
+        <RoundButton label="Next slide" icon="next" onPress={() => motion.step(1)} />
+      </View>
     </View>
+  );
+}
+
+function RoundButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.round}
+      testID={testID}
+    >
+      <Icon name={icon} size={18} color={white} />
+    </Pressable>
   );
 }
 
@@ -396,7 +447,7 @@ const SlideItem = memo(function SlideItem({
 }: SlideItemProps) {
   return (
     <Animated.View
-      style={[styles.item, { width, height, transform: [{ scale }] }]}
+      style={[styles.item, { width, minHeight: height, transform: [{ scale }] }]}
       role="group"
       aria-label={`${slide.title}, slide ${number} of ${count}`}
       aria-hidden={!shown}
@@ -426,6 +477,7 @@ function SlideBox({ slide }: { slide: Slide }) {
 }
 
 const styles = StyleSheet.create({
+  strip: { borderWidth: STRIP_EDGE, borderColor: 'transparent' },
   item: { justifyContent: 'center' },
   slide: { paddingHorizontal: 8, paddingVertical: 2 },
   // Grows rather than cut a line: engines draw the same font size with lines of other heights,
@@ -442,9 +494,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 50, height: 50 },
-  pause: {
-    position: 'absolute',
-    bottom: 2,
+  // Beside the slides, never over a line of them; the slides grow with their text.
+  controls: { flexDirection: 'row', gap: 12, alignSelf: 'flex-end', marginTop: 2, marginBottom: 2 },
+  controlsAbove: { position: 'absolute', top: -CONTROLS_HEIGHT, right: 0 },
+  round: {
     width: 28,
     height: 28,
     borderRadius: 14,

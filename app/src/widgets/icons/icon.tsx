@@ -22,6 +22,8 @@ export const ICON_GLYPHS = {
   back: 'arrow-back',
   pause: 'pause',
   play: 'play-arrow',
+  previous: 'chevron-left',
+  next: 'chevron-right',
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;

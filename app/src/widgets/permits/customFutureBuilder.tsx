@@ -9,7 +9,7 @@ import { registerDialog } from '../../platform/navigation';
 import {
   AppColors,
   secondaryGrey,
-  statusColor,
+  statusMarkColor,
   statusTextColor,
   surfaceColors,
   textColors,
@@ -105,7 +105,7 @@ function PermitRow({
         <Icon
           name={valid ? 'check-circle' : 'error'}
           size={16}
-          color={statusColor(permit.status)}
+          color={statusMarkColor(permit.status)}
         />
       </View>
     </Pressable>

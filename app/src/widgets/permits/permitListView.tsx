@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -101,21 +101,54 @@ export function PermitListView<R extends PermitRecord>({
   // The first frame draws the rows the window can show, and no more.
   const { height } = useWindowDimensions();
   const [firstRows] = useState(() => Math.max(1, Math.ceil(height / PERMIT_ROW_HEIGHT)));
+  const count = marks.length;
+  // A list that chooses is one Tab stop: the option the keys last moved to, or the chosen one.
+  const chosenIndex = chosen ? marks.findIndex((mark) => isChosen(mark, chosen)) : -1;
+  const [active, setActive] = useState<{ index: number; focus: boolean }>({
+    index: 0,
+    focus: false,
+  });
+  // A new choice (a tap, a lookup) becomes the Tab stop.
+  const [seenChosen, setSeenChosen] = useState(chosenIndex);
+  if (chosenIndex !== seenChosen) {
+    setSeenChosen(chosenIndex);
+    if (chosenIndex >= 0) setActive({ index: chosenIndex, focus: false });
+  }
+  const activeIndex = Math.min(active.index, count - 1);
+  const list = useRef<FlatList<R>>(null);
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    const target = {
+      ArrowDown: activeIndex + 1,
+      ArrowUp: activeIndex - 1,
+      Home: 0,
+      End: count - 1,
+    }[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    const index = Math.max(0, Math.min(count - 1, target));
+    // Only the rows near the screen exist: bring the one moved to near first, then focus it.
+    list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    setActive({ index, focus: true });
+  };
   const renderItem = useCallback<ListRenderItem<R>>(
     ({ item, index }) => (
       <PermitRow
         mark={item}
         index={index}
+        count={count}
         logo={logo}
         size={size}
         onPick={onPick}
         selected={choosing ? isChosen(item, chosen) : undefined}
+        tabStop={choosing ? index === activeIndex : undefined}
+        takeFocus={choosing && active.focus && index === activeIndex}
       />
     ),
-    [logo, size, onPick, choosing, chosen],
+    [logo, size, onPick, choosing, chosen, count, activeIndex, active.focus],
   );
   return (
     <FlatList
+      ref={list}
       data={marks}
       renderItem={renderItem}
       keyExtractor={keyOf}
@@ -129,8 +162,12 @@ export function PermitListView<R extends PermitRecord>({
       overScrollMode={size === 'phone' ? 'always' : 'auto'}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={{ paddingBottom: endSpace }}
-      role={choosing ? CHOICE_ROLES.list : undefined}
+      role={choosing ? CHOICE_ROLES.list : 'list'}
       aria-label={choice?.label}
+      {...(Platform.OS === 'web' && choosing ? ({ onKeyDown } as object) : {})}
+      // Once there, the option keeps the focus it was given, and a row drawn again later does
+      // not take it back.
+      onFocus={() => active.focus && setActive({ index: activeIndex, focus: false })}
       testID={testID}
       style={styles.list}
     />
@@ -148,25 +185,41 @@ const itemLayout = (_data: ArrayLike<PermitRecord> | null | undefined, index: nu
 interface PermitRowProps<R extends PermitRecord> {
   mark: R;
   index: number;
+  /** How many rows the whole list has: only some are drawn, so each says where it stands. */
+  count: number;
   logo: ImageSourcePropType;
   size: PermitListSize;
   onPick: (mark: R, index: number) => void;
   /** Whether the row is the chosen one, in a list that chooses; none in a list that opens. */
   selected?: boolean;
+  /** In a list that chooses, whether the row is its one Tab stop, and whether to focus it now. */
+  tabStop?: boolean;
+  takeFocus?: boolean;
 }
 
 function PermitRowView<R extends PermitRecord>({
   mark,
   index,
+  count,
   logo,
   size,
   onPick,
   selected,
+  tabStop,
+  takeFocus,
 }: PermitRowProps<R>) {
   const sizes = textSizes[size];
   const choosing = selected !== undefined;
-  return (
+  const row = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus) row.current?.focus();
+  }, [takeFocus]);
+  const place = { 'aria-posinset': index + 1, 'aria-setsize': count } as object;
+  const pressable = (
     <Pressable
+      ref={row}
+      {...(choosing ? place : {})}
+      tabIndex={tabStop === undefined ? undefined : tabStop ? 0 : -1}
       onPress={() => onPick(mark, index)}
       android_ripple={{ color: ripple }}
       style={({ pressed }) => [
@@ -218,6 +271,14 @@ function PermitRowView<R extends PermitRecord>({
         </View>
       </View>
     </Pressable>
+  );
+  // A list that opens is a list of items, each saying where it stands, each holding its button.
+  return choosing ? (
+    pressable
+  ) : (
+    <View role="listitem" {...place}>
+      {pressable}
+    </View>
   );
 }
 
