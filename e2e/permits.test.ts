@@ -282,11 +282,7 @@ describe('every line within reach', () => {
       const { page } = await open(viewport, '/home', { testHooks: true });
       // Opened over the home page once that is shown and has come in, as a tap would open it.
       await routePage(page, '/home').getByRole('button', { name: 'Contact Us' }).waitFor();
-      await page.waitForFunction(
-        () =>
-          'tuloTestHooks' in window &&
-          document.querySelector('[data-testid="page-arriving"]') === null,
-      );
+      await page.waitForFunction(() => 'tuloTestHooks' in window);
       await page.evaluate(
         ([mark]) =>
           (

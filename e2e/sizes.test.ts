@@ -42,14 +42,8 @@ async function openHome(session: BrowserSession, viewport: Viewport) {
   return opened;
 }
 
-/**
- * Whether the element's middle is on screen and a tap there reaches it, once its page has come in
- * (a page sliding in takes no touch, and a finger waits for it).
- */
-async function reachable(locator: Locator) {
-  await locator
-    .page()
-    .waitForFunction(() => document.querySelector('[data-testid="page-arriving"]') === null);
+/** Whether the element's middle is on screen and a tap there reaches it. */
+function reachable(locator: Locator) {
   return locator.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const x = box.left + box.width / 2;

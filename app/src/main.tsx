@@ -14,7 +14,6 @@ import {
   startTransition,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -151,7 +150,6 @@ function routed(entry: RouteEntry): ComponentType {
     const page = useRef<View>(null);
     // In this order: a page shown again is made live before the focus goes back into it.
     useInertWhileCovered(page);
-    const arriving = useArriving();
     usePageFocus(page);
     return (
       <RouteKeyContext.Provider value={key}>
@@ -164,15 +162,6 @@ function routed(entry: RouteEntry): ComponentType {
             >
               {drawn ? <Screen /> : null}
             </PageErrorBoundary>
-            {arriving ? (
-              // Over the page while it slides in: a second tap of what opened it lands here, not
-              // on whatever of the page happens to be under the finger.
-              <View
-                style={StyleSheet.absoluteFill}
-                onStartShouldSetResponder={() => true}
-                testID="page-arriving"
-              />
-            ) : null}
           </View>
         </PageTitleContext.Provider>
       </RouteKeyContext.Provider>
@@ -206,27 +195,6 @@ function LoadedScreen({ loader }: { loader: ScreenLoader }) {
   }, [loader, waiting]);
   if (arrived.state === 'failed') throw arrived.error;
   return arrived.state === 'done' ? <arrived.value /> : null;
-}
-
-/**
- * Whether the page is still coming in: from the start of its opening transition to its end. It
- * takes no touch meanwhile. Listened to from the page's first layout, before the stack starts the
- * transition.
- */
-function useArriving(): boolean {
-  const navigation = useNavigation();
-  const [arriving, setArriving] = useState(false);
-  useLayoutEffect(() => {
-    const started = navigation.addListener('transitionStart' as never, (event: unknown) =>
-      setArriving(!(event as { data: { closing: boolean } }).data.closing),
-    );
-    const ended = navigation.addListener('transitionEnd' as never, () => setArriving(false));
-    return () => {
-      started();
-      ended();
-    };
-  }, [navigation]);
-  return arriving;
 }
 
 /**

@@ -178,15 +178,7 @@ export class AppPage {
           selector,
         ),
       );
-      if (await this.heldStill(selector, deadline)) {
-        // A page takes no touch until it has come in, as a finger finds.
-        await this.waitFor(
-          () => document.querySelector('[data-testid="page-arriving"]') === null,
-          null,
-          'the page to come in',
-        );
-        return this.page.tap(selector);
-      }
+      if (await this.heldStill(selector, deadline)) return this.page.tap(selector);
       // The page drew the element anew (its mark went with the old one): find it again.
       if (Date.now() > deadline)
         throw new Error(`${this.engine}: ${JSON.stringify(target)} did not hold still in time`);

@@ -263,32 +263,20 @@ export class MarkController<R extends PermitRecord> {
     permitNo: string,
     lookup: Exclude<PermitLookup<R>, { kind: 'found' }>,
   ): TopNotificationOptions {
+    const look = {
+      // The red of the validity rule for text, which stays readable on white.
+      textColor: statusTextColors.negative,
+      backgroundColor: white,
+      icon: 'error',
+      iconColor: AppColors.expiredRedColor,
+    } as const;
     return lookup.kind === 'notFound'
-      ? {
-          ...LOOKUP_LOOK,
-          title: this.scheme.lookupTitle,
-          message: lookupMessages.notFound(permitNo),
-        }
+      ? { ...look, title: this.scheme.lookupTitle, message: `Permit number ${permitNo} not Found!` }
       : {
-          ...LOOKUP_LOOK,
+          ...look,
           // Not the register's "Not Found": nothing was found missing.
           title: 'Error',
-          message: lookupMessages.couldNotCheck(permitNo),
+          message: `Could not check permit number ${permitNo} now. Please try again later.`,
         };
   }
 }
-
-/** What a lookup that found nothing says, in the notification and wherever it stays on screen. */
-export const lookupMessages = {
-  notFound: (permitNo: string) => `Permit number ${permitNo} not Found!`,
-  couldNotCheck: (permitNo: string) =>
-    `Could not check permit number ${permitNo} now. Please try again later.`,
-};
-
-export const LOOKUP_LOOK = {
-  // The red of the validity rule for text, which stays readable on white.
-  textColor: statusTextColors.negative,
-  backgroundColor: white,
-  icon: 'error',
-  iconColor: AppColors.expiredRedColor,
-} as const;

@@ -2,16 +2,20 @@ import { runInAction } from 'mobx';
 
 import type { PermitRecord } from '../models/json';
 import { showTopNotification } from '../platform/notifications';
-import { AppColors, textColors } from '../utils/appColors';
+import { AppColors, textColors, white } from '../utils/appColors';
 import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
-import { LOOKUP_LOOK, type MarkController, type PermitLookup } from './markController';
+import type { MarkController, PermitLookup } from './markController';
 
 // Apart from the controller, so the screens that look permits up by a person's number load it
 // with their own code rather than with the app's first.
 
 /** What a lookup of a number as a person gave it came to, with the number as it was sent. */
 export type PermitAnswer<R extends PermitRecord> =
-  | (PermitLookup<R> & { permitNo: string })
+  | (PermitLookup<R> & {
+      permitNo: string;
+      /** What the user was told of a lookup that found nothing, which a screen may keep showing. */
+      message?: string;
+    })
   /** The number is one of another register's: it was not asked for here. */
   | { kind: 'otherRegister'; permitNo: string; register: string; registerName: string }
   /** Called off by the person before its answer came: nothing follows from it. */
@@ -66,7 +70,7 @@ export async function lookUpPermit<R extends PermitRecord>(
   if (other !== undefined && other !== register) {
     const { registerName } = registers[other]!;
     showTopNotification({
-      ...LOOKUP_LOOK,
+      backgroundColor: white,
       icon: 'info',
       iconColor: AppColors.primaryBlueColor,
       textColor: textColors.darkGrey900,
@@ -101,10 +105,10 @@ export async function lookUpPermit<R extends PermitRecord>(
     controller.isLoading = false;
   });
   if (signal?.aborted) return { kind: 'cancelled', permitNo };
-  if (lookup.kind !== 'found') {
-    showTopNotification({ ...controller.lookupNotification(permitNo, lookup), quiet });
-  }
-  return { ...lookup, permitNo };
+  if (lookup.kind === 'found') return { ...lookup, permitNo };
+  const told = controller.lookupNotification(permitNo, lookup);
+  showTopNotification({ ...told, quiet });
+  return { ...lookup, permitNo, message: told.message };
 }
 
 /** The register at hand: the list held or, failing that, the device's copy. */

@@ -127,19 +127,6 @@ describe('home screen', () => {
     expect(screen.getByText('contact')).toBeTruthy();
   });
 
-  it('an opened page takes no touch while it slides in, and every touch once it is in', async () => {
-    await renderHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Contact Us' }));
-    // Into the slide (the clock is the test's own): a cover over the page takes the touch.
-    await wait(1);
-    const cover = screen.getByTestId('page-arriving');
-    expect(cover.props.onStartShouldSetResponder()).toBe(true);
-    expect(screen.getByText('contact')).toBeTruthy();
-    await wait(400);
-    expect(screen.queryByTestId('page-arriving')).toBeNull();
-    expect(stack()).toEqual(['/', '/contact']);
-  });
-
   it.each([
     ['Buy Norvish Standards', () => appSettings.webStoreUrl],
     ['Renew/Apply for Brevon Mark', () => appSettings.permitPortalUrl],

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lookupMessages } from '../../controllers/markController';
 import { otherRegisterMessage } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { open } from '../../platform/navigation';
@@ -13,14 +12,10 @@ import { MARK_TEXTS } from './markTexts';
 
 /** The line's text for a lookup that opened nothing. */
 export function outcomeText(outcome: LookupOutcome): string {
-  switch (outcome.kind) {
-    case 'notFound':
-      return lookupMessages.notFound(outcome.permitNo);
-    case 'couldNotCheck':
-      return lookupMessages.couldNotCheck(outcome.permitNo);
-    case 'otherRegister':
-      return otherRegisterMessage(outcome.permitNo, outcome.registerName);
-  }
+  // What the lookup told the user, which stays; another register's number is said here alone.
+  return outcome.kind === 'otherRegister'
+    ? otherRegisterMessage(outcome.permitNo, outcome.registerName)
+    : (outcome.message ?? '');
 }
 
 /**

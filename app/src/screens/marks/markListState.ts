@@ -26,9 +26,14 @@ export type LookupOutcome = Exclude<
 function outcomeOf<R extends PermitRecord>(answer: PermitAnswer<R>): LookupOutcome | null {
   switch (answer.kind) {
     case 'notFound':
-      return { kind: 'notFound', permitNo: answer.permitNo };
+      return { kind: 'notFound', permitNo: answer.permitNo, message: answer.message };
     case 'couldNotCheck':
-      return { kind: 'couldNotCheck', permitNo: answer.permitNo, reason: answer.reason };
+      return {
+        kind: 'couldNotCheck',
+        permitNo: answer.permitNo,
+        reason: answer.reason,
+        message: answer.message,
+      };
     case 'otherRegister':
       return answer;
     default:
