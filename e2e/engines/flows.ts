@@ -177,11 +177,12 @@ const flows: [title: string, flow: Flow, engines?: readonly EngineName[]][] = [
         p.permitNo === wanted.permitNo ? { ...p, status: 'Revoked' } : p,
       );
       const control = `${session.stack.verificationUrl}/__sandbox`;
-      await fetch(`${control}/script`, {
+      const scripted = await fetch(`${control}/script`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ path: '/all-amarks.php', held: true, body: JSON.stringify(fresh) }),
+        body: JSON.stringify({ path: '/all-amarks.php', hold: true, body: JSON.stringify(fresh) }),
       });
+      if (!scripted.ok) throw new Error(`the sandbox refused the script: ${await scripted.text()}`);
       try {
         await app.goto(list);
         await app.see({ route: list, contains: 'egister as of' });
