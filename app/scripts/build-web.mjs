@@ -195,7 +195,7 @@ function warmSystemFont() {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no root element');
   const line =
-    `<div aria-hidden="true" style="position:absolute;visibility:hidden;` +
+    `<div aria-hidden="true" style="position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;` +
     `font:14px ${stack.replaceAll('"', '&quot;')}">.<b>.</b></div>`;
   fs.writeFileSync(index, html.replace(root, `${root}${line}`));
 }

@@ -14,6 +14,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentType,
@@ -150,6 +151,7 @@ function routed(entry: RouteEntry): ComponentType {
     );
     const page = useRef<View>(null);
     useInertWhileCovered(page);
+    const arriving = useArriving();
     return (
       <RouteKeyContext.Provider value={key}>
         <PageTitleContext.Provider value={tellTitle}>
@@ -161,6 +163,15 @@ function routed(entry: RouteEntry): ComponentType {
             >
               {drawn ? <Screen /> : null}
             </PageErrorBoundary>
+            {arriving ? (
+              // Over the page while it slides in: a second tap of what opened it lands here, not
+              // on whatever of the page happens to be under the finger.
+              <View
+                style={StyleSheet.absoluteFill}
+                onStartShouldSetResponder={() => true}
+                testID="page-arriving"
+              />
+            ) : null}
           </View>
         </PageTitleContext.Provider>
       </RouteKeyContext.Provider>
@@ -194,6 +205,27 @@ function LoadedScreen({ loader }: { loader: ScreenLoader }) {
   }, [loader, waiting]);
   if (arrived.state === 'failed') throw arrived.error;
   return arrived.state === 'done' ? <arrived.value /> : null;
+}
+
+/**
+ * Whether the page is still coming in: from the start of its opening transition to its end. It
+ * takes no touch meanwhile. Listened to from the page's first layout, before the stack starts the
+ * transition.
+ */
+function useArriving(): boolean {
+  const navigation = useNavigation();
+  const [arriving, setArriving] = useState(false);
+  useLayoutEffect(() => {
+    const started = navigation.addListener('transitionStart' as never, (event: unknown) =>
+      setArriving(!(event as { data: { closing: boolean } }).data.closing),
+    );
+    const ended = navigation.addListener('transitionEnd' as never, () => setArriving(false));
+    return () => {
+      started();
+      ended();
+    };
+  }, [navigation]);
+  return arriving;
 }
 
 /**

@@ -44,7 +44,12 @@ export type PermitLookup<R extends PermitRecord> =
   /** The service answered that it holds no permit of that number. */
   | { kind: 'notFound' }
   /** No answer that says either way: the service refused, stalled, or sent something unreadable. */
-  | { kind: 'couldNotCheck'; reason: string };
+  | {
+      kind: 'couldNotCheck';
+      reason: string;
+      /** Set when the service could not be reached at all, rather than answering amiss. */
+      unreachable?: boolean;
+    };
 
 /**
  * Reads the service's answer to a lookup. It answers an unknown number with status 200 and JSON
@@ -111,7 +116,7 @@ export class MarkController<R extends PermitRecord> {
   private first: KeptFirstRecords<R> | null | undefined;
 
   constructor(
-    private readonly scheme: MarkScheme<R>,
+    readonly scheme: MarkScheme<R>,
     private readonly origin: string = appSettings.verificationHost,
     store?: KeptStore,
   ) {
@@ -168,6 +173,11 @@ export class MarkController<R extends PermitRecord> {
     return this.firstRead;
   }
 
+  /** The list held now (observable): this visit's register, or the device's copy. */
+  get recordsHeld(): readonly R[] {
+    return this.records;
+  }
+
   /** What `readKeptFirst` read, once it has: undefined until then. */
   get keptFirst(): KeptFirstRecords<R> | null | undefined {
     return this.first;
@@ -211,26 +221,33 @@ export class MarkController<R extends PermitRecord> {
     runInAction(() => {
       this.isLoading = true;
     });
-    let lookup: PermitLookup<R>;
+    const lookup = await this.ask(permitNo);
+    runInAction(() => {
+      this.isLoading = false;
+    });
+    if (lookup.kind !== 'found') showTopNotification(this.lookupNotification(permitNo, lookup));
+    return lookup;
+  }
+
+  /** One request for one spelling, quietly; the device's copy answers when the service cannot be reached. */
+  async ask(permitNo: string, signal?: AbortSignal): Promise<PermitLookup<R>> {
     try {
-      lookup = readLookupAnswer(
-        await get(this.origin, this.scheme.path, { permitNo }),
+      return readLookupAnswer(
+        await get(this.origin, this.scheme.path, { permitNo }, { signal }),
         this.scheme,
       );
     } catch (cause) {
       // The service could not be reached: the device's copy answers, with its date. A number it
       // does not hold is still one that could not be checked, never "not found". A service that
       // answered, even with a refusal, is not second-guessed.
-      lookup = (await this.findKept(permitNo)) ?? {
-        kind: 'couldNotCheck',
-        reason: failureFrom(cause).message,
-      };
+      return (
+        (await this.findKept(permitNo)) ?? {
+          kind: 'couldNotCheck',
+          reason: failureFrom(cause).message,
+          unreachable: true,
+        }
+      );
     }
-    runInAction(() => {
-      this.isLoading = false;
-    });
-    if (lookup.kind !== 'found') showTopNotification(this.lookupNotification(permitNo, lookup));
-    return lookup;
   }
 
   /** The permit of that number in the list held or, failing that, in the device's copy. */
@@ -242,24 +259,36 @@ export class MarkController<R extends PermitRecord> {
     return mark ? { kind: 'found', mark, keptAsOf: fetchedAt } : null;
   }
 
-  private lookupNotification(
+  lookupNotification(
     permitNo: string,
     lookup: Exclude<PermitLookup<R>, { kind: 'found' }>,
   ): TopNotificationOptions {
-    const look = {
-      // The red of the validity rule for text, which stays readable on white.
-      textColor: statusTextColors.negative,
-      backgroundColor: white,
-      icon: 'error',
-      iconColor: AppColors.expiredRedColor,
-    } as const;
     return lookup.kind === 'notFound'
-      ? { ...look, title: this.scheme.lookupTitle, message: `Permit number ${permitNo} not Found!` }
+      ? {
+          ...LOOKUP_LOOK,
+          title: this.scheme.lookupTitle,
+          message: lookupMessages.notFound(permitNo),
+        }
       : {
-          ...look,
+          ...LOOKUP_LOOK,
           // Not the register's "Not Found": nothing was found missing.
           title: 'Error',
-          message: `Could not check permit number ${permitNo} now. Please try again later.`,
+          message: lookupMessages.couldNotCheck(permitNo),
         };
   }
 }
+
+/** What a lookup that found nothing says, in the notification and wherever it stays on screen. */
+export const lookupMessages = {
+  notFound: (permitNo: string) => `Permit number ${permitNo} not Found!`,
+  couldNotCheck: (permitNo: string) =>
+    `Could not check permit number ${permitNo} now. Please try again later.`,
+};
+
+export const LOOKUP_LOOK = {
+  // The red of the validity rule for text, which stays readable on white.
+  textColor: statusTextColors.negative,
+  backgroundColor: white,
+  icon: 'error',
+  iconColor: AppColors.expiredRedColor,
+} as const;

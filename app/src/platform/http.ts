@@ -26,6 +26,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Further request headers. */
   headers?: Readonly<Record<string, string>>;
+  /** Abandons the request when the caller no longer wants its answer. */
+  signal?: AbortSignal;
 }
 
 interface Request {
@@ -43,6 +45,8 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
   const timeoutMs = options?.timeoutMs ?? appSettings.requestTimeoutMs;
   const abandon = new AbortController();
   const timer = setTimeout(() => abandon.abort(), timeoutMs);
+  // A caller that no longer wants the answer abandons the request; it fails as one past its time.
+  options?.signal?.addEventListener('abort', () => abandon.abort());
   try {
     const headers = options?.headers ? { ...request.headers, ...options.headers } : request.headers;
     const response = await fetch(url, {

@@ -10,6 +10,8 @@ export interface TopNotificationOptions {
   iconColor?: string;
   textColor?: string;
   backgroundColor?: string;
+  /** Drawn but not read out, for a screen that says the same thing on screen itself. */
+  quiet?: boolean;
 }
 
 export interface MessageBarOptions {

@@ -25,6 +25,8 @@ export const ADDED = {
   detailsTitle: 'Corvel Mark Details',
   tileTitle: 'Verify\nCorvel Mark',
   permitHint: 'CM Permit Number',
+  name: 'Corvel',
+  numberPrefix: 'CM',
   /** The member only this register's permits have, and its details line. */
   ownField: 'grade',
   ownLabel: 'Grade: ',
@@ -105,6 +107,8 @@ export const addedTexts: RegisterTexts = {
 };
 
 export const addedScheme: MarkSchemeLook<Cmark> = {
+  registerName: ADDED.name,
+  numberPrefix: ADDED.numberPrefix,
   logo: atScreenDensity(require('../../assets/amark_logo.png')),
   loaderColor: AppColors.primaryBlueColor,
   phoneButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },

@@ -139,7 +139,8 @@ describe('CompaniesPage', () => {
     });
     act(() => open('/companies'));
     const page = await screen.findByTestId('page-/companies');
-    expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
+    // The company list is no register; the service failed, the device is not offline.
+    expect(await within(page).findByText(/^Could not refresh: list as of /)).toBeTruthy();
     expect(within(page).getByRole('button', { name: 'Osselin Ltd' })).toBeTruthy();
     expect(within(page).getByTestId('companies-list').props['aria-busy']).toBe(false);
     fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));

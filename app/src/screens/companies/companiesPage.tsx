@@ -90,6 +90,7 @@ const CompaniesHeading = observer(function CompaniesHeading({
       filtering={state.searchText !== ''}
       nouns={COMPANY_NOUNS}
       kept={kept}
+      listWord="list"
       onRetry={state.retry}
     />
   );

@@ -51,6 +51,10 @@ import { schemeByKey, schemeOfListRoute } from './registerSchemes';
 import { PermitLookupExtras } from './permitLookupExtras';
 import { PermitNumberDialog } from './permitNumberDialog';
 
+// The hint is smaller than the typed text (16, the least iOS does not zoom into), so it fits
+// whole in the field at 320 wide.
+const SEARCH_HINT_SIZE = 14;
+
 /**
  * A register's list screen. Takes the phone or the tablet layout by the width it has inside the
  * safe area, and builds the other one afresh, with its own fetch, when the width crosses over.
@@ -115,6 +119,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
           focus={state.searchFocus}
           hint={MARK_TEXTS.searchHint}
           onChange={state.setSearchText}
+          hintSize={SEARCH_HINT_SIZE}
         />
         <ResultArea
           state={state}
@@ -127,6 +132,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
               detailsTitle={scheme.detailsTitle}
               // The last row can scroll clear of the round search button.
               endSpace={SEARCH_BUTTON_ROOM + bottom}
+              keptAsOf={state.registerShown.kept?.fetchedAt}
             />
           )}
         />
@@ -169,8 +175,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
             focus={state.searchFocus}
             hint={MARK_TEXTS.searchHint}
             onChange={state.setSearchText}
-            hintSize={14}
-            textSize={14}
+            hintSize={SEARCH_HINT_SIZE}
           />
           <ResultArea
             state={state}
@@ -325,11 +330,12 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
           <ExpiryNotice permit={mark} />
-          <KeptCopyNote asOf={state.chosenKeptAsOf} />
+          <KeptCopyNote asOf={state.chosenKeptAsOf} change={state.chosenStatusChange} />
           <PermitActions
             detailsTitle={scheme.detailsTitle}
             route={scheme.detailsRoute}
             mark={mark}
+            keptAsOf={state.chosenKeptAsOf}
           />
           <DetailsCard
             title={scheme.detailsTitle}

@@ -2,17 +2,39 @@ import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 
 import type { KeptFirstRecords } from '../../controllers/keptRecords';
 import type { MarkController } from '../../controllers/markController';
+import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { afterNextPaint } from '../../platform/idle';
 import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
+import { samePermitNumber } from '../../utils/permitNumber';
 import { Fetched, WAITING, type Outcome } from '../../utils/outcome';
 import { FocusNode, TextEditingController } from '../../widgets/fields/customTextField';
 import type { MarkScreenScheme } from './markSchemes';
 import { PermitSearch } from './permitFilter';
+import { schemeByKey } from './registerSchemes';
 
 export type LayoutKind = 'phone' | 'tablet';
+
+/** A lookup that opened no permit, as the dialog's line tells it. */
+export type LookupOutcome = Exclude<
+  PermitAnswer<PermitRecord>,
+  { kind: 'found' } | { kind: 'cancelled' }
+>;
+
+function outcomeOf<R extends PermitRecord>(answer: PermitAnswer<R>): LookupOutcome | null {
+  switch (answer.kind) {
+    case 'notFound':
+      return { kind: 'notFound', permitNo: answer.permitNo };
+    case 'couldNotCheck':
+      return { kind: 'couldNotCheck', permitNo: answer.permitNo, reason: answer.reason };
+    case 'otherRegister':
+      return answer;
+    default:
+      return null;
+  }
+}
 
 /** What a found permit leads to; `keptAsOf` is the date of the device's copy it came from. */
 export type FoundPermit<R extends PermitRecord> = (mark: R, keptAsOf?: number) => void;
@@ -51,8 +73,12 @@ export class MarkListState<R extends PermitRecord> {
   keptFirst: FirstPermits<R> | null = null;
   /** When the chosen permit's copy was fetched, if it came from the device's copy of the register. */
   chosenKeptAsOf: number | null = null;
-  /** The number of the last lookup that found nothing, while the field still holds it. */
-  private lastNotFound: string | null = null;
+  /** Set once the fresh register changed the status of the permit chosen from the copy. */
+  chosenStatusChange: { status: string; since: number } | null = null;
+  /** What the last lookup that opened nothing came to, while the field still holds its number. */
+  private lastOutcome: LookupOutcome | null = null;
+  /** Calls off the lookup running, if any. */
+  private runningLookup: AbortController | null = null;
   private disposed = false;
   private keptAsked = false;
   private forgetDialog: (() => void) | undefined;
@@ -72,7 +98,10 @@ export class MarkListState<R extends PermitRecord> {
       const records = await scheme.fetchAll(controller);
       return new PermitSearch(records.slice());
     });
-    makeAutoObservable<this, 'disposed' | 'keptAsked' | 'forgetDialog' | 'stopKeeping'>(
+    makeAutoObservable<
+      this,
+      'disposed' | 'keptAsked' | 'forgetDialog' | 'stopKeeping' | 'lastOutcome' | 'runningLookup'
+    >(
       this,
       {
         scheme: false,
@@ -83,12 +112,15 @@ export class MarkListState<R extends PermitRecord> {
         permitNoInput: false,
         registerFetch: false,
         chosenMark: observableRef,
+        chosenStatusChange: observableRef,
         keptCopy: observableRef,
         keptFirst: observableRef,
         disposed: false,
         keptAsked: false,
         forgetDialog: false,
         stopKeeping: false,
+        lastOutcome: observableRef,
+        runningLookup: false,
       },
       { autoBind: true },
     );
@@ -110,7 +142,14 @@ export class MarkListState<R extends PermitRecord> {
       () => this.registerFetch.outcome,
       (outcome) => {
         if (outcome.state !== 'done') return;
+        const chosen = this.chosenMark;
+        const since = this.chosenKeptAsOf;
         if ((this.keptCopy || this.keptFirst) && this.follow(outcome.value.records)) {
+          const now = this.chosenMark;
+          // Only a permit that came from the copy can have changed since the copy's date.
+          if (since !== null && chosen && now && now.status !== chosen.status) {
+            this.chosenStatusChange = { status: now.status, since };
+          }
           this.chosenKeptAsOf = null;
         }
         this.keptCopy = null;
@@ -202,11 +241,23 @@ export class MarkListState<R extends PermitRecord> {
       : [];
   }
 
-  /** A number the register does not know, which can be reported; gone once the field changes. */
-  get notFoundPermitNo(): string | null {
-    return this.lastNotFound !== null && this.lastNotFound === this.permitNoInput.text.trim()
-      ? this.lastNotFound
+  /**
+   * What the last lookup came to, while the field still holds the number it was for: the line
+   * under the field says it until the number changes.
+   */
+  get lookupOutcome(): LookupOutcome | null {
+    const outcome = this.lastOutcome;
+    return outcome !== null &&
+      samePermitNumber(outcome.permitNo, this.permitNoInput.text) &&
+      this.permitNoInput.text.trim() !== ''
+      ? outcome
       : null;
+  }
+
+  /** A number the service said it does not hold, which can be reported; gone once the field changes. */
+  get notFoundPermitNo(): string | null {
+    const outcome = this.lookupOutcome;
+    return outcome?.kind === 'notFound' ? outcome.permitNo : null;
   }
 
   setSearchText(text: string): void {
@@ -220,15 +271,23 @@ export class MarkListState<R extends PermitRecord> {
     this.forgetDialog = registerDialog(this.closedByBack);
   }
 
-  /** "Cancel": the number goes with the dialog. */
+  /** "Cancel": the number goes with the dialog, and a lookup running with it. */
   cancelDialog(): void {
     this.permitNoInput.clear();
+    this.cancelLookup();
     this.closeDialog();
   }
 
-  /** A tap outside, or Escape: the number stays for the next time. */
+  /** A tap outside, or Escape: the number stays for the next time, a running lookup does not. */
   dismissDialog(): void {
+    this.cancelLookup();
     this.closeDialog();
+  }
+
+  /** Its late answer opens nothing. */
+  private cancelLookup(): void {
+    this.runningLookup?.abort();
+    this.runningLookup = null;
   }
 
   // Forgotten at once, before anything navigates, so the router's history is in order first.
@@ -240,13 +299,16 @@ export class MarkListState<R extends PermitRecord> {
 
   /** Back closed the dialog; the router has forgotten it already. The number stays. */
   private closedByBack(): void {
+    this.cancelLookup();
     this.forgetDialog = undefined;
     this.dialogOpen = false;
   }
 
+  /** A row tapped: from the device's copy while that is what the list shows, with its date. */
   chooseMark(mark: R): void {
     this.chosenMark = mark;
-    this.chosenKeptAsOf = null;
+    this.chosenKeptAsOf = this.registerShown.kept?.fetchedAt ?? null;
+    this.chosenStatusChange = null;
   }
 
   /**
@@ -262,24 +324,37 @@ export class MarkListState<R extends PermitRecord> {
 
   /** The lookup flow for a given number (typed, or read from a code). */
   async searchFor(text: string, onFound?: FoundPermit<R>): Promise<void> {
-    const permitNo = text.trim();
-    const lookup = await this.controller.findByPermitNo(permitNo);
-    if (this.disposed) return;
-    if (lookup.kind !== 'found') {
+    this.cancelLookup();
+    const running = new AbortController();
+    this.runningLookup = running;
+    const answer = await lookUpPermit(this.controller, text, {
+      registers: schemeByKey,
+      register: this.scheme.scheme,
+      signal: running.signal,
+      // The dialog's line says it, once.
+      quiet: this.dialogOpen,
+    });
+    if (this.disposed || running.signal.aborted || answer.kind === 'cancelled') return;
+    runInAction(() => {
+      if (this.runningLookup === running) this.runningLookup = null;
+    });
+    if (answer.kind !== 'found') {
       // Only a number the service said it does not hold may be reported; a lookup that could not
       // be made withdraws any earlier offer.
       runInAction(() => {
-        this.lastNotFound = lookup.kind === 'notFound' && permitNo ? permitNo : null;
+        this.lastOutcome = answer.permitNo ? outcomeOf(answer) : null;
       });
       return;
     }
-    const { mark, keptAsOf } = lookup;
+    const { mark, keptAsOf } = answer;
     runInAction(() => {
+      this.lastOutcome = null;
       this.permitNoInput.clear();
       this.closeDialog();
       if (this.kind === 'tablet') {
         this.chosenMark = mark;
         this.chosenKeptAsOf = keptAsOf ?? null;
+        this.chosenStatusChange = null;
       }
     });
     onFound?.(mark, keptAsOf);
@@ -287,6 +362,7 @@ export class MarkListState<R extends PermitRecord> {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelLookup();
     this.stopKeeping?.();
     this.stopKeeping = undefined;
     if (this.dialogOpen) this.closeDialog();

@@ -17,6 +17,8 @@ export interface MarkListViewProps<R extends PermitRecord> {
   detailsTitle: string;
   /** Room after the last row, for the search button floating over the list's end. */
   endSpace?: number;
+  /** Set while the rows are the device's copy's: when it was fetched, which details carry. */
+  keptAsOf?: number;
 }
 
 /** Opens a permit's details screen with everything it shows. */
@@ -36,10 +38,17 @@ export function MarkListView<R extends PermitRecord>({
   logo,
   detailsTitle,
   endSpace,
+  keptAsOf,
 }: MarkListViewProps<R>) {
   const pick = useCallback(
-    (mark: R) => openDetails(detailsRoute, { detailsTitle, mark, imagePath }),
-    [detailsRoute, detailsTitle, imagePath],
+    (mark: R) =>
+      openDetails(detailsRoute, {
+        detailsTitle,
+        mark,
+        imagePath,
+        ...(keptAsOf === undefined ? {} : { keptAsOf }),
+      }),
+    [detailsRoute, detailsTitle, imagePath, keptAsOf],
   );
   return (
     <PermitListView

@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { MarkController } from '../../controllers/markController';
+import type { NumberedRegister } from '../../controllers/permitLookup';
 import type { ControllerType } from '../../controllers/registry';
 import type { PermitRecord } from '../../models/json';
 import { atScreenDensity } from '../../platform/pictureDensity';
@@ -20,7 +21,8 @@ interface FloatingButtonLook {
 }
 
 /** Everything that sets one register's screens apart from the others. */
-export interface MarkScreenScheme<R extends PermitRecord = PermitRecord> extends RegisterTexts {
+export interface MarkScreenScheme<R extends PermitRecord = PermitRecord>
+  extends RegisterTexts, NumberedRegister {
   /** The register's key in the route table, which names its list and details routes. */
   readonly scheme: RegisterScheme;
   readonly listRoute: ListRoute;
@@ -62,6 +64,8 @@ export type MarkSchemeRecords = { readonly [S in RegisterScheme]: MarkSchemeLook
 /** What sets each register's screens apart, in the order of the home tiles. */
 export const MARK_SCHEMES: MarkSchemeRecords = {
   brevon: {
+    registerName: 'Brevon',
+    numberPrefix: 'BR',
     logo: atScreenDensity(require('../../../assets/bmark_logo.png')),
     loaderColor: AppColors.primaryBlueColor,
     phoneButton: { background: AppColors.primaryBlueColor, icon: white },
@@ -87,6 +91,8 @@ export const MARK_SCHEMES: MarkSchemeRecords = {
     },
   },
   ambrel: {
+    registerName: 'Ambrel',
+    numberPrefix: 'AM',
     logo: atScreenDensity(require('../../../assets/amark_logo.png')),
     loaderColor: lightBlueAccent,
     phoneButton: { background: lightBlueAccent, icon: iconOnLightFill },
@@ -101,6 +107,8 @@ export const MARK_SCHEMES: MarkSchemeRecords = {
     ],
   },
   hestel: {
+    registerName: 'Hestel',
+    numberPrefix: 'HM',
     logo: atScreenDensity(require('../../../assets/hmark_logo.png')),
     loaderColor: AppColors.validGreenColor,
     phoneButton: { background: AppColors.validGreenColor, icon: iconOnLightFill },

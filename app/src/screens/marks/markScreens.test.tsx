@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Share, StyleSheet } from 'react-native';
 
 import { AMarkController } from '../../controllers/amarkController';
+import { HMarkController } from '../../controllers/hmarkController';
 import { Amark } from '../../models/amark';
 import { BMark } from '../../models/bmark';
 import { Hmark } from '../../models/hmark';
 import type { PermitRecord } from '../../models/json';
+import { connectivity } from '../../platform/connectivity';
 import { back, navigationRef, open } from '../../platform/navigation';
 import { REGISTERS } from '../../platform/routeTable';
 import { readAloud } from '../../testing/readAloud';
@@ -113,8 +115,12 @@ describe('the register filter', () => {
     ['xyz', []],
     ['foods ', []],
     ['\u0000', []],
-    // By number, letter case and spaces ignored, beside the names.
+    // By number, compared by its letters and digits alone, beside the names.
     ['am-2016-00306', [0]],
+    ['am 2016 00306', [0]],
+    ['AM\u20132016\u201300306', [0]],
+    ['HM-2016-7', [2]],
+    ['-', []],
     ['AM-2016- 00306', [0]],
     ['2016', [0, 2]],
     ['hm2016', [2]],
@@ -157,6 +163,9 @@ describe('the register filter', () => {
         'am',
         'am ',
         'am 2',
+        'am-',
+        'am-2',
+        'am\u20132016',
       ]) {
         expect(search.filter(text)).toEqual(naiveFilter(list(), text));
       }
@@ -221,7 +230,7 @@ describe('the phone list', () => {
     bindControllersTo(sandbox);
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
     act(() => open('/ambrel-page'));
-    expect(await screen.findByText(/^Offline: register as of /)).toBeTruthy();
+    expect(await screen.findByText(/^Could not refresh: register as of /)).toBeTruthy();
     expect(screen.getByText('"" not found')).toBeTruthy();
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
@@ -257,6 +266,7 @@ describe('the phone list', () => {
 });
 
 describe('the device’s copy of the register', () => {
+  afterEach(() => jest.restoreAllMocks());
   /** Opens the register once, so the device keeps it, and goes back home. */
   async function keepRegisterAndGoHome(): Promise<void> {
     await startApp(390);
@@ -266,6 +276,82 @@ describe('the device’s copy of the register', () => {
     // The closed page's controller may have been discarded with its bindings by now.
     bindControllersTo(sandbox);
   }
+
+  it.each([
+    ['the details page', 390],
+    ['the tablet pane', 1024],
+  ])(
+    'a permit chosen from it carries its date on %s, and follows the fresh register in place',
+    async (_, width) => {
+      await keepRegisterAndGoHome();
+      const wanted = registerOrder.find((mark) => mark.status === 'Valid')!;
+      // The fresh register has revoked the permit the copy shows as valid. (A layout React makes
+      // and throws away before the page shows may ask for it too.)
+      await sandbox.script(sandbox.verificationUrl, {
+        path: '/all-amarks.php',
+        times: 3,
+        body: JSON.stringify(
+          demoAmarks.map((json) =>
+            json.permitNo === wanted.permitNo ? { ...json, status: 'Revoked' } : json,
+          ),
+        ),
+      });
+      // Held until the copy's permit is on screen, then let go.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fetchAMarks = AMarkController.prototype.fetchAMarks;
+      jest.spyOn(AMarkController.prototype, 'fetchAMarks').mockImplementation(async function (
+        this: AMarkController,
+      ) {
+        await held;
+        return fetchAMarks.call(this);
+      });
+      const shared = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      setWidth(width);
+      act(() => open('/ambrel-page'));
+      const list = await screen.findByTestId('page-/ambrel-page');
+      expect(await within(list).findByText(/^Register as of /)).toBeTruthy();
+      typeSearch(wanted.permitNo);
+      await waitFor(() => expect(rows(list)).toHaveLength(1));
+      fireEvent.press(rows(list)[0]!);
+      const shown =
+        width < 500
+          ? await screen.findByTestId('page-/amark-details-page')
+          : await within(list).findByTestId('details-pane');
+
+      expect(within(shown).getByText('Permit Status: Valid')).toBeTruthy();
+      const noteText = String(within(shown).getByTestId('kept-copy-note').props.children);
+      expect(noteText).toMatch(/^from the register as of /);
+      fireEvent.press(within(shown).getByRole('button', { name: 'Share permit' }));
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(1));
+      expect(shared.mock.calls[0]![0]).toMatchObject({
+        message: expect.stringContaining(`Permit Status: Valid\n${noteText}\n`),
+      });
+
+      release();
+      const change = await within(shown).findByTestId(
+        'status-change-note',
+        {},
+        { timeout: 10_000 },
+      );
+      expect(change.props.children).toBe(
+        `Status changed to Revoked since the register of ${noteText.replace('from the register as of ', '')}`,
+      );
+      expect(within(shown).getByText('Permit Status: Revoked')).toBeTruthy();
+      expect(within(shown).queryByText('Permit Status: Valid')).toBeNull();
+      expect(within(shown).queryByTestId('kept-copy-note')).toBeNull();
+      // One line, in the live region that was there before it: told once.
+      expect(within(shown).getAllByText(/^Status changed to /)).toHaveLength(1);
+      let region = change.parent;
+      while (region && !region.props.accessibilityLiveRegion) region = region.parent;
+      expect(region?.props.accessibilityLiveRegion).toBe('polite');
+      fireEvent.press(within(shown).getByRole('button', { name: 'Share permit' }));
+      await waitFor(() => expect(shared).toHaveBeenCalledTimes(2));
+      const second = (shared.mock.calls[1]![0] as { message: string }).message;
+      expect(second).toContain('Permit Status: Revoked\n');
+      expect(second).not.toContain('from the register as of');
+    },
+  );
 
   it('shown while the fresh register comes, is marked busy until the fresh one is in', async () => {
     await keepRegisterAndGoHome();
@@ -289,26 +375,33 @@ describe('the device’s copy of the register', () => {
     expect(within(page).getByTestId('register-results').props['aria-busy']).toBe(false);
   });
 
-  it('shown offline after a failed fetch, "Try again" fetches the register again', async () => {
-    await keepRegisterAndGoHome();
+  it.each([
+    ['the service refused', false, /^Could not refresh: register as of /],
+    ['the device is offline', true, /^Offline: register as of /],
+  ])(
+    'shown after a failed fetch when %s, "Try again" fetches the register again',
+    async (_, offline, line) => {
+      await keepRegisterAndGoHome();
+      jest.spyOn(connectivity, 'isOffline').mockReturnValue(offline);
 
-    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
-    act(() => open('/ambrel-page'));
-    const page = await screen.findByTestId('page-/ambrel-page');
-    expect(await within(page).findByText(/^Offline: register as of /)).toBeTruthy();
-    fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
+      await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 503 });
+      act(() => open('/ambrel-page'));
+      const page = await screen.findByTestId('page-/ambrel-page');
+      expect(await within(page).findByText(line)).toBeTruthy();
+      fireEvent.press(within(page).getByRole('button', { name: 'Try again' }));
 
-    // Thrown plainly: a failed matcher would print the whole element tree on every try.
-    await waitFor(
-      () => {
-        if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
-      },
-      { timeout: 10_000 },
-    );
-    expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
-    expect(currentRoute()).toBe('/ambrel-page');
-    expect(await registerRequests()).toHaveLength(3);
-  });
+      // Thrown plainly: a failed matcher would print the whole element tree on every try.
+      await waitFor(
+        () => {
+          if (within(page).queryByTestId('register-as-of')) throw new Error('the copy still shows');
+        },
+        { timeout: 10_000 },
+      );
+      expect(rowNames(page)[0]).toBe(rowName(registerOrder[0]!));
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(await registerRequests()).toHaveLength(3);
+    },
+  );
 });
 
 describe('the permit-number dialog', () => {
@@ -413,6 +506,108 @@ describe('the permit-number dialog', () => {
     await waitFor(() => expect(currentRoute()).toBe('/complaints'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ permitNo: 'NO-SUCH' });
   });
+
+  it('keeps what a lookup came to under the field until the number changes, read out once', async () => {
+    await startApp(390);
+    await openList();
+    const field = await openDialog();
+    const line = () =>
+      within(screen.getByTestId('lookup-outcome')).queryByTestId('lookup-outcome-text');
+    fireEvent.changeText(field, 'no-such');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(line()).toBeTruthy());
+    expect(line()!.props.children).toBe('Permit number NO-SUCH not Found!');
+    expect(screen.getByTestId('lookup-outcome').props.accessibilityLiveRegion).toBe('polite');
+    // The notification shows the same words but leaves the reading out to the line.
+    const notification = screen.getByTestId('top-notification', { includeHiddenElements: true });
+    expect(notification.props['aria-hidden']).toBe(true);
+    // Spelt otherwise, it is the same number; another number takes the line away.
+    fireEvent.changeText(field, 'NO SUCH');
+    expect(line()).toBeTruthy();
+    fireEvent.changeText(field, 'NO-SUCH-2');
+    expect(line()).toBeNull();
+  });
+
+  it('finds a number spelt as on a label by the register’s own spelling', async () => {
+    await startApp(390);
+    await openList();
+    const wanted = registerOrder[4]!;
+    const field = await openDialog();
+    fireEvent.changeText(field, wanted.permitNo.replaceAll('-', ' ').toLowerCase());
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const details = await screen.findByTestId('page-/amark-details-page');
+    expect(within(details).getByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+    const lookups = (await registerRequests()).filter((r) => r.query.permitNo !== undefined);
+    expect(lookups.map((r) => r.query.permitNo)).toEqual([
+      wanted.permitNo.replaceAll('-', ' '),
+      wanted.permitNo,
+    ]);
+  });
+
+  it('says whose another register’s number is, with no report, and opens it there', async () => {
+    await startApp(390);
+    await openList();
+    const field = await openDialog();
+    fireEvent.changeText(field, 'hm-2016-00296');
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    expect(await screen.findByText('HM-2016-00296 is a Hestel permit')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Report this permit' })).toBeNull();
+    expect((await registerRequests()).filter((r) => r.query.permitNo !== undefined)).toEqual([]);
+    const url = sandbox.verificationUrl;
+    jest
+      .spyOn(schemeByKey.hestel, 'makeController')
+      .mockImplementation(() => new HMarkController(url));
+    fireEvent.press(screen.getByRole('button', { name: 'Open it in the Hestel register' }));
+    const hestel = await screen.findByTestId('page-/hmark-details-page');
+    expect(await within(hestel).findByText('Permit No: HM-2016-00296')).toBeTruthy();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'a tap outside',
+      () =>
+        fireEvent(
+          screen.getByTestId('dialog-barrier', { includeHiddenElements: true }),
+          'responderRelease',
+        ),
+    ],
+    ['back', () => act(() => back())],
+  ])(
+    '%s while a lookup runs calls it off: nothing opens, the search is free again',
+    async (_, close) => {
+      await startApp(390);
+      await openList();
+      const wanted = registerOrder[5]!;
+      // Held far beyond the test: only calling the lookup off ends it.
+      await sandbox.script(sandbox.verificationUrl, {
+        path: '/all-amarks.php',
+        delayMs: 600_000,
+        body: JSON.stringify(demoAmarks.find((j) => j.permitNo === wanted.permitNo)),
+      });
+      const field = await openDialog();
+      fireEvent.changeText(field, wanted.permitNo);
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: true }),
+      );
+      close();
+      expect(screen.queryByPlaceholderText('AM Permit Number')).toBeNull();
+      await openDialog();
+      await waitFor(() =>
+        expect(
+          screen.getByRole('button', { name: 'Search' }).props.accessibilityState,
+        ).toMatchObject({ busy: false }),
+      );
+      expect(currentRoute()).toBe('/ambrel-page');
+      expect(
+        within(screen.getByTestId('lookup-outcome')).queryByTestId('lookup-outcome-text'),
+      ).toBeNull();
+    },
+  );
 
   it('closes on back before the page does', async () => {
     await startApp(390);
@@ -579,7 +774,7 @@ describe('the details screens', () => {
   }
   afterEach(() => jest.restoreAllMocks());
 
-  it('opened from its address, looks the number up; on nothing it makes way for the list', async () => {
+  it('opened from its address, looks the number up; on nothing it says so on a page of its own', async () => {
     const { wanted, answer } = await startForAddress();
     await sandbox.script(sandbox.verificationUrl, {
       path: '/all-amarks.php',
@@ -594,8 +789,37 @@ describe('the details screens', () => {
 
     act(() => back());
     await waitFor(() => expect(currentRoute()).toBe('/'));
-    act(() => open('/amark-details-page', { permitNo: 'NO-SUCH' }));
+    // A link in small letters names the same permit.
+    act(() => open('/amark-details-page', { permitNo: wanted.permitNo.toLowerCase() }));
+    const again = await screen.findByTestId('page-/amark-details-page');
+    expect(await within(again).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();
+
+    act(() => back());
+    await waitFor(() => expect(currentRoute()).toBe('/'));
+    act(() => open('/amark-details-page', { permitNo: 'am-1999-00001' }));
+    const missing = await screen.findByTestId('page-/amark-details-page');
+    expect(
+      await within(missing).findByText('No permit AM-1999-00001 in the Ambrel register'),
+    ).toBeTruthy();
+    expect(currentRoute()).toBe('/amark-details-page');
+    expect(within(missing).getByRole('button', { name: 'Report this permit' })).toBeTruthy();
+    fireEvent.press(within(missing).getByRole('button', { name: 'Open the Ambrel register' }));
     await waitFor(() => expect(currentRoute()).toBe('/ambrel-page'));
+  });
+
+  it('opened from its address with another register’s number, says whose it is and opens it there', async () => {
+    await startForAddress();
+    const url = sandbox.verificationUrl;
+    jest
+      .spyOn(schemeByKey.hestel, 'makeController')
+      .mockImplementation(() => new HMarkController(url));
+    act(() => open('/amark-details-page', { permitNo: 'hm-2016-00296' }));
+    const page = await screen.findByTestId('page-/amark-details-page');
+    expect(await within(page).findByText('HM-2016-00296 is a Hestel permit')).toBeTruthy();
+    expect(within(page).queryByRole('button', { name: 'Report this permit' })).toBeNull();
+    fireEvent.press(within(page).getByRole('button', { name: 'Open it in the Hestel register' }));
+    const hestel = await screen.findByTestId('page-/hmark-details-page');
+    expect(await within(hestel).findByText('Permit No: HM-2016-00296')).toBeTruthy();
   });
 
   it('opened from its address while the lookup cannot be made, offers "Try again" on the page', async () => {
@@ -604,6 +828,9 @@ describe('the details screens', () => {
     await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: answer });
     act(() => open('/amark-details-page', { permitNo: wanted.permitNo }));
     const page = await screen.findByTestId('page-/amark-details-page');
+    expect(
+      await within(page).findByText(`Could not check permit number ${wanted.permitNo}`),
+    ).toBeTruthy();
     fireEvent.press(await within(page).findByRole('button', { name: 'Try again' }));
 
     expect(await within(page).findByText(`Permit No: ${wanted.permitNo}`)).toBeTruthy();

@@ -9,6 +9,13 @@ export const MARK_TEXTS = {
   search: 'Search',
   back: 'Back',
   loadingPermit: 'Loading the permit',
+  /** A linked permit the register does not hold, and the ways on from it. */
+  noSuchPermit: (permitNo: string, registerName: string) =>
+    `No permit ${permitNo} in the ${registerName} register`,
+  openRegister: (registerName: string) => `Open the ${registerName} register`,
+  openInRegister: (registerName: string) => `Open it in the ${registerName} register`,
+  /** A linked permit that could not be checked, named beside "Try again". */
+  couldNotCheck: (permitNo: string) => `Could not check permit number ${permitNo}`,
   /** The labels of the details lines, each followed by its value. */
   line: {
     permitNo: 'Permit No: ',

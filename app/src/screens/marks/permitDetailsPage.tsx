@@ -5,10 +5,13 @@ import { type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { controllers, useController } from '../../controllers/controllerLifetimes';
+import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
 import { black, secondaryGrey as grey, textColors } from '../../utils/appColors';
+import { followRegister, type ShownPermit } from '../../utils/freshPermit';
 import { Fetched } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/fetch/asyncContent';
 import { backImage } from '../../widgets/chrome/backImage';
@@ -20,6 +23,7 @@ import { StatusText } from '../../widgets/permits/statusText';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
 import { commonLines } from './detailsLines';
+import { PermitMissing } from './permitMissing';
 import type { DetailsRoute, MarkScreenScheme } from './markSchemes';
 import { MARK_TEXTS } from './markTexts';
 import { logoOf, schemeByKey, schemeOfDetailsRoute } from './registerSchemes';
@@ -53,26 +57,66 @@ function PermitDetailsPage<R extends PermitRecord>({ scheme }: { scheme: MarkScr
             <BackControl />
           </View>
           {isDetailsArgument(argument) ? (
-            <PermitDetailsView
-              mark={argument.mark}
-              detailsTitle={argument.detailsTitle}
-              imagePath={argument.imagePath}
-              keptAsOf={argument.keptAsOf}
-              scheme={scheme}
-              actions={
-                <PermitActions
-                  detailsTitle={argument.detailsTitle}
-                  route={scheme.detailsRoute}
-                  mark={argument.mark}
-                />
-              }
-            />
+            argument.keptAsOf !== undefined && controllers.isRegistered(scheme.controllerType) ? (
+              <FollowedDetails scheme={scheme} argument={argument} />
+            ) : (
+              <HandedOverDetails scheme={scheme} shown={argument} argument={argument} />
+            )
           ) : (
             <PermitByNumber scheme={scheme} permitNo={permitNoOf(argument)} />
           )}
         </SafeAreaView>
       </ImageBackground>
     </View>
+  );
+}
+
+/**
+ * A permit from the device's copy of the register, opened while the register below is still on its
+ * way: it follows the fresh register once that is in, in place.
+ */
+const FollowedDetails = observer(function FollowedDetails<R extends PermitRecord>({
+  scheme,
+  argument,
+}: {
+  scheme: MarkScreenScheme<R>;
+  argument: DetailsArgument<R>;
+}) {
+  const controller = useController(scheme.controllerType);
+  const shown = followRegister(argument.mark, argument.keptAsOf, {
+    records: controller.recordsHeld,
+    fetchedAt: controller.listFetchedAt,
+  });
+  return <HandedOverDetails scheme={scheme} shown={shown} argument={argument} />;
+});
+
+function HandedOverDetails<R extends PermitRecord>({
+  scheme,
+  shown,
+  argument,
+}: {
+  scheme: MarkScreenScheme<R>;
+  shown: ShownPermit<R>;
+  argument: DetailsArgument<R>;
+}) {
+  const { mark, keptAsOf, statusChange } = shown;
+  return (
+    <PermitDetailsView
+      mark={mark}
+      detailsTitle={argument.detailsTitle}
+      imagePath={argument.imagePath}
+      keptAsOf={keptAsOf}
+      statusChange={statusChange}
+      scheme={scheme}
+      actions={
+        <PermitActions
+          detailsTitle={argument.detailsTitle}
+          route={scheme.detailsRoute}
+          mark={mark}
+          keptAsOf={keptAsOf}
+        />
+      }
+    />
   );
 }
 
@@ -99,6 +143,8 @@ interface PermitDetailsViewProps<R extends PermitRecord> {
   scheme: MarkScreenScheme<R>;
   /** When the device's copy that gave the permit was fetched, if it did. */
   keptAsOf?: number;
+  /** Set once the fresh register has changed the status the copy showed. */
+  statusChange?: ShownPermit<R>['statusChange'];
   /** Further things to do with the permit, under its status. */
   actions?: ReactNode;
 }
@@ -110,6 +156,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   imagePath,
   scheme,
   keptAsOf,
+  statusChange,
   actions,
 }: PermitDetailsViewProps<R>) {
   return (
@@ -126,7 +173,10 @@ export function PermitDetailsView<R extends PermitRecord>({
       </Text>
       <StatusText status={mark.status} style={styles.status} />
       <ExpiryNotice permit={mark} />
-      <KeptCopyNote asOf={keptAsOf} />
+      <KeptCopyNote
+        asOf={keptAsOf}
+        change={statusChange ? { status: mark.status, since: statusChange.since } : null}
+      />
       {actions}
       <DetailsCard
         title={detailsTitle}
@@ -140,20 +190,14 @@ export function PermitDetailsView<R extends PermitRecord>({
   );
 }
 
-/** A permit found by the number of its address, and when the device's copy gave it, if it did. */
-interface FoundPermit<R extends PermitRecord> {
-  mark: R;
-  keptAsOf?: number;
-}
-
 /**
- * The lookup of a permit by the number of its address. A number the service does not hold leads
- * on to the register's list; one that could not be checked fails, so "Try again" asks again. In
- * either case the controller has told the user why.
+ * The lookup of a permit by the number of its address, as a person may have written it. A number
+ * the service does not hold, or one of another register, has a page of its own that stays; one
+ * that could not be checked fails, so "Try again" asks again. Leaving calls the lookup off.
  */
 class PermitByNumberState<R extends PermitRecord> {
-  readonly lookup: Fetched<FoundPermit<R> | null>;
-  private shown = false;
+  readonly lookup: Fetched<PermitAnswer<R>>;
+  private readonly running = new AbortController();
 
   constructor(
     private readonly scheme: MarkScreenScheme<R>,
@@ -163,23 +207,31 @@ class PermitByNumberState<R extends PermitRecord> {
     // its own serves it and goes with the page.
     const controller = scheme.makeController();
     this.lookup = new Fetched(async () => {
-      const found = await controller.findByPermitNo(permitNo!);
-      if (found.kind === 'found') return found;
-      if (found.kind === 'couldNotCheck') throw new Error(found.reason);
-      if (this.shown) replace(scheme.listRoute);
-      return null;
+      const answer = await lookUpPermit(controller, permitNo!, {
+        registers: schemeByKey,
+        register: scheme.scheme,
+        signal: this.running.signal,
+      });
+      if (answer.kind === 'couldNotCheck') throw new CouldNotCheck(answer.permitNo);
+      return answer;
     });
   }
 
   start(): void {
-    this.shown = true;
     // An address without a number opens the register's list.
     if (this.permitNo === undefined) replace(this.scheme.listRoute);
     else this.lookup.start();
   }
 
   dispose(): void {
-    this.shown = false;
+    this.running.abort();
+  }
+}
+
+/** The number of a permit that could not be checked, which the error view names. */
+class CouldNotCheck extends Error {
+  constructor(readonly permitNo: string) {
+    super(MARK_TEXTS.couldNotCheck(permitNo));
   }
 }
 
@@ -193,32 +245,49 @@ const PermitByNumber = observer(function PermitByNumber<R extends PermitRecord>(
 }) {
   const state = useScreenState(() => new PermitByNumberState(scheme, permitNo));
   const loader = { color: scheme.loaderColor, label: MARK_TEXTS.loadingPermit };
+  const { outcome } = state.lookup;
   return (
-    <AsyncContent outcome={state.lookup.outcome} loader={loader} onRetry={state.lookup.retry}>
-      {(found) =>
-        // Not found: the list takes the page's place.
-        found ? (
-          <PermitDetailsView
-            mark={found.mark}
-            detailsTitle={scheme.detailsTitle}
-            imagePath={scheme.imagePath}
-            scheme={scheme}
-            keptAsOf={found.keptAsOf}
-            actions={
-              <PermitActions
-                detailsTitle={scheme.detailsTitle}
-                route={scheme.detailsRoute}
-                mark={found.mark}
-              />
-            }
-          />
-        ) : (
-          <View style={styles.waiting}>
-            <HexagonLoader size={30} color={loader.color} label={loader.label} />
-          </View>
-        )
-      }
-    </AsyncContent>
+    <>
+      {outcome.state === 'failed' && outcome.error instanceof CouldNotCheck ? (
+        // Beside "Try again": which permit it is that could not be checked.
+        <Text style={styles.couldNotCheck} testID="could-not-check">
+          {outcome.error.message}
+        </Text>
+      ) : null}
+      <AsyncContent outcome={outcome} loader={loader} onRetry={state.lookup.retry}>
+        {(answer) =>
+          answer.kind === 'found' ? (
+            <PermitDetailsView
+              mark={answer.mark}
+              detailsTitle={scheme.detailsTitle}
+              imagePath={scheme.imagePath}
+              scheme={scheme}
+              keptAsOf={answer.keptAsOf}
+              actions={
+                <PermitActions
+                  detailsTitle={scheme.detailsTitle}
+                  route={scheme.detailsRoute}
+                  mark={answer.mark}
+                  keptAsOf={answer.keptAsOf}
+                />
+              }
+            />
+          ) : answer.kind === 'notFound' || answer.kind === 'otherRegister' ? (
+            <PermitMissing
+              register={scheme.scheme}
+              registerName={scheme.registerName}
+              permitNo={answer.permitNo}
+              otherRegister={answer.kind === 'otherRegister' ? answer : undefined}
+            />
+          ) : (
+            // Called off as the page went: nothing is shown any more.
+            <View style={styles.waiting}>
+              <HexagonLoader size={30} color={loader.color} label={loader.label} />
+            </View>
+          )
+        }
+      </AsyncContent>
+    </>
   );
 });
 
@@ -258,4 +327,11 @@ const styles = StyleSheet.create({
   },
   status: { fontSize: 17, fontWeight: 'bold', marginTop: 6, marginBottom: 16, alignSelf: 'center' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  couldNotCheck: {
+    color: textColors.black,
+    fontSize: 17,
+    textAlign: 'center',
+    marginTop: 24,
+    paddingHorizontal: 24,
+  },
 });

@@ -1,13 +1,16 @@
 import type { PermitRecord } from '../../models/json';
+import { canonicalPermitNumber } from '../../utils/permitNumber';
 
 // Joins a permit's lower-cased names and its number, so one substring test serves all three. No
 // name holds it in practice; a search text that does falls back to testing the parts one by one.
 const SEPARATOR = '\u0000';
-const WHITE_SPACE = /\s+/g;
 
-/** A permit number as people may type it: letter case and spaces make no difference. */
+/**
+ * A permit number as people may type it: letter case, spaces, hyphens and dashes make no
+ * difference.
+ */
 export function numberKey(text: string): string {
-  return text.toLowerCase().replace(WHITE_SPACE, '');
+  return canonicalPermitNumber(text).toLowerCase();
 }
 
 /**
@@ -37,7 +40,7 @@ export class PermitSearch<R extends PermitRecord> {
         SEPARATOR +
         record.firmName +
         SEPARATOR +
-        record.permitNo.replace(WHITE_SPACE, '')
+        canonicalPermitNumber(record.permitNo)
       ).toLowerCase();
     }
     this.joinedTexts = joined;
@@ -45,8 +48,8 @@ export class PermitSearch<R extends PermitRecord> {
 
   /**
    * The permits whose product or firm name, lower-cased, contains `searchText` lower-cased, or
-   * whose number contains it (letter case and spaces ignored), in the register's order; all of
-   * them for an empty text. The text is used untrimmed for the names.
+   * whose number contains it (compared by letters and digits only), in the register's order; all
+   * of them for an empty text. The text is used untrimmed for the names.
    */
   filter(searchText: string): readonly R[] {
     if (searchText === '') return this.records;
@@ -70,8 +73,9 @@ export class PermitSearch<R extends PermitRecord> {
   }
 
   // Plain loops over local arrays: this runs on every keystroke over the whole register. The
-  // number holds no spaces, so a search text without any is found in it by the same one test; one
-  // with spaces is tested against the names as typed and against the number without them.
+  // number is held in letters and digits only, so a search text of nothing else is found in it by
+  // the same one test; any other is tested against the names as typed and against the number
+  // in the same form.
   private scanJoined(from: number[] | undefined, needle: string, number: string): number[] {
     const joined = this.joinedTexts!;
     const found: number[] = [];

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import type { PermitRecord } from '../../models/json';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { DialogFrame } from '../../widgets/chrome/dialogFrame';
+import { LookupOutcomeLine } from './lookupOutcomeLine';
 import type { MarkListState } from './markListState';
 import { MARK_TEXTS } from './markTexts';
 
@@ -54,6 +55,7 @@ export const PermitNumberDialog = observer(function PermitNumberDialog<R extends
           style={styles.field}
           underlineColorAndroid="transparent"
         />
+        <LookupOutcomeLine state={state} />
         {extraActions}
         <View style={styles.actions}>
           <Pressable onPress={state.cancelDialog} accessibilityRole="button" style={styles.action}>

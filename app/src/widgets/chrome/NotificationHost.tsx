@@ -69,9 +69,13 @@ function TopNotification({ shown }: { shown: Shown<TopNotificationOptions> }) {
     >
       <View
         testID="top-notification"
-        accessibilityRole="alert"
-        accessibilityLiveRegion="assertive"
-        accessibilityLabel={`${title}. ${message}`}
+        {...(shown.options.quiet
+          ? { 'aria-hidden': true }
+          : {
+              accessibilityRole: 'alert',
+              accessibilityLiveRegion: 'assertive',
+              accessibilityLabel: `${title}. ${message}`,
+            })}
         style={[styles.top, { backgroundColor: backgroundColor ?? DEFAULT_TOP_BACKGROUND }]}
       >
         {icon ? (

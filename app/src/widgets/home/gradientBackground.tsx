@@ -22,6 +22,9 @@ const LOGO = atScreenDensity(require('../../../assets/logo.png'));
 
 const FADED_TOP = AppColors.fadedBlueColor;
 const GRADIENT = `linear-gradient(to bottom, ${FADED_TOP}, ${white})`;
+/** Where the carousel sits in the phone's header, and its size. */
+const PHONE_CAROUSEL = { left: 55, top: 35, width: 320, height: 200 };
+
 // The same gradient through each platform's style system.
 const gradientStyle = Platform.select<ViewStyle>({
   web: { backgroundImage: GRADIENT } as ViewStyle,
@@ -35,10 +38,16 @@ export function GradientBackground() {
 }
 
 export function MobileGradient() {
+  const { width } = useWindowDimensions();
   return (
     <HeaderLayers logoTop={15}>
       <View style={styles.phoneCarousel}>
-        <Carousel width={320} height={200} />
+        <Carousel
+          width={PHONE_CAROUSEL.width}
+          height={PHONE_CAROUSEL.height}
+          // Under 375 wide the window cuts the strip off on the right.
+          shownWidth={Number.isFinite(width) ? width - PHONE_CAROUSEL.left : PHONE_CAROUSEL.width}
+        />
       </View>
     </HeaderLayers>
   );
@@ -89,5 +98,5 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', overflow: 'hidden' },
   belowStatusBar: { position: 'absolute', left: 0, right: 0, height: HEADER_HEIGHT },
   logo: { position: 'absolute', left: 20, width: 60, height: 60 },
-  phoneCarousel: { position: 'absolute', left: 55, top: 35 },
+  phoneCarousel: { position: 'absolute', left: PHONE_CAROUSEL.left, top: PHONE_CAROUSEL.top },
 });

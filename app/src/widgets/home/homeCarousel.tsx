@@ -244,6 +244,8 @@ class StripMotion {
 interface CarouselProps {
   width: number;
   height: number;
+  /** How much of its width from the left the window shows, where the window cuts it off. */
+  shownWidth?: number;
 }
 
 /**
@@ -252,7 +254,7 @@ interface CarouselProps {
  * focus is inside it, while another page covers the home screen and when the person pauses it. A
  * person who asked for less motion finds it paused, and its moves are jumps.
  */
-export function Carousel({ width, height }: CarouselProps) {
+export function Carousel({ width, height, shownWidth = width }: CarouselProps) {
   const [slides] = useState(makeSlides);
   const count = slides.length;
   const itemWidth = width * SLIDE_SHARE;
@@ -352,7 +354,11 @@ export function Carousel({ width, height }: CarouselProps) {
         accessibilityRole="button"
         accessibilityLabel={paused ? 'Play slides' : 'Pause slides'}
         hitSlop={8}
-        style={[styles.pause, { right: (width - itemWidth) / 2 + 14 }]}
+        // Inside the slide's box and inside the window, however much of the strip it cuts off.
+        style={[
+          styles.pause,
+          { right: (width - itemWidth) / 2 + 14 + Math.max(0, width - shownWidth) },
+        ]}
         testID="home-carousel-pause"
       >
         <Icon name={paused ? 'play' : 'pause'} size={18} color={white} />

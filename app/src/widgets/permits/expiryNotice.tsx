@@ -4,12 +4,15 @@ import type { PermitRecord } from '../../models/json';
 import { cautionAmber } from '../../utils/appColors';
 import { validPastExpiry } from '../../utils/permitExpiry';
 
+/** On a list row beside a "Valid" past its expiry date. */
+export const EXPIRY_MARK = 'Expiry date has passed';
+
 /** Under a permit's status: a word of caution when it reads "Valid" past its expiry date. */
 export function ExpiryNotice({ permit }: { permit: PermitRecord }) {
   if (!validPastExpiry(permit)) return null;
   return (
     <Text style={styles.notice} testID="expiry-notice">
-      Expiry date has passed: check with TULO
+      {`${EXPIRY_MARK}: check with TULO`}
     </Text>
   );
 }

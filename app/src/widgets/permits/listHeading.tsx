@@ -1,5 +1,7 @@
+import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { connectivity } from '../../platform/connectivity';
 import { secondaryGrey } from '../../utils/appColors';
 import { formatDateTime } from '../../utils/formatDate';
 import { TryAgainButton } from '../fetch/errorWidget';
@@ -18,13 +20,37 @@ interface ListHeadingProps {
   kept: { fetchedAt: number; offline: boolean } | null;
   /** Fetches the list again when the fresh one could not be had and the copy shows instead. */
   onRetry?: () => void;
+  /** What the list is called in the line about its copy: "register", or plainly "list". */
+  listWord?: string;
+}
+
+/**
+ * The line over the device's copy: how old it is, and why it shows. "Offline" only when the device
+ * says it has no connection; a service that refused or failed is a refresh that did not come.
+ */
+export function keptLine(
+  kept: { fetchedAt: number; offline: boolean },
+  listWord: string,
+  deviceOffline: boolean,
+): string {
+  const asOf = `${listWord} as of ${formatDateTime(new Date(kept.fetchedAt))}`;
+  if (!kept.offline) return `${asOf.charAt(0).toUpperCase()}${asOf.slice(1)}`;
+  return deviceOffline ? `Offline: ${asOf}` : `Could not refresh: ${asOf}`;
 }
 
 /**
  * Above a list: "N permits", or "N of M permits" while filtering, told to a screen reader as a
  * polite status once typing pauses; and, for the device's copy of a list, how old it is.
  */
-export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: ListHeadingProps) {
+export const ListHeading = observer(function ListHeading({
+  shown,
+  total,
+  filtering,
+  nouns,
+  kept,
+  onRetry,
+  listWord = 'register',
+}: ListHeadingProps) {
   const noun = nouns[total === 1 ? 0 : 1];
   const count = filtering ? `${shown} of ${total} ${noun}` : `${total} ${noun}`;
   return (
@@ -37,14 +63,14 @@ export function ListHeading({ shown, total, filtering, nouns, kept, onRetry }: L
       {kept ? (
         <View style={styles.asOfRow}>
           <Text style={styles.asOf} testID="register-as-of">
-            {`${kept.offline ? 'Offline: register' : 'Register'} as of ${formatDateTime(new Date(kept.fetchedAt))}`}
+            {keptLine(kept, listWord, connectivity.isOffline())}
           </Text>
           {kept.offline && onRetry ? <TryAgainButton onRetry={onRetry} small /> : null}
         </View>
       ) : null}
     </RetryRegion>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: { paddingHorizontal: 16, paddingBottom: 4 },

@@ -11,13 +11,20 @@ interface PermitActionsProps {
   detailsTitle: string;
   route: PermitDetailsRoute;
   mark: PermitRecord;
+  /** When the device's copy the permit on screen came from was fetched, if it did. */
+  keptAsOf?: number | null;
 }
 
 /** What can be done with a permit on show: pass it on, or report it. */
-export function PermitActions({ detailsTitle, route, mark }: PermitActionsProps) {
+export function PermitActions({ detailsTitle, route, mark, keptAsOf }: PermitActionsProps) {
   return (
     <View style={styles.row}>
-      <SharePermitButton detailsTitle={detailsTitle} route={route} mark={mark} />
+      <SharePermitButton
+        detailsTitle={detailsTitle}
+        route={route}
+        mark={mark}
+        keptAsOf={keptAsOf}
+      />
       <ReportPermitButton permitNo={mark.permitNo} productName={mark.productName} />
     </View>
   );
@@ -27,6 +34,7 @@ interface SharePermitButtonProps {
   detailsTitle: string;
   route: PermitDetailsRoute;
   mark: PermitRecord;
+  keptAsOf?: number | null;
   color?: string;
 }
 
@@ -35,6 +43,7 @@ export function SharePermitButton({
   detailsTitle,
   route,
   mark,
+  keptAsOf,
   color = AppColors.primaryBlueColor,
 }: SharePermitButtonProps) {
   const [busy, setBusy] = useState(false);
@@ -42,7 +51,7 @@ export function SharePermitButton({
     if (busy) return;
     setBusy(true);
     try {
-      await sharePermit(detailsTitle, route, mark);
+      await sharePermit(detailsTitle, route, mark, keptAsOf);
     } finally {
       setBusy(false);
     }

@@ -16,12 +16,15 @@ import {
 import type { PermitRecord } from '../../models/json';
 import {
   AppColors,
+  cautionAmber,
   lightGrey,
   secondaryGrey as grey,
   surfaceColors,
   textColors,
   white,
 } from '../../utils/appColors';
+import { validPastExpiry } from '../../utils/permitExpiry';
+import { EXPIRY_MARK } from './expiryNotice';
 import { StatusText } from './statusText';
 
 export type PermitListSize = 'phone' | 'tablet';
@@ -194,12 +197,25 @@ function PermitRowView<R extends PermitRecord>({
         >
           {mark.firmName}
         </Text>
-        <StatusText
-          status={mark.status}
-          style={[styles.status, { fontSize: sizes.detail }]}
-          numberOfLines={1}
-          onTint={selected}
-        />
+        <View style={styles.statusLine}>
+          <StatusText
+            status={mark.status}
+            style={[styles.status, { fontSize: sizes.detail }]}
+            numberOfLines={1}
+            onTint={selected}
+          />
+          {validPastExpiry(mark) ? (
+            // The register may not have caught up with a "Valid" past its date: said on the row
+            // as on the details, so nobody stops at the green word.
+            <Text
+              style={[styles.status, styles.expired, { fontSize: sizes.detail }]}
+              numberOfLines={1}
+              testID="row-expiry-mark"
+            >
+              {EXPIRY_MARK}
+            </Text>
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -235,4 +251,6 @@ const styles = StyleSheet.create({
   firm: { color: grey, marginTop: 2 },
   firmOnTint: { color: textColors.darkGrey800 },
   status: { marginTop: 2 },
+  statusLine: { flexDirection: 'row', alignItems: 'baseline', columnGap: 8 },
+  expired: { color: cautionAmber, fontWeight: 'bold', flexShrink: 1 },
 });
