@@ -19,6 +19,7 @@ import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
 import { HexagonLoader } from '../../widgets/fetch/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
 import { PermitActions } from '../../widgets/permits/permitActions';
+import { StatusMeaning } from '../../widgets/permits/statusMeaning';
 import { StatusText } from '../../widgets/permits/statusText';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
@@ -172,6 +173,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         {mark.productName}
       </Text>
       <StatusText status={mark.status} style={styles.status} />
+      <StatusMeaning status={mark.status} />
       <ExpiryNotice permit={mark} />
       <KeptCopyNote
         asOf={keptAsOf}
