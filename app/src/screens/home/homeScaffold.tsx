@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/fields/FitText';
+import { Icon } from '../../widgets/icons/icon';
 import { GradientBackground, HEADER_HEIGHT } from '../../widgets/home/gradientBackground';
 import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/home/onlineLinksWidget';
 import { HOME_TEXTS } from './homeTexts';
@@ -146,6 +147,14 @@ function TileButton({ tile, width, height }: TileButtonProps) {
       accessibilityRole="button"
     >
       {picture ? <Image source={picture} style={styles.tileIcon} aria-hidden /> : null}
+      {tile.glyph ? (
+        <Icon
+          name={tile.glyph}
+          size={40}
+          color={AppColors.primaryBlueColor}
+          style={styles.tileGlyph}
+        />
+      ) : null}
       <FitText fontSize={12} style={styles.tileTitle}>
         {tile.title}
       </FitText>
@@ -174,6 +183,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileIcon: { width: 40, height: 40 },
+  tileGlyph: { width: 40, height: 40, textAlign: 'center' },
   tileTitle: { color: textColors.black },
   buttons: { marginTop: BUTTONS_TOP, marginHorizontal: 15, gap: BUTTONS_GAP },
 });

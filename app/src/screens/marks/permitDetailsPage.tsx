@@ -1,12 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controllers, useController } from '../../controllers/controllerLifetimes';
 import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
+import { recentChecks } from '../../controllers/recentChecks';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -160,6 +161,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   statusChange,
   actions,
 }: PermitDetailsViewProps<R>) {
+  useKeptAsChecked(mark, scheme);
   return (
     <View style={styles.body}>
       <Image
@@ -190,6 +192,25 @@ export function PermitDetailsView<R extends PermitRecord>({
       />
     </View>
   );
+}
+
+/** A permit opened is one checked: it joins the device's recent checks. */
+function useKeptAsChecked<R extends PermitRecord>(mark: R, scheme: MarkScreenScheme<R>) {
+  const { permitNo, productName, status } = mark;
+  useEffect(() => {
+    void recentChecks
+      .add({
+        permitNo,
+        register: scheme.scheme,
+        registerName: scheme.registerName,
+        productName,
+        status,
+        verdict: 'genuine',
+        by: 'details',
+        at: Date.now(),
+      })
+      .catch(() => undefined);
+  }, [permitNo, productName, status, scheme]);
 }
 
 /**
