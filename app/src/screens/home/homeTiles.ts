@@ -45,8 +45,8 @@ const OWN_TILES: readonly (HomeTile & { picture: ImageSourcePropType })[] = [
 
 /** The quick actions that check any permit, after the others. */
 const CHECK_TILES: readonly HomeTile[] = [
-  { title: HOME_TEXTS.checkTile, icon: '', route: '/check', glyph: 'check-circle' },
-  { title: HOME_TEXTS.recentTile, icon: '', route: '/recent-checks', glyph: 'history' },
+  { title: HOME_TEXTS.checkTile, icon: '', route: '/check', glyph: 'search' },
+  { title: HOME_TEXTS.recentTile, icon: '', route: '/recent-checks', glyph: 'check-circle' },
 ];
 
 /** The quick actions in their order on the grid: a tile per register, then the others. */

@@ -22,7 +22,6 @@ export const ICON_GLYPHS = {
   back: 'arrow-back',
   pause: 'pause',
   play: 'play-arrow',
-  history: 'history',
 } as const;
 
 export type IconName = keyof typeof ICON_GLYPHS;
