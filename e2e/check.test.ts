@@ -21,11 +21,15 @@ const AMBREL_PERMIT = 'AM-2016-00306';
 const AMBREL_RECORD = (
   JSON.parse(
     fs.readFileSync(new URL('../services/sandbox/data/demo/amarks.json', import.meta.url), 'utf8'),
-  ) as { permitNo: string }[]
+  ) as { permitNo: string; status: string }[]
 ).find((permit) => permit.permitNo === AMBREL_PERMIT);
 const AMBREL_PRODUCT = 'Natural mineral water';
-const VALID_MEANING =
-  'Valid: this permit is in force, so the product may carry the mark. Check that the product and firm match what you see.';
+/** What the sandbox profile says the permit's status means. */
+const STATUS_MEANING = (
+  JSON.parse(
+    fs.readFileSync(new URL('../app/config/profiles/sandbox.json', import.meta.url), 'utf8'),
+  ) as { statusMeanings: Record<string, string> }
+).statusMeanings[AMBREL_RECORD!.status]!;
 
 /** A phone upright and on its side, the smallest phone, and a tablet. */
 const SIZES: (Viewport & { label: string })[] = [
@@ -65,7 +69,7 @@ describe('checking any permit', () => {
     const verdict = check(page).getByTestId('verdict-genuine');
     await verdict.getByRole('heading', { name: 'Genuine: in the Ambrel register' }).waitFor();
     await verdict.getByText(AMBREL_PRODUCT, { exact: true }).waitFor();
-    await verdict.getByText(VALID_MEANING).waitFor();
+    await verdict.getByText(STATUS_MEANING).waitFor();
     assert.match(
       await verdict.getByTestId('verdict-time').innerText(),
       /^Checked \d\d:\d\d, \d{1,2} [A-Z][a-z]+ \d{4}, live$/,
@@ -79,13 +83,32 @@ describe('checking any permit', () => {
         const { page } = await session.open(size, '/home');
         const home = routePage(page, '/home');
         await home.getByRole('button', { name: 'Check a permit' }).click();
-        await check(page).getByRole('heading', { name: 'Check a permit' }).waitFor();
+        await check(page).getByRole('textbox', { name: 'Permit number' }).waitFor();
         await expectNoAxeViolations(page);
         await check(page).getByRole('textbox', { name: 'Permit number' }).fill(' am 2016 00306 ');
         await check(page).getByRole('button', { name: 'Check', exact: true }).click();
         await expectGenuine(page);
         await expectNoAxeViolations(page);
         await screenshot(page, `check-genuine-${size.label}`);
+
+        await check(page).getByRole('button', { name: 'Show to the seller' }).click();
+        const seller = page.getByRole('dialog', { name: 'The check, to show the seller' });
+        await seller.getByRole('heading', { name: 'Genuine' }).waitFor();
+        await seller.getByText('In the TULO Ambrel register').waitFor();
+        await seller.getByText(/^Checked \d\d:\d\d, /).waitFor();
+        const code = seller.getByRole('img', {
+          name: `Code of permit ${AMBREL_PERMIT}: it opens the permit`,
+        });
+        const box = (await code.boundingBox())!;
+        assert.ok(
+          box.width >= 160 && box.x >= 0 && box.x + box.width <= size.width,
+          `the code is ${box.width} wide at ${box.x}`,
+        );
+        await expectNoAxeViolations(page);
+        await screenshot(page, `seller-view-${size.label}`);
+        await seller.getByRole('button', { name: 'Close' }).click();
+        await seller.waitFor({ state: 'detached' });
+        await check(page).getByRole('button', { name: 'Show to the seller' }).waitFor();
 
         await check(page).getByRole('button', { name: 'Recent checks' }).click();
         const recent = routePage(page, '/recent-checks');
@@ -94,7 +117,7 @@ describe('checking any permit', () => {
         assert.equal(await row.count(), 1);
         assert.match(
           await row.innerText(),
-          /AM-2016-00306 · Ambrel[\s\S]*Natural mineral water[\s\S]*Valid · Genuine/,
+          /AM-2016-00306 · Ambrel[\s\S]*Natural mineral water[\s\S]*Expired · Genuine/,
         );
         await expectNoAxeViolations(page);
         await screenshot(page, `recent-checks-${size.label}`);

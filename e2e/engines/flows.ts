@@ -109,6 +109,24 @@ const flows: [title: string, flow: Flow][] = [
     },
   ],
   [
+    'checks a permit of any mark and shows its verdict',
+    async (app) => {
+      await app.goto('/check');
+      await app.type(
+        { route: '/check', role: 'textbox', name: 'Permit number' },
+        ` ${permit.permitNo!.toLowerCase()} `,
+      );
+      await app.tap({ route: '/check', role: 'button', name: 'Check' });
+      await app.see({ route: '/check', role: 'heading', name: 'Genuine: in the Ambrel register' });
+      await app.see({ route: '/check', contains: permit.productName! });
+      await app.see({ route: '/check', contains: `${permit.status}: ` });
+      await app.waitForPath(`/check?permitNo=${permit.permitNo}`);
+      await app.screenshot('verdict');
+      await app.tap({ route: '/check', role: 'button', name: 'Recent checks' });
+      await app.see({ route: '/recent-checks', contains: permit.productName! });
+    },
+  ],
+  [
     'opens a details page from its address, and its back control',
     async (app) => {
       await app.goto(`/amark-details-page?permitNo=${encodeURIComponent(permit.permitNo!)}`);

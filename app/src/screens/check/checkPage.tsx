@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -38,6 +38,11 @@ import { schemeByKey } from '../marks/registerSchemes';
 import { CheckState, checkedRegisters } from './checkState';
 import { CHECK_TEXTS, registerList } from './checkTexts';
 
+// The seller view carries the code drawing, which only it needs.
+const SellerView = lazy(() => import('./sellerView').then((m) => ({ default: m.SellerView })));
+
+type Shown = Extract<Verdict, { kind: 'genuine' | 'notFound' }>;
+
 /**
  * "/check": asks for a number of any mark, typed or scanned, and shows its verdict, which stays
  * until the person leaves. The verdict's address holds the number, so it can be reloaded.
@@ -47,6 +52,8 @@ export function CheckPage() {
   const given =
     typeof argument?.permitNo === 'string' ? enteredPermitNumber(argument.permitNo) : '';
   const [asking, setAsking] = useState(given === '');
+  const [seller, setSeller] = useState<Shown | null>(null);
+  const closeSeller = useCallback(() => setSeller(null), []);
   const check = (text: string) => {
     setAsking(false);
     showArgument('/check', { permitNo: enteredPermitNumber(text) });
@@ -59,10 +66,20 @@ export function CheckPage() {
           {asking || given === '' ? (
             <NumberEntry onCheck={check} />
           ) : (
-            <VerdictView key={given} permitNo={given} onCheckAnother={() => setAsking(true)} />
+            <VerdictView
+              key={given}
+              permitNo={given}
+              onCheckAnother={() => setAsking(true)}
+              onShowSeller={setSeller}
+            />
           )}
         </View>
       </ScrollView>
+      {seller ? (
+        <Suspense fallback={null}>
+          <SellerView verdict={seller} onClose={closeSeller} />
+        </Suspense>
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -86,9 +103,6 @@ function NumberEntry({ onCheck }: { onCheck: (text: string) => void }) {
   };
   return (
     <View testID="check-entry">
-      <Text style={styles.heading} role="heading" aria-level={1}>
-        {CHECK_TEXTS.barTitle}
-      </Text>
       <Text style={styles.text}>{CHECK_TEXTS.fieldHelp}</Text>
       <Text style={styles.label} nativeID="check-number-label">
         {CHECK_TEXTS.fieldLabel}
@@ -127,9 +141,11 @@ function NumberEntry({ onCheck }: { onCheck: (text: string) => void }) {
 const VerdictView = observer(function VerdictView({
   permitNo,
   onCheckAnother,
+  onShowSeller,
 }: {
   permitNo: string;
   onCheckAnother: () => void;
+  onShowSeller: (verdict: Shown) => void;
 }) {
   const state = useScreenState(() => new CheckState(permitNo, checkedRegisters()));
   const shown = state.verdict ?? state.provisional;
@@ -146,7 +162,7 @@ const VerdictView = observer(function VerdictView({
         <GenuineVerdict verdict={shown} stillAsking={state.checking} />
       ) : shown.kind === 'notFound' ? (
         <View testID="verdict-not-found">
-          <Text style={[styles.heading, styles.negative]} role="heading" aria-level={1}>
+          <Text style={[styles.heading, styles.negative]} role="heading" aria-level={2}>
             {CHECK_TEXTS.notFound}
           </Text>
           <Text style={styles.text}>
@@ -162,7 +178,7 @@ const VerdictView = observer(function VerdictView({
         </View>
       ) : (
         <RetryRegion busy={state.checking} testID="verdict-could-not-check">
-          <Text style={styles.heading} role="heading" aria-level={1}>
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {CHECK_TEXTS.couldNotCheck}
           </Text>
           <Text style={styles.text}>
@@ -173,6 +189,9 @@ const VerdictView = observer(function VerdictView({
       )}
       {shown !== null ? (
         <View style={styles.after}>
+          {shown.kind !== 'couldNotCheck' && !state.checking ? (
+            <Button label={CHECK_TEXTS.showSeller} onPress={() => onShowSeller(shown)} />
+          ) : null}
           <Button label={CHECK_TEXTS.checkAnother} onPress={onCheckAnother} />
           <Button label={CHECK_TEXTS.recentChecks} onPress={() => open('/recent-checks')} />
         </View>
@@ -193,7 +212,7 @@ function GenuineVerdict({
   const scheme = schemeByKey[verdict.register as keyof typeof schemeByKey];
   return (
     <View testID="verdict-genuine">
-      <Text style={[styles.heading, styles.positive]} role="heading" aria-level={1}>
+      <Text style={[styles.heading, styles.positive]} role="heading" aria-level={2}>
         {CHECK_TEXTS.genuine(verdict.registerName)}
       </Text>
       <Text style={styles.product}>{permit.productName}</Text>

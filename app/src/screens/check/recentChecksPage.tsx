@@ -46,9 +46,6 @@ export function RecentChecksPage() {
       {myAppBar(CHECK_TEXTS.recentBarTitle)}
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.column} aria-busy={checks === null}>
-          <Text style={styles.heading} role="heading" aria-level={1}>
-            {CHECK_TEXTS.recentBarTitle}
-          </Text>
           {checks?.length === 0 ? <Text style={styles.text}>{CHECK_TEXTS.noRecent}</Text> : null}
           {checks && checks.length > 0 ? (
             <>
@@ -117,9 +114,14 @@ function RecentRow({ check }: { check: RecentCheck }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: surfaceColors.paleBlue },
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingBottom: 30 },
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 30,
+  },
   column: { width: '100%', maxWidth: 640 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: black, marginTop: 20, marginBottom: 10 },
   text: { fontSize: 17, color: black, marginBottom: 10 },
   alert: { fontSize: 16, color: textColors.alarm, marginTop: 8 },
   row: {
