@@ -165,7 +165,10 @@ describe('checking any permit', () => {
           body: JSON.stringify(AMBREL_RECORD),
           hold: true,
         });
-        const { page } = await session.open(size, `/check?permitNo=${AMBREL_PERMIT}`);
+        const { page } = await session.open(size, `/check?permitNo=${AMBREL_PERMIT}`, {
+          // The browser's own line for the refused request.
+          expectedProblems: [/status of 503/],
+        });
         const unsure = check(page).getByTestId('verdict-could-not-check');
         await unsure.getByRole('heading', { name: 'Could not check now' }).waitFor();
         await unsure

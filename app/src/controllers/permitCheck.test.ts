@@ -46,6 +46,7 @@ function registersAt(
     register,
     registerName: NAMES[register][0],
     numberPrefix: NAMES[register][1],
+    fetchAll: (controller) => REGISTER_CONTROLLERS[register].fetchAll(controller as never),
     makeController: () =>
       new REGISTER_CONTROLLERS[register].controller(
         origins[register] ?? origins.all,
@@ -107,6 +108,23 @@ describe('checking a number', () => {
     });
     expect(verdict.kind === 'genuine' && verdict.keptAsOf).toBeUndefined();
     expect(await pathsAsked()).toEqual(['/all-amarks.php']);
+  });
+
+  it('finds a number spelt as on a label in the whole register, which it fetches for it', async () => {
+    const registers = registersAt({ all: sandbox.verificationUrl }, new MemoryStore());
+    const spaced = AMBREL_NO.toLowerCase().replaceAll('-', ' ');
+    const verdict = await checkPermit(spaced, registers);
+    expect(verdict).toMatchObject({ kind: 'genuine', permit: { permitNo: AMBREL_NO } });
+    const asked = (await sandbox.requests(sandbox.verificationUrl)).map((r) => r.query.permitNo);
+    // The spelling given, the whole register, then the register’s own spelling.
+    expect(asked).toEqual([spaced.toUpperCase(), undefined, AMBREL_NO]);
+
+    // A register that cannot be read leaves the spelling unchecked, not missing.
+    await sandbox.clearRequests(sandbox.verificationUrl);
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', body: 'null' });
+    await sandbox.script(sandbox.verificationUrl, { path: '/all-amarks.php', status: 500 });
+    const unsure = await checkPermit(spaced, registers);
+    expect(unsure).toMatchObject({ kind: 'couldNotCheck', unanswered: ['Ambrel'] });
   });
 
   it('is "not found" only once every register asked said so', async () => {

@@ -1,6 +1,11 @@
 import type { PermitRecord } from '../models/json';
-import { enteredPermitNumber, permitsNumbered, registerOfNumber } from '../utils/permitNumber';
-import type { MarkController } from './markController';
+import {
+  canonicalPermitNumber,
+  enteredPermitNumber,
+  permitsNumbered,
+  registerOfNumber,
+} from '../utils/permitNumber';
+import type { MarkController, PermitLookup } from './markController';
 import { askInAnySpelling, heldRecords } from './permitLookup';
 
 /** A register a number may be checked in. */
@@ -12,6 +17,8 @@ export interface CheckedRegister {
   readonly numberPrefix: string;
   /** A controller of the check's own, which goes with it. */
   makeController(): MarkController<PermitRecord>;
+  /** The controller's fetch of the whole register. */
+  fetchAll(controller: MarkController<PermitRecord>): Promise<unknown>;
 }
 
 /** What checking one number came to. */
@@ -95,7 +102,31 @@ export async function checkPermit(
     }
   }
   const answers = await Promise.all(
-    asked.map((entry) => askInAnySpelling(entry.controller, permitNo, signal)),
+    asked.map(async (entry): Promise<PermitLookup<PermitRecord>> => {
+      const answer = await askInAnySpelling(entry.controller, permitNo, signal);
+      // Spelt otherwise than the service writes it ("am 2016 00306"), the number is looked for
+      // in the whole register before it is called missing; without it, nobody can say.
+      if (
+        answer.kind !== 'notFound' ||
+        canonicalPermitNumber(permitNo) === permitNo ||
+        entry.controller.listFetchedAt !== null ||
+        signal?.aborted
+      ) {
+        return answer;
+      }
+      try {
+        await entry.register.fetchAll(entry.controller);
+      } catch {
+        return { kind: 'couldNotCheck', reason: 'The register could not be read' };
+      }
+      const spellings = new Set(
+        permitsNumbered(entry.controller.recordsHeld, permitNo).map((permit) => permit.permitNo),
+      );
+      spellings.delete(permitNo);
+      const [spelling] = spellings;
+      if (spellings.size !== 1 || spelling === undefined) return answer;
+      return entry.controller.ask(spelling, signal);
+    }),
   );
   const live = answers.findIndex((answer) => answer.kind === 'found' && !answer.keptAsOf);
   const kept = answers.findIndex((answer) => answer.kind === 'found');

@@ -13,6 +13,7 @@ export function checkedRegisters(): CheckedRegister[] {
     registerName: scheme.registerName,
     numberPrefix: scheme.numberPrefix,
     makeController: () => scheme.makeController(),
+    fetchAll: (controller) => scheme.fetchAll(controller as never),
   }));
 }
 
