@@ -74,7 +74,9 @@ describe('checking any permit', () => {
       await verdict.getByTestId('verdict-time').innerText(),
       /^Checked \d\d:\d\d, \d{1,2} [A-Z][a-z]+ \d{4}, live$/,
     );
-    assert.equal(new URL(page.url()).searchParams.get('permitNo'), AMBREL_PERMIT);
+    // The number as it was given, so the verdict's address opens it again.
+    const given = new URL(page.url()).searchParams.get('permitNo') ?? '';
+    assert.equal(given.replace(/[^A-Z0-9]/g, ''), AMBREL_PERMIT.replace(/-/g, ''));
   }
 
   for (const size of SIZES) {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -54,10 +54,10 @@ export function CheckPage() {
   const [asking, setAsking] = useState(given === '');
   const [seller, setSeller] = useState<Shown | null>(null);
   const closeSeller = useCallback(() => setSeller(null), []);
-  const check = (text: string) => {
+  const check = useCallback((text: string) => {
     setAsking(false);
     showArgument('/check', { permitNo: enteredPermitNumber(text) });
-  };
+  }, []);
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="page-/check">
       {myAppBar(CHECK_TEXTS.barTitle)}
@@ -95,12 +95,18 @@ function NumberEntry({ onCheck }: { onCheck: (text: string) => void }) {
     }
     onCheck(value);
   };
+  // Checked once the scan view has gone: it leaves the browser's history as it found it, which
+  // the verdict's address must come after.
+  const [scannedNo, setScannedNo] = useState<string | null>(null);
   const scanned = (code: string) => {
     const outcome = scanOutcome(code, appOrigins());
     if (outcome.kind === 'nothing') return;
     setText(outcome.permitNo.toUpperCase());
-    submit(outcome.permitNo);
+    setScannedNo(outcome.permitNo);
   };
+  useEffect(() => {
+    if (scannedNo !== null) onCheck(scannedNo);
+  }, [scannedNo, onCheck]);
   return (
     <View testID="check-entry">
       <Text style={styles.text}>{CHECK_TEXTS.fieldHelp}</Text>
