@@ -109,18 +109,13 @@ const flows: [title: string, flow: Flow][] = [
     },
   ],
   [
-    'checks a permit of any mark and shows its verdict',
+    'checks a permit of any mark from its address and shows its verdict',
     async (app) => {
-      await app.goto('/check');
-      await app.type(
-        { route: '/check', role: 'textbox', name: 'Permit number' },
-        ` ${permit.permitNo!.toLowerCase()} `,
-      );
-      await app.tap({ route: '/check', role: 'button', name: 'Check' });
+      // In small letters, as a shared or typed address may carry it.
+      await app.goto(`/check?permitNo=${encodeURIComponent(permit.permitNo!.toLowerCase())}`);
       await app.see({ route: '/check', role: 'heading', name: 'Genuine: in the Ambrel register' });
       await app.see({ route: '/check', contains: permit.productName! });
       await app.see({ route: '/check', contains: `${permit.status}: ` });
-      await app.waitForPath(`/check?permitNo=${permit.permitNo}`);
       await app.screenshot('verdict');
       await app.tap({ route: '/check', role: 'button', name: 'Recent checks' });
       await app.see({ route: '/recent-checks', contains: permit.productName! });

@@ -78,21 +78,11 @@ export function RecentChecksPage() {
 function RecentRow({ check }: { check: RecentCheck }) {
   const verdict = CHECK_TEXTS.verdictShort[check.verdict];
   const where = check.registerName ? ` · ${check.registerName}` : '';
-  const label = [
-    check.permitNo,
-    check.productName,
-    check.status,
-    verdict,
-    formatCheckTime(new Date(check.at)),
-  ]
-    .filter(Boolean)
-    .join(', ');
   return (
     <View role="listitem">
       <Pressable
         role="link"
         accessibilityRole="link"
-        accessibilityLabel={label}
         onPress={() => open('/check', { permitNo: check.permitNo })}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         testID="recent-check"
