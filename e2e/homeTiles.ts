@@ -7,4 +7,6 @@ export const TILES: [name: string, route: string][] = [
   ['Verify TULO Staff', '/verify-staff'],
   ['Complaints/Feedback', '/complaints'],
   ['Contact Us', '/contact'],
+  ['Check a permit', '/check'],
+  ['Recent checks', '/recent-checks'],
 ];

@@ -34,6 +34,8 @@ const TILE_TITLES = [
   'Verify\nTULO Staff',
   'Complaints/Feedback',
   'Contact Us',
+  'Check a permit',
+  'Recent checks',
 ];
 
 async function openHome(session: BrowserSession, viewport: Viewport) {

@@ -122,6 +122,12 @@ const appSettingsSchema = z
     privacyOfficeName: text,
     privacyContactEmail: z.email(),
     privacyPolicyUrl: webAddress,
+    /**
+     * What a permit status means and what to do about it, by the status text exactly as the
+     * registers send it; a status not named here gets `otherStatusMeaning`.
+     */
+    statusMeanings: z.record(z.string().min(1, 'must name a status'), text),
+    otherStatusMeaning: text,
     release: releaseSettings,
   })
   .strict();

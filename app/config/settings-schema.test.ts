@@ -32,10 +32,18 @@ describe('app settings', () => {
     ['an empty organisation text', 'mottoText', '  '],
     ['two address lines instead of three', 'contactAddressLines', ['a', 'b']],
     ['a contact address that is not an e-mail address', 'contactEmail', 'info at example'],
+    ['status texts that are not by status', 'statusMeanings', ['Revoked: do not rely on it']],
+    ['no text for the other statuses', 'otherStatusMeaning', ''],
   ])('refuses %s, naming the setting', (_name, setting, value) => {
     expect(() => parseAppSettings(withSetting(setting, value), 'test.json')).toThrow(
       new RegExp(`in test\\.json:\\n\\s+${setting}: `),
     );
+  });
+
+  it('names the status whose text is blank', () => {
+    expect(() =>
+      parseAppSettings(withSetting('statusMeanings', { Valid: 'In force.', Revoked: '  ' })),
+    ).toThrow(/statusMeanings\.Revoked: /);
   });
 
   it('names a missing setting and an unknown one', () => {

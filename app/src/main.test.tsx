@@ -81,6 +81,8 @@ describe('route table', () => {
       ['/bmark-details-page', 'fadeUpwards', false],
       ['/complaints', 'fadeUpwards', false],
       ['/privacy', 'fadeUpwards', false],
+      ['/check', 'fadeUpwards', false],
+      ['/recent-checks', 'fadeUpwards', false],
     ]);
   });
 });

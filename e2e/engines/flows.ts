@@ -217,6 +217,19 @@ const flows: [title: string, flow: Flow, engines?: readonly EngineName[]][] = [
     ['chromium', 'firefox'],
   ],
   [
+    'checks a permit of any mark from its address and shows its verdict',
+    async (app) => {
+      // In small letters, as a shared or typed address may carry it.
+      await app.goto(`/check?permitNo=${encodeURIComponent(permit.permitNo!.toLowerCase())}`);
+      await app.see({ route: '/check', role: 'heading', name: 'Genuine: in the Ambrel register' });
+      await app.see({ route: '/check', contains: permit.productName! });
+      await app.see({ route: '/check', contains: `${permit.status}: ` });
+      await app.screenshot('verdict');
+      await app.tap({ route: '/check', role: 'button', name: 'Recent checks' });
+      await app.see({ route: '/recent-checks', contains: permit.productName! });
+    },
+  ],
+  [
     'opens a details page from its address, and its back control',
     async (app) => {
       await app.goto(`/amark-details-page?permitNo=${encodeURIComponent(permit.permitNo!)}`);

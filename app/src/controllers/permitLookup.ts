@@ -83,6 +83,27 @@ export async function lookUpPermit<R extends PermitRecord>(
   runInAction(() => {
     controller.isLoading = true;
   });
+  const lookup = await askInAnySpelling(controller, permitNo, signal);
+  runInAction(() => {
+    controller.isLoading = false;
+  });
+  if (signal?.aborted) return { kind: 'cancelled', permitNo };
+  if (lookup.kind === 'found') return { ...lookup, permitNo };
+  const told = controller.lookupNotification(permitNo, lookup);
+  showTopNotification({ ...told, quiet });
+  return { ...lookup, permitNo, message: told.message };
+}
+
+/**
+ * One register's answer for a number in capitals, quietly: when the service does not know it as
+ * given but the register at hand holds exactly one permit of that number spelt otherwise, that
+ * spelling is asked for too; offline, the register at hand answers in any spelling, with its date.
+ */
+export async function askInAnySpelling<R extends PermitRecord>(
+  controller: MarkController<R>,
+  permitNo: string,
+  signal?: AbortSignal,
+): Promise<PermitLookup<R>> {
   let lookup = await controller.ask(permitNo, signal);
   if (lookup.kind === 'notFound' && !signal?.aborted) {
     const spellings = new Set(
@@ -101,18 +122,11 @@ export async function lookUpPermit<R extends PermitRecord>(
       lookup = { kind: 'found', mark: spelt[0]!, keptAsOf: fetchedAt };
     }
   }
-  runInAction(() => {
-    controller.isLoading = false;
-  });
-  if (signal?.aborted) return { kind: 'cancelled', permitNo };
-  if (lookup.kind === 'found') return { ...lookup, permitNo };
-  const told = controller.lookupNotification(permitNo, lookup);
-  showTopNotification({ ...told, quiet });
-  return { ...lookup, permitNo, message: told.message };
+  return lookup;
 }
 
 /** The register at hand: the list held or, failing that, the device's copy. */
-async function heldRecords<R extends PermitRecord>(controller: MarkController<R>) {
+export async function heldRecords<R extends PermitRecord>(controller: MarkController<R>) {
   if (controller.listFetchedAt === null) await controller.readKept();
   return controller.recordsHeld;
 }

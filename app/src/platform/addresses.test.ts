@@ -25,6 +25,14 @@ describe('addresses', () => {
     ],
     ['/contact', undefined, '/contact', undefined],
     ['/privacy', undefined, '/privacy', undefined],
+    ['/check', undefined, '/check', undefined],
+    [
+      '/check',
+      { permitNo: 'AM 2016/00306 & co' },
+      '/check?permitNo=AM%202016%2F00306%20%26%20co',
+      { permitNo: 'AM 2016/00306 & co' },
+    ],
+    ['/recent-checks', undefined, '/recent-checks', undefined],
     [
       '/amark-details-page',
       details(Amark.fromJson({ permitNo: 'AM 123' })),

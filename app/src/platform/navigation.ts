@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { afterHistorySettles, closeTopDialog } from './dialogBack';
 import { currentRouteName, navigationRef, whenNavigationReady } from './navigationRef';
@@ -8,6 +8,7 @@ export { registerDialog } from './dialogBack';
 export { currentRouteName, navigationRef } from './navigationRef';
 export type {
   ArgsOf,
+  CheckArgument,
   ComplaintPrefill,
   DetailsArgument,
   PermitAddress,
@@ -40,6 +41,17 @@ export function replace<N extends RouteName>(name: N, ...args: ArgsOf<N>): void 
   whenNavigable(() => {
     if (currentRouteName() === name) return;
     navigationRef.dispatch(StackActions.replace(name, args[0]));
+  });
+}
+
+/**
+ * Gives the current page another argument in place, as a page that asks for its own input does
+ * once it has it; the page's address follows.
+ */
+export function showArgument<N extends RouteName>(name: N, ...args: ArgsOf<N>): void {
+  whenNavigable(() => {
+    if (currentRouteName() !== name) return;
+    navigationRef.dispatch(CommonActions.setParams(args[0] ?? {}));
   });
 }
 

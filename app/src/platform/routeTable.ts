@@ -36,6 +36,11 @@ export interface ComplaintPrefill {
   productName?: string;
 }
 
+/** The argument of "/check": the number to check; without it the page asks for one. */
+export interface CheckArgument {
+  permitNo: string;
+}
+
 /** The argument of "/company-details". */
 interface CompanyArgument {
   companyName: string;
@@ -155,6 +160,16 @@ export const ROUTE_TABLE = {
     },
   },
   '/privacy': page('fadeUpwards'),
+  '/check': {
+    transition: 'fadeUpwards',
+    bindings: false,
+    argument: {
+      keys: ['permitNo'],
+      write: (check: CheckArgument) => ({ permitNo: check.permitNo }),
+      optional: true,
+    },
+  },
+  '/recent-checks': page('fadeUpwards'),
 } as const satisfies Record<string, RouteLine<never>>;
 
 type Table = typeof ROUTE_TABLE;

@@ -67,6 +67,7 @@ export function PrivacyPage() {
             a connection.
           </Point>
           <Point>Complaints you sent while offline, until they have gone out.</Point>
+          <Point>The permits you checked lately, with what each check found.</Point>
           <ClearSavedData />
 
           <Heading>Who answers for your data</Heading>

@@ -44,6 +44,8 @@ const OWN_BAR_TITLES: Record<Exclude<RouteName, ListRoute | DetailsRoute>, strin
   '/contact': 'Contact Details',
   '/privacy': 'Privacy',
   '/complaints': 'Complaints/Feedback',
+  '/check': 'Check a permit',
+  '/recent-checks': 'Recent checks',
 };
 
 const BAR_TITLES: Readonly<Record<string, string>> = {

@@ -68,6 +68,14 @@ const ownScreens: Record<OwnRoute, ScreenLoader> = {
     () => import('./complaints/complaintsPage'),
     (m) => m.ComplaintsPage,
   ),
+  '/check': lazyScreen(
+    () => import('./check/checkPage'),
+    (m) => m.CheckPage,
+  ),
+  '/recent-checks': lazyScreen(
+    () => import('./check/recentChecksPage'),
+    (m) => m.RecentChecksPage,
+  ),
 };
 
 /** A register's list and details screens come from its scheme entry. */

@@ -145,6 +145,14 @@ export function formatDateTime(moment: Date): string {
   );
 }
 
+/** When a check was made, as its verdict says it: "14:02, 1 January 2027". */
+export function formatCheckTime(moment: Date): string {
+  return (
+    `${pad(moment.getHours())}:${pad(moment.getMinutes())}, ` +
+    `${moment.getDate()} ${MONTHS[moment.getMonth()]} ${moment.getFullYear()}`
+  );
+}
+
 /** formatDate, or the text as it came when it is not a date: the rest of a permit stays readable. */
 export function formatDateOrText(text: string): string {
   try {

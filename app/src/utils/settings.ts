@@ -6,7 +6,7 @@ import type { parseAppSettings } from '../../config/settings-schema';
 // files' keys) stays out of the app (app.config.ts).
 export type AppSettings = Omit<ReturnType<typeof parseAppSettings>, 'release'>;
 
-type Kind = 'text' | 'number' | 'three texts';
+type Kind = 'text' | 'number' | 'three texts' | 'texts by name';
 
 // The full schema runs when the app is built (app.config.ts) and stays out of the bundle; this
 // table only catches a manifest that does not come from that build, naming the setting.
@@ -33,6 +33,8 @@ const SHAPE: Record<keyof AppSettings, Kind> = {
   privacyOfficeName: 'text',
   privacyContactEmail: 'text',
   privacyPolicyUrl: 'text',
+  statusMeanings: 'texts by name',
+  otherStatusMeaning: 'text',
 };
 
 const isText = (value: unknown) => typeof value === 'string' && value.length > 0;
@@ -45,6 +47,13 @@ function fits(kind: Kind, value: unknown): boolean {
       return typeof value === 'number' && Number.isFinite(value);
     case 'three texts':
       return Array.isArray(value) && value.length === 3 && value.every(isText);
+    case 'texts by name':
+      return (
+        typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value) &&
+        Object.values(value).every(isText)
+      );
   }
 }
 

@@ -15,6 +15,7 @@ import { complaintsWaiting } from '../../controllers/complaintsWaiting';
 import { open } from '../../platform/navigation';
 import { AppColors, textColors, white } from '../../utils/appColors';
 import { FitText } from '../../widgets/fields/FitText';
+import { Icon } from '../../widgets/icons/icon';
 import { GradientBackground, HEADER_HEIGHT } from '../../widgets/home/gradientBackground';
 import { ONLINE_LINK_HEIGHT, OnlineLinks } from '../../widgets/home/onlineLinksWidget';
 import { HOME_TEXTS } from './homeTexts';
@@ -148,6 +149,14 @@ function TileButton({ tile, width, height }: TileButtonProps) {
       accessibilityRole="button"
     >
       {picture ? <Image source={picture} style={styles.tileIcon} aria-hidden /> : null}
+      {tile.glyph ? (
+        <Icon
+          name={tile.glyph}
+          size={40}
+          color={AppColors.primaryBlueColor}
+          style={styles.tileGlyph}
+        />
+      ) : null}
       {/* A square tile has no room for further lines: its short title shrinks as far as needed. */}
       <FitText fontSize={12} smallest={TILE_TITLE_SMALLEST} style={styles.tileTitle}>
         {tile.title}
@@ -191,6 +200,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   tileIcon: { width: 40, height: 40 },
+  tileGlyph: { width: 40, height: 40, textAlign: 'center' },
   tileTitle: { color: textColors.black },
   mark: {
     position: 'absolute',

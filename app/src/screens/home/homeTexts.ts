@@ -4,6 +4,8 @@ export const HOME_TEXTS = {
   staffTile: 'Verify\nTULO Staff',
   complaintsTile: 'Complaints/Feedback',
   contactTile: 'Contact Us',
+  checkTile: 'Check a permit',
+  recentTile: 'Recent checks',
   webstore: 'Buy Norvish Standards',
   permitPortal: 'Renew/Apply for Brevon Mark',
 } as const;

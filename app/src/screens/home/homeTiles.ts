@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { atScreenDensity } from '../../platform/pictureDensity';
 import type { RouteName } from '../../platform/routeTable';
+import type { IconName } from '../../widgets/icons/icon';
 import { markSchemes } from '../marks/registerSchemes';
 import { HOME_TEXTS } from './homeTexts';
 
@@ -10,6 +11,8 @@ export interface HomeTile {
   title: string;
   icon: string;
   route: RouteName;
+  /** An icon drawn in place of a picture. */
+  glyph?: IconName;
 }
 
 /** The quick actions other than the registers', with their pictures. */
@@ -40,6 +43,12 @@ const OWN_TILES: readonly (HomeTile & { picture: ImageSourcePropType })[] = [
   },
 ];
 
+/** The quick actions that check any permit, after the others. */
+const CHECK_TILES: readonly HomeTile[] = [
+  { title: HOME_TEXTS.checkTile, icon: '', route: '/check', glyph: 'search' },
+  { title: HOME_TEXTS.recentTile, icon: '', route: '/recent-checks', glyph: 'check-circle' },
+];
+
 /** The quick actions in their order on the grid: a tile per register, then the others. */
 export function makeHomeTiles(): HomeTile[] {
   return [
@@ -49,6 +58,7 @@ export function makeHomeTiles(): HomeTile[] {
       route: scheme.listRoute,
     })),
     ...OWN_TILES.map(({ title, icon, route }) => ({ title, icon, route })),
+    ...CHECK_TILES,
   ];
 }
 

@@ -62,7 +62,7 @@ describe('home screen', () => {
     setWidth(initialWindow.width);
   });
 
-  it('shows the seven tiles in order, then the two portal buttons', async () => {
+  it('shows the seven tiles in order, the two that check any permit, then the two portal buttons', async () => {
     await renderHome();
     expect(screen.getAllByRole('button').map(buttonName)).toEqual([
       'Previous slide',
@@ -75,6 +75,8 @@ describe('home screen', () => {
       'Verify\nTULO Staff',
       'Complaints/Feedback',
       'Contact Us',
+      'Check a permit',
+      'Recent checks',
       'Buy Norvish Standards',
       'Renew/Apply for Brevon Mark',
     ]);
@@ -86,6 +88,8 @@ describe('home screen', () => {
       ['Verify\nTULO Staff', '/verify-staff'],
       ['Complaints/Feedback', '/complaints'],
       ['Contact Us', '/contact'],
+      ['Check a permit', '/check'],
+      ['Recent checks', '/recent-checks'],
     ]);
   });
 

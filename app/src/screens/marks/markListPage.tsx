@@ -39,6 +39,7 @@ import { ListHeading } from '../../widgets/permits/listHeading';
 import { PermitActions } from '../../widgets/permits/permitActions';
 import { PermitListView } from '../../widgets/permits/permitListView';
 import { SearchField } from '../../widgets/fields/searchField';
+import { StatusMeaning } from '../../widgets/permits/statusMeaning';
 import { StatusText } from '../../widgets/permits/statusText';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
@@ -332,6 +333,7 @@ const DetailsPane = observer(function DetailsPane<R extends PermitRecord>({
             {mark.productName}
           </Text>
           <StatusText status={mark.status} style={styles.paneStatus} />
+          <StatusMeaning status={mark.status} size={14} />
           <ExpiryNotice permit={mark} />
           <KeptCopyNote asOf={state.chosenKeptAsOf} change={state.chosenStatusChange} />
           <PermitActions

@@ -629,7 +629,9 @@ describe('the tablet layout', () => {
     fireEvent.press(rows(page)[2]!);
     const pane = within(screen.getByTestId('details-pane'));
     expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
-    expect(pane.getAllByText(/: /)).toHaveLength(5);
+    // Five lines, besides what the status means.
+    const meaning = pane.getByTestId('status-meaning');
+    expect(pane.getAllByText(/: /).filter((text) => text !== meaning)).toHaveLength(5);
     typeSearch('xyz');
     expect(pane.getByText(`Permit No: ${filtered[2]!.permitNo}`)).toBeTruthy();
   });

@@ -1,12 +1,13 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Image, ImageBackground, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { controllers, useController } from '../../controllers/controllerLifetimes';
 import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
+import { recentChecks } from '../../controllers/recentChecks';
 import type { PermitRecord } from '../../models/json';
 import { back, replace, type DetailsArgument, type PermitAddress } from '../../platform/navigation';
 import { useCurrentArgument } from '../../platform/routeContext';
@@ -19,6 +20,7 @@ import { ExpiryNotice } from '../../widgets/permits/expiryNotice';
 import { HexagonLoader } from '../../widgets/fetch/hexagonLoader';
 import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
 import { PermitActions } from '../../widgets/permits/permitActions';
+import { StatusMeaning } from '../../widgets/permits/statusMeaning';
 import { StatusText } from '../../widgets/permits/statusText';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
 import { DetailsCard, registerBackground } from './detailsCard';
@@ -161,6 +163,7 @@ export function PermitDetailsView<R extends PermitRecord>({
   actions,
 }: PermitDetailsViewProps<R>) {
   usePermitDocumentTitle(mark);
+  useKeptAsChecked(mark, scheme);
   return (
     // The page scrolls as a whole only where the box cannot show three of its lines (a short
     // window, a large text size, a very long name); elsewhere only the box scrolls.
@@ -181,6 +184,7 @@ export function PermitDetailsView<R extends PermitRecord>({
         <Text style={styles.product}>{mark.productName}</Text>
       </View>
       <StatusText status={mark.status} style={styles.status} />
+      <StatusMeaning status={mark.status} />
       <ExpiryNotice permit={mark} />
       <KeptCopyNote
         asOf={keptAsOf}
@@ -197,6 +201,25 @@ export function PermitDetailsView<R extends PermitRecord>({
       />
     </ScrollView>
   );
+}
+
+/** A permit opened is one checked: it joins the device's recent checks. */
+function useKeptAsChecked<R extends PermitRecord>(mark: R, scheme: MarkScreenScheme<R>) {
+  const { permitNo, productName, status } = mark;
+  useEffect(() => {
+    void recentChecks
+      .add({
+        permitNo,
+        register: scheme.scheme,
+        registerName: scheme.registerName,
+        productName,
+        status,
+        verdict: 'genuine',
+        by: 'details',
+        at: Date.now(),
+      })
+      .catch(() => undefined);
+  }, [permitNo, productName, status, scheme]);
 }
 
 /**
