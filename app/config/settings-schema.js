@@ -51,6 +51,40 @@ const serviceOrigin = z
 
 const text = z.string().trim().min(1, 'must not be empty');
 
+/** An Android application id or an iOS bundle identifier: reverse-DNS, at least two parts. */
+const appIdentifier = z
+  .string()
+  .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/, 'must be a reverse-DNS name');
+
+/**
+ * What only the native builds and the web build's link files read; app.config.ts keeps it out of
+ * the settings the app carries. Left out, a link file is not written.
+ */
+const releaseSettings = z
+  .object({
+    /** The store build number: iOS buildNumber and Android versionCode; raise it for each upload. */
+    buildNumber: z.number().int().min(1).max(2100000000),
+    androidPackage: appIdentifier,
+    iosBundleIdentifier: appIdentifier,
+    /** SHA-256 fingerprints of the certificates the Android app is signed with (Play's and the upload key's). */
+    androidCertFingerprints: z
+      .array(
+        z
+          .string()
+          .regex(
+            /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/,
+            'must be a SHA-256 fingerprint, AB:CD:… (32 bytes)',
+          ),
+      )
+      .default([]),
+    /** The Apple developer team that signs the iOS app. */
+    appleTeamId: z
+      .string()
+      .regex(/^[A-Z0-9]{10}$/, 'must be a ten-character team id')
+      .optional(),
+  })
+  .strict();
+
 const appSettingsSchema = z
   .object({
     verificationHost: serviceOrigin,
@@ -82,6 +116,11 @@ const appSettingsSchema = z
     contactEmail: z.email(),
     importDeskLabel: text,
     importDeskPhone: text,
+    /** The privacy page: who answers for the data, how to reach them, the whole policy on the web. */
+    privacyOfficeName: text,
+    privacyContactEmail: z.email(),
+    privacyPolicyUrl: webAddress,
+    release: releaseSettings,
   })
   .strict();
 
@@ -96,4 +135,35 @@ function parseAppSettings(raw, source) {
   throw new Error(`Invalid app settings${source ? ` in ${source}` : ''}:\n${lines.join('\n')}`);
 }
 
-module.exports = { appSettingsSchema, parseAppSettings, isLoopbackHost };
+/** The settings that name an address, for the check of a release build. */
+const ADDRESS_SETTINGS = [
+  'verificationHost',
+  'gatewayHost',
+  'reverseGeocodingHost',
+  'publicWebOrigin',
+  'webStoreUrl',
+  'permitPortalUrl',
+  'privacyPolicyUrl',
+];
+
+/**
+ * What stops a release build: an address on this machine (the local sandbox) or under the
+ * reserved `.example` name, which no phone out there can reach. Gives one line per setting.
+ */
+function releaseProblems(settings) {
+  return ADDRESS_SETTINGS.flatMap((name) => {
+    const host = new URL(settings[name]).hostname.toLowerCase().replace(/\.$/, '');
+    const local =
+      isLoopbackHost(host) ||
+      /^127\./.test(host) ||
+      host === 'localhost' ||
+      host.endsWith('.localhost');
+    if (local) return [`  ${name}: ${settings[name]} is a loopback address`];
+    if (host === 'example' || host.endsWith('.example')) {
+      return [`  ${name}: ${settings[name]} is a placeholder (.example) address`];
+    }
+    return [];
+  });
+}
+
+module.exports = { appSettingsSchema, parseAppSettings, releaseProblems, isLoopbackHost };

@@ -21,6 +21,7 @@ const require = createRequire(import.meta.url);
 const expoCli = require.resolve('expo/bin/cli');
 const { profileFile } = require('../config/profile.js');
 const { parseAppSettings } = require('../config/settings-schema.js');
+const { appLinkFiles, localBuild } = require('./appLinks.js');
 const {
   SECURITY_POLICY_FILE,
   contentSecurityPolicy,
@@ -255,6 +256,20 @@ function writeManifest() {
   );
 }
 
+/**
+ * The files that let the phones open the web build's permit addresses in the installed app,
+ * from the profile's release settings; a platform whose keys are not set gets none.
+ */
+function writeAppLinks() {
+  const profile = profileFile();
+  const { release } = parseAppSettings(JSON.parse(fs.readFileSync(profile, 'utf8')), profile);
+  const routes = registerPages().map((page) => page.route);
+  for (const [name, content] of Object.entries(appLinkFiles(release, routes))) {
+    fs.mkdirSync(path.join(dist, '.well-known'), { recursive: true });
+    fs.writeFileSync(path.join(dist, '.well-known', name), `${JSON.stringify(content, null, 2)}\n`);
+  }
+}
+
 const ICONS = [
   { name: 'icon-192.png', size: 192, purpose: 'any' },
   { name: 'icon-512.png', size: 512, purpose: 'any' },
@@ -317,6 +332,7 @@ run(process.execPath, [path.join(appDir, 'scripts', 'icon-paths.mjs')]);
 run(process.execPath, [expoCli, 'export', '-p', 'web', '--output-dir', 'dist'], {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
+  ...localBuild(),
 });
 // The bar-code reader's WebAssembly file, served from our own origin (compressed with the rest).
 run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), 'dist']);
@@ -325,6 +341,7 @@ const files = filesUnder(dist);
 requestEarly(files);
 warmSystemFont();
 writeManifest();
+writeAppLinks();
 await writeServiceWorker();
 writeSecurityPolicy(filesUnder(dist));
 compress(filesUnder(dist));

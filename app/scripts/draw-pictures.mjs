@@ -45,6 +45,22 @@ const webAppIcons = {
   'icon-maskable-512.png': [512, true],
 };
 
+/**
+ * What the phones' systems draw for the app, from the logo: file: [pixel size, share of the side
+ * the logo takes, background]. The home-screen icon fills a square of the primary blue (iOS
+ * refuses one with transparency). Android's adaptive icon is a transparent foreground over the
+ * blue of the app config; the system cuts it to its own shape, so the logo keeps to the middle
+ * two thirds, and its themed (monochrome) variant is the logo's outline alone. The launch screen
+ * shows the logo over the blue; the favicon is the logo alone.
+ */
+const systemIcons = {
+  'icon.png': [1024, 0.72, 'blue', 'logo'],
+  'android-icon-foreground.png': [1024, 0.6, 'none', 'logo'],
+  'android-icon-monochrome.png': [1024, 0.6, 'none', 'logo_monochrome'],
+  'splash-icon.png': [600, 1, 'none', 'logo'],
+  'favicon.png': [48, 1, 'none', 'logo'],
+};
+
 const source = (name) => path.join(assets, 'src', `${name}.svg`);
 
 for (const [name, [width, height]] of Object.entries(icons)) {
@@ -83,5 +99,24 @@ for (const [file, [size, maskable]] of Object.entries(webAppIcons)) {
     .composite([{ input: logo, left: offset, top: offset }])
     .png({ compressionLevel: 9, palette: true, quality: 90 })
     .toFile(path.join(assets, 'web', file));
+}
+for (const [file, [size, share, background, name]] of Object.entries(systemIcons)) {
+  const logoSize = Math.round(size * share);
+  const logo = await sharp(source(name), { density: (72 * logoSize * 4) / 96 })
+    .resize(logoSize, logoSize)
+    .png()
+    .toBuffer();
+  const offset = Math.round((size - logoSize) / 2);
+  const canvas = sharp({
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: background === 'blue' ? primaryBlue() : { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  }).composite([{ input: logo, left: offset, top: offset }]);
+  await (background === 'blue' ? canvas.flatten({ background: primaryBlue() }) : canvas)
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
+    .toFile(path.join(assets, file));
 }
 console.log('Pictures written to', assets);

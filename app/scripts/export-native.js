@@ -5,6 +5,8 @@ const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const path = require('node:path');
 
+const { localBuild } = require('./appLinks.js');
+
 // Run from the app's folder (npm run -w app export:native).
 
 const outputDir = mkdtempSync(path.join(tmpdir(), 'tulo-native-export-'));
@@ -15,7 +17,7 @@ try {
     ['expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', outputDir],
     {
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', ...localBuild() },
     },
   );
   status = result.status ?? 1;

@@ -65,7 +65,7 @@ async function pageGone(page: string) {
 }
 
 describe('route table', () => {
-  it('holds the 13 routes in order, with their transitions and bindings', () => {
+  it('holds the 13 routes in order and the privacy page after them, with their transitions and bindings', () => {
     expect(buildRouteTable().map((r) => [r.name, r.transition, r.bindings])).toEqual([
       ['/', 'fade', false],
       ['/home', 'fade', false],
@@ -80,6 +80,7 @@ describe('route table', () => {
       ['/hmark-details-page', 'fadeUpwards', false],
       ['/bmark-details-page', 'fadeUpwards', false],
       ['/complaints', 'fadeUpwards', false],
+      ['/privacy', 'fadeUpwards', false],
     ]);
   });
 });

@@ -52,6 +52,7 @@ import {
 } from './screens/routeScreens';
 import { PageTitleContext } from './widgets/appBar';
 import { themePrimaryBlue } from './utils/appColors';
+import { appSettings } from './utils/settings';
 import { settle, WAITING, type Outcome } from './utils/outcome';
 import { NewVersionRoom } from './widgets/newVersionBar';
 import { NotificationHost } from './widgets/NotificationHost';
@@ -216,13 +217,16 @@ const Stack = createStackNavigator<RootParamList>();
 
 function linkingFor(routes: RouteEntry[]): LinkingOptions<RootParamList> {
   return {
-    prefixes: [],
+    // A permit's web address (a scanned code, a shared link) or the app's own scheme opens the
+    // app on a phone; the browser reads its own address.
+    prefixes: [appSettings.publicWebOrigin, 'tulo://'],
     config: {
       initialRouteName: '/',
       screens: Object.fromEntries(routes.map((route) => [route.name, route.name.slice(1)])),
     } as LinkingOptions<RootParamList>['config'],
     getStateFromPath: (path) => {
-      const stack = stackOfAddress(path);
+      // What follows the app scheme (tulo://contact) comes without its leading slash.
+      const stack = stackOfAddress(path.startsWith('/') ? path : `/${path}`);
       return stack && { index: stack.length - 1, routes: stack };
     },
     getPathFromState: (state) => {

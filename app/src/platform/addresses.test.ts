@@ -24,6 +24,7 @@ describe('addresses', () => {
       { companyName: 'Acme & Sons #1+2' },
     ],
     ['/contact', undefined, '/contact', undefined],
+    ['/privacy', undefined, '/privacy', undefined],
     [
       '/amark-details-page',
       details(Amark.fromJson({ permitNo: 'AM 123' })),

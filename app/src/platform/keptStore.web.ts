@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 import type { KeptStore, KeptValue } from './keptStore.types';
 
@@ -23,3 +23,6 @@ export const keptStore: KeptStore = {
 // A browser clears an origin's database only as a whole, so what the person wrote is kept with
 // the copies.
 export const heldStore: KeptStore = keptStore;
+
+/** Forgets everything both stores keep: the register copies and the held complaints. */
+export const clearKept = (): Promise<void> => clear(store());

@@ -92,7 +92,7 @@ const registerDetails = <R extends PermitRecord, S extends string>(scheme: S) =>
     },
   }) as const;
 
-/** The 13 routes, in resolution order. */
+/** The routes, in resolution order. */
 export const ROUTE_TABLE = {
   '/': page('fade'),
   '/home': page('fade'),
@@ -127,6 +127,7 @@ export const ROUTE_TABLE = {
       optional: true,
     },
   },
+  '/privacy': page('fadeUpwards'),
 } as const satisfies Record<string, RouteLine<never>>;
 
 type Table = typeof ROUTE_TABLE;

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { launcher } from '../platform/launcher';
 import { surfaceColors } from '../utils/appColors';
 import { myAppBar } from '../utils/appConstants';
+import { PrivacyLink } from './privacyLink';
 import { appSettings } from '../utils/settings';
 
 const TOLL_IMAGE = require('../../assets/toll_image.jpeg');
@@ -40,6 +41,7 @@ export function ContactPage() {
             40,
           )}
           {_buildText([`${importDeskLabel}: `, ...telephoneLinks(importDeskPhone)], 20)}
+          {_buildText(<PrivacyLink />, 20)}
         </View>
         {/* Takes the height the lines leave, stretched both ways; none at all on a short screen. */}
         <View style={styles.pictureArea} testID="contact-picture">

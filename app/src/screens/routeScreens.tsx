@@ -38,6 +38,7 @@ const BAR_TITLES: Record<RouteName, string> = {
   '/ambrel-page': 'Ambrel Marks',
   '/company-details': 'Company',
   '/contact': 'Contact Details',
+  '/privacy': 'Privacy',
   '/amark-details-page': 'Ambrel Mark Details',
   '/hmark-details-page': 'Hestel Mark Details',
   '/bmark-details-page': 'Brevon Mark Details',

@@ -51,6 +51,10 @@ const ownScreens: Record<OwnRoute, ScreenLoader> = {
     () => import('./contactPage'),
     (m) => m.ContactPage,
   ),
+  '/privacy': lazyScreen(
+    () => import('./privacyPage'),
+    (m) => m.PrivacyPage,
+  ),
   '/companies': lazyScreen(
     () => import('./companies/companiesPage'),
     (m) => m.CompaniesPage,

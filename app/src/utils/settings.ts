@@ -2,7 +2,9 @@ import Constants from 'expo-constants';
 
 import type { parseAppSettings } from '../../config/settings-schema';
 
-export type AppSettings = ReturnType<typeof parseAppSettings>;
+// What the native builds alone read (the store build number, the app identifiers, the link
+// files' keys) stays out of the app (app.config.ts).
+export type AppSettings = Omit<ReturnType<typeof parseAppSettings>, 'release'>;
 
 type Kind = 'text' | 'number' | 'three texts';
 
@@ -27,6 +29,9 @@ const SHAPE: Record<keyof AppSettings, Kind> = {
   contactEmail: 'text',
   importDeskLabel: 'text',
   importDeskPhone: 'text',
+  privacyOfficeName: 'text',
+  privacyContactEmail: 'text',
+  privacyPolicyUrl: 'text',
 };
 
 const isText = (value: unknown) => typeof value === 'string' && value.length > 0;

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
 import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
 
-import { AppColors, secondaryGrey } from '../utils/appColors';
+import { AppColors, textColors, secondaryGrey } from '../utils/appColors';
 
 /** The editable text of a field, owned by the screen that reads and clears it. */
 export class TextEditingController {
@@ -87,5 +87,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 5,
   },
-  input: { fontSize: 20, borderWidth: 0, paddingVertical: 8 },
+  // Its own colour: with the device in dark mode the system's would be white on the pale fill.
+  input: { fontSize: 20, borderWidth: 0, paddingVertical: 8, color: textColors.black },
 });

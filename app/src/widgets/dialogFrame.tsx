@@ -36,13 +36,22 @@ interface DialogFrameProps {
  * inside while it is open and given back to the control that opened it when it closes, however it
  * closes. The transient messages are drawn inside the topmost dialog, above its dim layer.
  */
+const ALL_ORIENTATIONS: ModalProps['supportedOrientations'] = [
+  'portrait',
+  'portrait-upside-down',
+  'landscape',
+  'landscape-left',
+  'landscape-right',
+];
+
 export function DialogFrame({
   label,
   onRequestClose,
   initialFocus,
   backdrop = 'dim',
   style,
-  supportedOrientations,
+  // A dialog never turns an iPhone held sideways back to portrait.
+  supportedOrientations = ALL_ORIENTATIONS,
   backdropTestID,
   children,
 }: DialogFrameProps) {

@@ -65,7 +65,14 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     backgroundColor: AppColors.fadedBlueColor,
   },
-  input: { flex: 1, paddingVertical: 12, paddingHorizontal: 8, borderWidth: 0 },
+  // Its own colour: with the device in dark mode the system's would be white on the pale fill.
+  input: {
+    flex: 1,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderWidth: 0,
+    color: textColors.black,
+  },
   hint: {
     position: 'absolute',
     left: 12 + ICON_SIZE + 8,

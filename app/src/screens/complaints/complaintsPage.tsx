@@ -22,6 +22,7 @@ import { DialogFrame } from '../../widgets/dialogFrame';
 import { FitText } from '../../widgets/FitText';
 import { Icon } from '../../widgets/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
+import { PrivacyLink } from '../privacyLink';
 import { _ComplaintsPageState, alertRed, type FormInput } from './complaintsPageState';
 
 const REQUIRED_NOTE = 'All fields with * are required';
@@ -85,6 +86,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
               </Text>
             </View>
             <SubmitButton state={state} />
+            <PrivacyLink style={styles.privacyLink} />
           </Pressable>
         </ScrollView>
       </ImageBackground>
@@ -363,6 +365,12 @@ const styles = StyleSheet.create({
   addressText: { fontWeight: 'bold', color: textColors.black },
   noteRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   note: { color: alertRed, fontWeight: 'bold', fontSize: 12 },
+  privacyLink: {
+    alignSelf: 'center',
+    marginTop: 16,
+    fontSize: 15,
+    color: AppColors.primaryBlueColor,
+  },
   submit: {
     height: 55,
     borderRadius: 10,

@@ -97,6 +97,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, color: textColors.darkGrey900, marginBottom: 16 },
   field: {
     fontSize: 18,
+    // Its own colour: with the device in dark mode the system's would be white on the pale fill.
+    color: textColors.black,
     borderRadius: 15,
     backgroundColor: AppColors.fadedBlueColor,
     paddingHorizontal: 16,

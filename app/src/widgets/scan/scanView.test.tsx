@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { back } from '../../platform/navigation';
 import { notificationCentre } from '../../platform/notifications';
@@ -10,7 +10,10 @@ type CameraProps = ComponentProps<typeof import('expo-camera').CameraView>;
 
 // The device's camera is the one thing a test cannot have: a double that records what the view
 // asks of it and lets the test show it codes.
-const camera: { props: CameraProps | null; permission: { granted: boolean } } = {
+const camera: {
+  props: CameraProps | null;
+  permission: { granted: boolean; canAskAgain?: boolean };
+} = {
   props: null,
   permission: { granted: true },
 };
@@ -110,6 +113,34 @@ describe('ScanView', () => {
     expect(notificationCentre.bar?.options.text).toBe(
       'Camera not available: type the permit number',
     );
+    expect(onScanned).not.toHaveBeenCalled();
+  });
+
+  it('refused for good, offers the settings beside typing the number, and asks again on return', async () => {
+    camera.permission = { granted: false, canAskAgain: false };
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { onClose } = await openScanView();
+    await screen.findByText(
+      'TULO App may not use the camera. Allow it in Settings, or type the permit number.',
+    );
+    expect(notificationCentre.bar).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+
+    // Allowed in the settings, back in the app: the camera starts.
+    camera.permission = { granted: true };
+    appGoes('background');
+    appGoes('active');
+    await screen.findByTestId('camera');
+    openSettings.mockRestore();
+  });
+
+  it('refused for good, "Type the number" closes the view', async () => {
+    camera.permission = { granted: false, canAskAgain: false };
+    const { onClose, onScanned } = await openScanView();
+    fireEvent.press(await screen.findByRole('button', { name: 'Type the number' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(onScanned).not.toHaveBeenCalled();
   });
 

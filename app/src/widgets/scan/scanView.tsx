@@ -1,6 +1,6 @@
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AppState, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registerDialog } from '../../platform/navigation';
@@ -13,7 +13,7 @@ import { HexagonLoader } from '../hexagonLoader';
 import { Icon } from '../icon';
 import { RetryRegion } from '../retryRegion';
 import { holdCameraStreams, prepareCodeReader } from './codeReader';
-import { CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
+import { CAMERA_REFUSED_TEXT, CAMERA_UNAVAILABLE_TEXT, SCANNER_NOT_LOADED_TEXT } from './scanTexts';
 
 /** The kinds of code printed on permits and their labels. */
 export const PERMIT_CODE_TYPES: BarcodeType[] = ['qr', 'code128', 'code39', 'ean13', 'datamatrix'];
@@ -25,8 +25,11 @@ export interface ScanViewProps {
   onClose: () => void;
 }
 
-/** How the camera's start ended: 'noCamera' closes the view, saying so. */
-type CameraStart = 'ready' | 'noCamera' | 'readerNotLoaded';
+/**
+ * How the camera's start ended: 'noCamera' closes the view, saying so; 'refused' (on a phone that
+ * will not ask again) stays, with the way to the app's settings beside typing the number.
+ */
+type CameraStart = 'ready' | 'noCamera' | 'refused' | 'readerNotLoaded';
 type CameraState = 'starting' | Exclude<CameraStart, 'noCamera'>;
 
 /**
@@ -92,6 +95,18 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
     return () => window.removeEventListener('pagehide', leave);
   }, [finish]);
 
+  // Back from the settings, the camera may be allowed now.
+  const refused = state === 'refused';
+  useEffect(() => {
+    if (!refused) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      setState('starting');
+      setAttempt((count) => count + 1);
+    });
+    return () => subscription.remove();
+  }, [refused]);
+
   const cameraOn = state === 'ready' && inFront;
   // A layout effect, so the hold is in place before the camera's own effects open a stream.
   useLayoutEffect(() => (cameraOn ? holdCameraStreams() : undefined), [cameraOn]);
@@ -112,7 +127,9 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
     >
       <View style={styles.screen} testID="scan-view">
         <RetryRegion style={styles.screen} busy={state === 'starting'}>
-          {state === 'readerNotLoaded' ? (
+          {state === 'refused' ? (
+            <CameraRefused onTypeNumber={() => finish()} />
+          ) : state === 'readerNotLoaded' ? (
             <ScannerNotLoaded onRetry={tryAgain} />
           ) : cameraOn ? (
             <CameraView
@@ -128,7 +145,7 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
             </View>
           )}
         </RetryRegion>
-        {state === 'readerNotLoaded' ? null : (
+        {state === 'readerNotLoaded' || state === 'refused' ? null : (
           <>
             <View style={styles.frame} pointerEvents="none" aria-hidden />
             <Text
@@ -157,6 +174,32 @@ export function ScanView({ onScanned, onClose }: ScanViewProps) {
   );
 }
 
+/**
+ * The person said no to the camera and the phone will not ask again: only the app's page in the
+ * system settings can allow it now. Typing the number is the other way on.
+ */
+function CameraRefused({ onTypeNumber }: { onTypeNumber: () => void }) {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.message} role="alert">
+        {CAMERA_REFUSED_TEXT}
+      </Text>
+      <View style={styles.choices}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void Linking.openSettings().catch(() => undefined)}
+          style={styles.choice}
+        >
+          <Text style={styles.choiceText}>Open Settings</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onTypeNumber} style={styles.choice}>
+          <Text style={styles.choiceText}>Type the number</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /** The scanner's code did not come: the camera may be fine, so it says what failed and retries. */
 function ScannerNotLoaded({ onRetry }: { onRetry: () => void }) {
   return (
@@ -178,7 +221,10 @@ async function startCamera(): Promise<CameraStart> {
     Camera.requestCameraPermissionsAsync().catch(() => null),
     settle(prepareCodeReader()),
   ]);
-  if (!permission?.granted) return 'noCamera';
+  if (!permission?.granted) {
+    const forGood = Platform.OS !== 'web' && permission?.canAskAgain === false;
+    return forGood ? 'refused' : 'noCamera';
+  }
   return reader.state === 'done' ? 'ready' : 'readerNotLoaded';
 }
 
@@ -198,6 +244,18 @@ const FRAME_SIZE = 240;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: black },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 20 },
+  choice: {
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    margin: 6,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: white,
+  },
+  choiceText: { color: white, fontSize: 17, fontWeight: 'bold' },
   message: {
     color: white,
     fontSize: 17,
