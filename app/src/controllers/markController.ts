@@ -10,6 +10,7 @@ import {
   type HttpAnswer,
 } from '../platform/http';
 import { whenIdle } from '../platform/idle';
+import { afterTransitions } from '../platform/transitions';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
@@ -178,6 +179,8 @@ export class MarkController<R extends PermitRecord> {
     try {
       const answer = await get(this.origin, this.scheme.path);
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
+      // Decoding a big register takes the main thread for a while: not while a page fades in.
+      await afterTransitions();
       const built = this.buildAll(decodeJson(answer));
       const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;
       const fetchedAt = Date.now();
