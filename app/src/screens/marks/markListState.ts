@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef, reaction, runInAction } from 'mobx';
 import type { KeptFirstRecords } from '../../controllers/keptRecords';
 import type { MarkController } from '../../controllers/markController';
 import type { PermitRecord } from '../../models/json';
-import { afterNextPaint } from '../../platform/idle';
+import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
@@ -70,7 +70,10 @@ export class MarkListState<R extends PermitRecord> {
     // A snapshot: the filter must not walk the controller's observable list on every key.
     this.registerFetch = new Fetched(async () => {
       const records = await scheme.fetchAll(controller);
-      return new PermitSearch(records.slice());
+      const search = new PermitSearch(records.slice());
+      // Ready for the first keystroke: lower-cased once the rows are drawn and the app is idle.
+      whenIdle(() => search.prepare());
+      return search;
     });
     makeAutoObservable<this, 'disposed' | 'keptAsked' | 'forgetDialog' | 'stopKeeping'>(
       this,
@@ -144,7 +147,12 @@ export class MarkListState<R extends PermitRecord> {
         return;
       }
       if (first) this.follow(kept.records);
-      this.keptCopy = { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt };
+      const search = new PermitSearch(kept.records);
+      this.keptCopy = { value: search, fetchedAt: kept.fetchedAt };
+      // Not for a copy the fresh register has replaced meanwhile.
+      whenIdle(() => {
+        if (this.keptCopy?.value === search) search.prepare();
+      });
     });
   }
 
