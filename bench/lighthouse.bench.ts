@@ -5,7 +5,8 @@
 // machine's same moments. Starts the sandbox on its fixed ports (run it in a network namespace).
 //   npm run bench -- lighthouse            (every route, five runs each)
 //   LIGHTHOUSE_RUNS=3 npm run bench -- lighthouse
-//   node --import tsx bench/lighthouse.bench.ts --dist DIR   (a build kept elsewhere)
+//   node --import tsx bench/lighthouse.bench.ts --dist DIR     (a build kept elsewhere)
+//   node --import tsx bench/lighthouse.bench.ts --before DIR   (and an earlier build beside it)
 // A smoke run leaves Lighthouse and the floor build out: they take minutes and test nothing.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,6 +25,8 @@ const appDir = path.join(root, 'app');
 // --dist DIR measures another build of ours (one kept from before a change, say).
 const distAt = process.argv.indexOf('--dist');
 const dist = distAt >= 0 ? path.resolve(process.argv[distAt + 1]!) : path.join(appDir, 'dist');
+const beforeAt = process.argv.indexOf('--before');
+const beforeDist = beforeAt >= 0 ? path.resolve(process.argv[beforeAt + 1]!) : undefined;
 const require = createRequire(import.meta.url);
 
 const ROUTES = [
@@ -163,7 +166,19 @@ interface Figures {
 
 const cli = require.resolve('lighthouse/cli/index.js', { paths: [path.join(root, 'e2e')] });
 
+/** A run whose browser fell over (it happens on a loaded machine) is run again, twice at most. */
 function lighthouse(url: string): Figures {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return lighthouseOnce(url);
+    } catch (error) {
+      if (attempt === 3) throw error;
+      console.error(`${(error as Error).message}; running it again`);
+    }
+  }
+}
+
+function lighthouseOnce(url: string): Figures {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-'));
   const output = path.join(dir, 'report.json');
   try {
@@ -212,6 +227,8 @@ async function main(): Promise<void> {
   const floorDist = buildFloor();
   const floor = await startWebServer({ dir: floorDist });
   const sandbox = await startSandbox();
+  // The earlier build talks to the same sandbox: its own server, on the profile's services.
+  const before = beforeDist ? await startWebServer({ dir: beforeDist }) : undefined;
   try {
     const ours = mainBundleBrotli(dist);
     const theirs = mainBundleBrotli(floorDist);
@@ -219,6 +236,10 @@ async function main(): Promise<void> {
       `main bundle, ours / floor: ${kb(ours.raw)} / ${kb(theirs.raw)} raw, ` +
         `${kb(ours.brotli)} / ${kb(theirs.brotli)} brotli`,
     );
+    if (beforeDist) {
+      const earlier = mainBundleBrotli(beforeDist);
+      console.log(`main bundle before: ${kb(earlier.raw)} raw, ${kb(earlier.brotli)} brotli`);
+    }
     console.log(`Lighthouse mobile, median of ${RUNS} a route, ours / floor`);
     console.log(
       `  ${'route'.padEnd(44)} ${'largest paint'.padStart(17)} ${'speed index'.padStart(17)}` +
@@ -228,9 +249,19 @@ async function main(): Promise<void> {
     for (const route of ROUTES) {
       const ourRuns: Figures[] = [];
       const floorRuns: Figures[] = [];
+      const beforeRuns: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
         ourRuns.push(lighthouse(new URL(route, sandbox.webUrl).href));
+        if (before) beforeRuns.push(lighthouse(new URL(route, before.url).href));
         floorRuns.push(lighthouse(new URL(route, floor.url).href));
+      }
+      if (before) {
+        const c = medians(beforeRuns);
+        console.log(
+          `  ${`(before) ${route}`.padEnd(44)} ${`${(c.lcpMs / 1000).toFixed(2)} s`.padStart(17)}` +
+            ` ${`${Math.round(c.speedIndexMs)} ms`.padStart(17)} ${String(c.score).padStart(9)}` +
+            ` ${c.cls.toFixed(3).padStart(6)}`,
+        );
       }
       const a = medians(ourRuns);
       const b = medians(floorRuns);
@@ -249,6 +280,7 @@ async function main(): Promise<void> {
     );
   } finally {
     sandbox.child.kill('SIGTERM');
+    await before?.close();
     await floor.close();
     fs.rmSync(path.dirname(floorDist), { recursive: true, force: true });
   }
