@@ -177,9 +177,12 @@ export class MarkController<R extends PermitRecord> {
   /** Replaces the list with the whole register; on any failure the list stays as it was. */
   protected async fetchAll(): Promise<R[]> {
     try {
-      const answer = await get(this.origin, this.scheme.path);
+      // Reading and decoding a big register take the main thread for a while: not while a page
+      // fades in.
+      const answer = await get(this.origin, this.scheme.path, undefined, {
+        beforeReading: afterTransitions,
+      });
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
-      // Decoding a big register takes the main thread for a while: not while a page fades in.
       await afterTransitions();
       const built = this.buildAll(decodeJson(answer));
       const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;

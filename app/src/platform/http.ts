@@ -26,6 +26,11 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Further request headers. */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Waited for once the answer has begun, before its body is read: reading a big body as text
+   * takes the main thread for a while, which a page's transition should not lose.
+   */
+  beforeReading?: () => Promise<void>;
 }
 
 interface Request {
@@ -50,6 +55,7 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
       ...(headers && { headers }),
       signal: abandon.signal,
     });
+    await options?.beforeReading?.();
     // The whole body first: a connection dropped mid-body must fail here, not inside the decoder.
     const text = await response.text();
     const answerHeaders: Record<string, string> = {};
