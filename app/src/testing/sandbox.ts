@@ -23,6 +23,8 @@ export interface ScriptedAnswer {
   delayMs?: number;
   /** Drops the connection in the middle of the body. */
   reset?: boolean;
+  /** Held unanswered until POST /__sandbox/release. */
+  hold?: boolean;
   times?: number;
 }
 
