@@ -167,10 +167,10 @@ interface Figures {
 const cli = require.resolve('lighthouse/cli/index.js', { paths: [path.join(root, 'e2e')] });
 
 /** A run whose browser fell over (it happens on a loaded machine) is run again, twice at most. */
-function lighthouse(url: string): Figures {
+async function lighthouse(url: string): Promise<Figures> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return lighthouseOnce(url);
+      return await lighthouseOnce(url);
     } catch (error) {
       if (attempt === 3) throw error;
       console.error(`${(error as Error).message}; running it again`);
@@ -178,11 +178,13 @@ function lighthouse(url: string): Figures {
   }
 }
 
-function lighthouseOnce(url: string): Figures {
+// Not a synchronous spawn: the floor's server and the earlier build's run in this process and must
+// go on answering while Lighthouse loads their pages.
+async function lighthouseOnce(url: string): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-'));
   const output = path.join(dir, 'report.json');
   try {
-    const result = spawnSync(
+    const child = spawn(
       process.execPath,
       [
         cli,
@@ -196,7 +198,8 @@ function lighthouseOnce(url: string): Figures {
       ],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
-    if (result.status !== 0) throw new Error(`lighthouse failed on ${url}`);
+    const status = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (status !== 0) throw new Error(`lighthouse failed on ${url}`);
     const report = JSON.parse(fs.readFileSync(output, 'utf8'));
     const value = (id: string): number => report.audits[id].numericValue;
     return {
@@ -251,9 +254,9 @@ async function main(): Promise<void> {
       const floorRuns: Figures[] = [];
       const beforeRuns: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
-        ourRuns.push(lighthouse(new URL(route, sandbox.webUrl).href));
-        if (before) beforeRuns.push(lighthouse(new URL(route, before.url).href));
-        floorRuns.push(lighthouse(new URL(route, floor.url).href));
+        ourRuns.push(await lighthouse(new URL(route, sandbox.webUrl).href));
+        if (before) beforeRuns.push(await lighthouse(new URL(route, before.url).href));
+        floorRuns.push(await lighthouse(new URL(route, floor.url).href));
       }
       if (before) {
         const c = medians(beforeRuns);
