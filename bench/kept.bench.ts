@@ -1,8 +1,10 @@
 // Opening a national register in Chromium: from the tap to its first rows, with the device's copy
 // of the register while the service never answers, against today's open over the network with
 // no copy; and the page's memory after each. Starts the sandbox on its fixed ports (run it where
-// nothing else holds them, e.g. in a network namespace of its own).
-//   npm run bench -- kept                 (100,000 permits, Ambrel)
+// nothing else holds them, e.g. in a network namespace of its own). Then, with a copy of 300,000
+// permits and the fresh register answering as the page opens, the tap to the page fully shown
+// (its fade done, a row on screen), which the fresh copy's decoding must not hold up.
+//   npm run bench -- kept                 (100,000 permits, Ambrel; the race at 300,000)
 //   REGISTER_SIZE=20000 npm run bench -- kept
 //   npm run bench -- --smoke kept          (1,000 permits, one run)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -18,6 +20,7 @@ import { judged, sized } from './support/mode.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 const SIZE = Number(process.env.REGISTER_SIZE ?? sized(100_000, 1_000));
+const RACE_SIZE = Number(process.env.REGISTER_SIZE ?? sized(300_000, 1_000));
 const RUNS = sized(3, 1);
 const ROUTE = '/ambrel-page';
 const REGISTER = '**/all-amarks.php';
@@ -32,7 +35,7 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-function startSandbox(): Promise<{ child: ChildProcess; webUrl: string }> {
+function startSandbox(size: number): Promise<{ child: ChildProcess; webUrl: string }> {
   const child = spawn(
     process.execPath,
     [
@@ -40,7 +43,7 @@ function startSandbox(): Promise<{ child: ChildProcess; webUrl: string }> {
       'tsx',
       'sandbox/cli.ts',
       '--generate',
-      String(SIZE),
+      String(size),
       '--web',
       dist,
       '--web-port',
@@ -80,6 +83,28 @@ async function timeOpen(page: Page): Promise<number> {
       if (box && box.height > 0 && box.top < innerHeight) {
         setTimeout(() => resolve(performance.now() - start), 0);
       } else requestAnimationFrame(firstRow);
+    })();
+  })`) as Promise<number>;
+}
+
+/**
+ * Opens the register from the home page and times the tap to the page fully shown: a row on
+ * screen and every element above it fully opaque (the page's fade done), in a painted frame.
+ */
+async function timeFullyShown(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const start = performance.now();
+    window.tuloTestHooks.open(${JSON.stringify(ROUTE)});
+    (function shown() {
+      const page = document.querySelector('[data-testid="page-${ROUTE}"]');
+      const row = page && page.querySelector('[data-testid="permit-list"] [role="button"]');
+      const box = row && row.getBoundingClientRect();
+      let opaque = Boolean(box && box.height > 0 && box.top < innerHeight);
+      for (let at = row; opaque && at; at = at.parentElement) {
+        opaque = Number(getComputedStyle(at).opacity) === 1;
+      }
+      if (opaque) setTimeout(() => resolve(performance.now() - start), 0);
+      else requestAnimationFrame(shown);
     })();
   })`) as Promise<number>;
 }
@@ -131,7 +156,55 @@ const forgetCopy = (page: Page) =>
   })`);
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox();
+  await keptAgainstNetwork();
+  await freshRacingTheCopy();
+}
+
+/** With the device's copy of a big register while the fresh one arrives: to the page fully shown. */
+async function freshRacingTheCopy(): Promise<void> {
+  const sandbox = await startSandbox(RACE_SIZE);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => {
+      (window as unknown as { tuloWantsTestHooks: boolean }).tuloWantsTestHooks = true;
+    });
+    const page = await context.newPage();
+    await atHome(page, sandbox.webUrl);
+    await timeOpen(page);
+    for (let turn = 0; turn < 300 && !(await hasCopy(page)); turn++) {
+      await page.waitForTimeout(100);
+    }
+    if (!(await hasCopy(page))) throw new Error('the register was never kept on the device');
+    const first: number[] = [];
+    const full: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await atHome(page, sandbox.webUrl);
+      first.push(await timeOpen(page));
+      await atHome(page, sandbox.webUrl);
+      full.push(await timeFullyShown(page));
+    }
+    console.log(
+      `\nOpening the ${RACE_SIZE.toLocaleString('en-US')}-permit register with the device's copy while the fresh one answers`,
+    );
+    console.log(`(median of ${RUNS}; from the tap)`);
+    console.log(`  first row on screen             ${ms(median(first)).padStart(8)}`);
+    console.log(`  page fully shown (fade done)    ${ms(median(full)).padStart(8)}`);
+  } finally {
+    await browser.close();
+    sandbox.child.kill('SIGTERM');
+    await new Promise((resolve) => sandbox.child.once('exit', resolve));
+  }
+}
+
+async function keptAgainstNetwork(): Promise<void> {
+  const sandbox = await startSandbox(SIZE);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -189,6 +262,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     sandbox.child.kill('SIGTERM');
+    await new Promise((resolve) => sandbox.child.once('exit', resolve));
   }
 }
 

@@ -1,6 +1,6 @@
 // A national register fetched whole: how long the app takes to read it and to filter it per
 // keystroke, each figure next to its baseline measured in the same run.
-//   npm run bench -- register            (100,000 permits)
+//   npm run bench -- register            (100,000 permits; the filter at 300,000 too)
 //   REGISTER_SIZE=20000 npm run bench -- register
 //   npm run bench -- --smoke register    (1,000 permits)
 import { spawnSync } from 'node:child_process';
@@ -23,6 +23,8 @@ if (!process.env.TSX_TSCONFIG_PATH) {
 }
 
 const SIZE = Number(process.env.REGISTER_SIZE ?? sized(100_000, 1_000));
+// The filter is also timed on the biggest register a scheme is expected to reach.
+const KEYSTROKE_SIZES = process.env.REGISTER_SIZE ? [SIZE] : [SIZE, sized(300_000, 2_000)];
 const RUNS = sized(7, 2);
 
 function median(values: number[]): number {
@@ -45,11 +47,15 @@ async function timeIt(run: () => unknown, runs = RUNS): Promise<number> {
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 const verdict = judged;
 
+let PermitSearch: typeof import('../app/src/screens/marks/permitFilter').PermitSearch;
+let naiveFilter: typeof import('../app/src/screens/marks/permitFilter').naiveFilter;
+type Amark = import('../app/src/models/amark').Amark;
+
 async function main(): Promise<void> {
   const { AMarkController } = await import('../app/src/controllers/amarkController');
   const { BMarkController } = await import('../app/src/controllers/bmarkController');
   const { HMarkController } = await import('../app/src/controllers/hmarkController');
-  const { naiveFilter, PermitSearch } = await import('../app/src/screens/marks/permitFilter');
+  ({ naiveFilter, PermitSearch } = await import('../app/src/screens/marks/permitFilter'));
   const { generateRegisters } = await import('../services/sandbox/data/generate-register');
 
   console.log(`Generated register: ${SIZE.toLocaleString('en-US')} permits per scheme\n`);
@@ -100,24 +106,45 @@ async function main(): Promise<void> {
   }
   console.log(`  at most 3× the bare parse: ${verdict(worst <= 3)} (worst ${worst.toFixed(2)}×)\n`);
 
-  body = JSON.stringify(registers.amarks);
-  const records = (await schemes[0]!.fetch()).slice();
+  for (const size of KEYSTROKE_SIZES) {
+    const amarks = size === SIZE ? registers.amarks : generateRegisters(size).amarks;
+    body = JSON.stringify(amarks);
+    keystrokes(size, (await schemes[0]!.fetch()).slice());
+  }
+}
+
+// What people type: names and words of names, letter by letter, then cleared.
+const TYPED = ['corvane mills', 'cement', 'ltd', 'a+ paints', 'velmi', 'xyz', 'am-g-0001'];
+const KEYSTROKES = TYPED.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
+
+function keystrokes(size: number, records: Amark[]): void {
   const prepareStart = performance.now();
   const prepared = new PermitSearch(records);
   prepared.prepare();
   const prepareMs = performance.now() - prepareStart;
 
-  // What people type: names and words of names, letter by letter, then cleared.
-  const typed = ['corvane mills', 'cement', 'ltd', 'a+ paints', 'velmi', 'xyz', 'am-g-0001'];
-  const keystrokes = typed.flatMap((word) => [...word].map((_, i) => word.slice(0, i + 1)));
-
   function perKeystroke(filter: (text: string) => unknown, fresh: () => void = () => {}): number {
     const times: number[] = [];
     for (let round = 0; round < 3; round++) {
-      for (const text of keystrokes) {
+      for (const text of KEYSTROKES) {
         fresh();
         const start = performance.now();
         filter(text);
+        times.push(performance.now() - start);
+      }
+    }
+    return median(times);
+  }
+
+  /** The first letter typed into a list just shown, each word's first letter, median of RUNS. */
+  function firstKeystroke(ready: (search: PermitSearch<Amark>) => void): number {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      for (const word of TYPED) {
+        const search = new PermitSearch(records);
+        ready(search);
+        const start = performance.now();
+        search.filter(word[0]!);
         times.push(performance.now() - start);
       }
     }
@@ -135,21 +162,27 @@ async function main(): Promise<void> {
     },
   );
   const naive = perKeystroke((text) => naiveFilter(records, text));
+  const firstUnprepared = firstKeystroke(() => {});
+  const firstPrepared = firstKeystroke((search) => search.prepare());
 
   console.log(
-    `One keystroke of the filter (median over ${keystrokes.length} keystrokes × 3, Ambrel register)`,
+    `\nOne keystroke of the filter, ${size.toLocaleString('en-US')} Ambrel permits (median over ${KEYSTROKES.length} keystrokes × 3)`,
   );
   console.log(`  names and numbers lower-cased once per fetched list: ${ms(prepareMs)} (once)`);
   console.log(`  naive filter, lower-casing every name     ${ms(naive).padStart(9)}`);
+  console.log(`  first keystroke, list not yet prepared    ${ms(firstUnprepared).padStart(9)}`);
+  console.log(`  first keystroke, list prepared when idle  ${ms(firstPrepared).padStart(9)}`);
   console.log(
-    `  app filter, as typed                      ${ms(asTyped).padStart(9)}   ${(naive / asTyped).toFixed(1)}× faster`,
+    `  app filter, as typed (later keystrokes)   ${ms(asTyped).padStart(9)}   ${(naive / asTyped).toFixed(1)}× faster`,
   );
   console.log(
     `  app filter, whole register each time      ${ms(fullScan).padStart(9)}   ${(naive / fullScan).toFixed(1)}× faster`,
   );
-  console.log(
-    `  at most 10 ms and at least 5× faster: ${verdict(fullScan <= 10 && naive / fullScan >= 5 && asTyped <= 10 && naive / asTyped >= 5)}`,
-  );
+  if (size <= SIZE) {
+    console.log(
+      `  at most 10 ms and at least 5× faster: ${verdict(fullScan <= 10 && naive / fullScan >= 5 && asTyped <= 10 && naive / asTyped >= 5)}`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

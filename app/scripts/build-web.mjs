@@ -178,19 +178,24 @@ function hintStartScripts() {
   }
 }
 
-/**
- * A browser looks a font stack up the first time text is laid out in it, and the system stack
- * react-native-web draws every text in can take a good part of the first page's layout to resolve.
- * A hidden line in that stack, laid out with the empty page while the scripts download, has the
- * look-up done by then.
- */
-function warmSystemFont() {
+/** The system font stack react-native-web draws every text in. */
+function systemFontStack() {
   const styles = fs.readFileSync(
     require.resolve('react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle.js'),
     'utf8',
   );
   const stack = /SYSTEM_FONT_STACK = '([^']+)'/.exec(styles)?.[1];
   if (!stack) throw new Error("react-native-web's system font stack was not found");
+  return stack;
+}
+
+/**
+ * A browser looks a font stack up the first time text is laid out in it, and the system stack
+ * react-native-web draws every text in can take a good part of the first page's layout to resolve.
+ * A hidden line in that stack, laid out with the empty page while the scripts download, has the
+ * look-up done by then.
+ */
+function warmSystemFont(stack) {
   const index = path.join(dist, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
   const root = '<div id="root"></div>';
@@ -199,6 +204,42 @@ function warmSystemFont() {
     `<div aria-hidden="true" style="position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;` +
     `font:14px ${stack.replaceAll('"', '&quot;')}">.<b>.</b></div>`;
   fs.writeFileSync(index, html.replace(root, `${root}${line}`));
+}
+
+/**
+ * The page's app bar and title, drawn by a small script right after the root element while the
+ * app's scripts download: the first frame shows the page's bar at once, where the app draws it
+ * (the app's first render replaces it). Laid over the page, so nothing below it moves.
+ */
+function paintFirstFrame(fontStack) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(appDir, 'scripts', 'firstFrames.ts')],
+    { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('the bar titles could not be read');
+  const { tabletMinWidth, routes } = JSON.parse(result.stdout);
+  // The bar of widgets/appBar.tsx: the stack's header height on the web below the safe area,
+  // the primary blue, its faint shadow; the title white, 20 px, medium. A page opened at its own
+  // address lies above home, so its bar has the back control: the title starts after it.
+  const bar =
+    'position:absolute;top:0;left:0;right:0;box-sizing:content-box;height:64px;' +
+    `padding-top:env(safe-area-inset-top);background:${primaryBlue()};` +
+    'box-shadow:0px 1px 2px rgba(0, 0, 0, 0.24);display:flex;align-items:center;z-index:1';
+  const title =
+    `margin:0 16px 0 56px;color:#ffffff;font:500 20px ${fontStack};` +
+    'white-space:nowrap;overflow:hidden;text-overflow:ellipsis';
+  const script =
+    `<script>(function(){var f=${JSON.stringify(routes)}[location.pathname.replace(/\\/+$/,'')||'/'];` +
+    `if(!f)return;var b=document.createElement('div');b.setAttribute('aria-hidden','true');` +
+    `b.style.cssText=${JSON.stringify(bar)};var t=f[innerWidth<${Number(tabletMinWidth)}?0:1];` +
+    `if(t){var s=document.createElement('div');s.style.cssText=${JSON.stringify(title)};` +
+    `s.textContent=t;b.appendChild(s);}document.getElementById('root').appendChild(b);})();</script>`;
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no root element');
+  fs.writeFileSync(index, html.replace(root, `${root}${script}`));
 }
 
 /** After every change to the pages, so each inline script they end up with has its hash. */
@@ -367,8 +408,10 @@ run(process.execPath, [path.join(appDir, 'scripts', 'copyCodeReader.js'), dist])
 hintStartScripts();
 const files = filesUnder(dist);
 requestEarly(files);
-warmSystemFont();
+const fontStack = systemFontStack();
+warmSystemFont(fontStack);
 writePageStyle();
+paintFirstFrame(fontStack);
 writeManifest();
 writeAppLinks();
 await writeServiceWorker();

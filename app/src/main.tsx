@@ -39,6 +39,7 @@ import {
 } from './platform/routeTable';
 import { GestureRoot } from './platform/gestureRoot';
 import { whenIdle } from './platform/idle';
+import { transitionEnded, transitionStarted } from './platform/transitions';
 import { firstWindowMetrics } from './platform/windowMetrics';
 import { installTestHooks } from './platform/testHooks';
 import { installUnhandledErrorHandler } from './platform/unhandledErrors';
@@ -264,6 +265,13 @@ function documentTitle(options: Record<string, unknown> | undefined): string {
 
 const Stack = createStackNavigator<RootParamList>();
 
+/** Tells the app which pages are moving, so work that can wait lets their transitions run. */
+const transitionListeners = ({ route }: { route: { key: string } }) => ({
+  transitionStart: () => transitionStarted(route.key),
+  transitionEnd: () => transitionEnded(route.key),
+  beforeRemove: () => transitionEnded(route.key),
+});
+
 function linkingFor(routes: RouteEntry[]): LinkingOptions<RootParamList> {
   return {
     // A permit's web address (a scanned code, a shared link) or the app's own scheme opens the
@@ -310,7 +318,11 @@ export function MyApp({ screens }: MyAppProps = {}) {
             documentTitle={{ formatter: documentTitle }}
             onStateChange={navigationChanged}
           >
-            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator
+              initialRouteName="/"
+              screenOptions={{ headerShown: false }}
+              screenListeners={transitionListeners}
+            >
               {routes.map((route) => (
                 <Stack.Screen
                   key={route.name}

@@ -5,6 +5,7 @@ import { BMark } from '../models/bmark';
 import { Hmark } from '../models/hmark';
 import type { JsonObject, PermitRecord } from '../models/json';
 import * as notifications from '../platform/notifications';
+import * as transitions from '../platform/transitions';
 import { isError, refusedOrigin, startSandbox, type Sandbox } from '../testing/sandbox';
 import { AppColors, statusTextColors } from '../utils/appColors';
 import { appSettings } from '../utils/settings';
@@ -137,6 +138,29 @@ describe.each(schemes)('$name controller', (scheme) => {
 
       expect(second).toBe(first);
       expect(second).toHaveLength(2);
+    });
+
+    it('takes the answer in only once the page transitions have ended', async () => {
+      await answer(firms(['B', 'A']));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let asked!: () => void;
+      const waited = new Promise<void>((resolve) => (asked = resolve));
+      const gate = jest.spyOn(transitions, 'afterTransitions').mockImplementation(() => {
+        asked();
+        return held;
+      });
+      try {
+        const controller = scheme.make(origin);
+        const fetched = controller.fetchAll();
+
+        await waited;
+        expect(controller.list).toHaveLength(0);
+        release();
+        expect((await fetched).map((r) => r.firmName).sort()).toEqual(['A', 'B']);
+      } finally {
+        gate.mockRestore();
+      }
     });
 
     it('reads the demo register served by default', async () => {

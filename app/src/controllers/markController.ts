@@ -10,6 +10,7 @@ import {
   type HttpAnswer,
 } from '../platform/http';
 import { whenIdle } from '../platform/idle';
+import { afterTransitions } from '../platform/transitions';
 import type { KeptStore } from '../platform/keptStore.types';
 import { showTopNotification, type TopNotificationOptions } from '../platform/notifications';
 import { AppColors, statusTextColors, white } from '../utils/appColors';
@@ -186,8 +187,13 @@ export class MarkController<R extends PermitRecord> {
   /** Replaces the list with the whole register; on any failure the list stays as it was. */
   protected async fetchAll(): Promise<R[]> {
     try {
-      const answer = await get(this.origin, this.scheme.path);
+      // Reading and decoding a big register take the main thread for a while: not while a page
+      // fades in.
+      const answer = await get(this.origin, this.scheme.path, undefined, {
+        beforeReading: afterTransitions,
+      });
       if (answer.status !== 200) throw new Error(this.scheme.statusError(answer.status));
+      await afterTransitions();
       const built = this.buildAll(decodeJson(answer));
       const records = this.scheme.sortByFirm ? sortedByFirmName(built) : built;
       const fetchedAt = Date.now();

@@ -28,6 +28,11 @@ export interface RequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Abandons the request when the caller no longer wants its answer. */
   signal?: AbortSignal;
+  /**
+   * Waited for once the answer has begun, before its body is read: reading a big body as text
+   * takes the main thread for a while, which a page's transition should not lose.
+   */
+  beforeReading?: () => Promise<void>;
 }
 
 interface Request {
@@ -54,6 +59,7 @@ async function send(url: string, request: Request, options?: RequestOptions): Pr
       ...(headers && { headers }),
       signal: abandon.signal,
     });
+    await options?.beforeReading?.();
     // The whole body first: a connection dropped mid-body must fail here, not inside the decoder.
     const text = await response.text();
     const answerHeaders: Record<string, string> = {};

@@ -10,6 +10,7 @@ import { keptStore } from '../../platform/keptStore.web';
 import { refusedOrigin } from '../../testing/sandbox';
 import { sandboxForTests } from '../../testing/screenTest';
 import { MarkListState } from './markListState';
+import { PermitSearch } from './permitFilter';
 import { schemeByKey } from './registerSchemes';
 
 const ambrelScheme = schemeByKey.ambrel;
@@ -222,6 +223,52 @@ describe('a register list with the device’s copy', () => {
     expect(state.pendingFetch.state).toBe('done');
     expect(names(state)).toEqual(['Old salt']);
     state.dispose();
+  });
+
+  it('readies the shown register for the filter after its rows, the copy only while it is shown', async () => {
+    await keepRegister(['Old salt', 'Old tea']);
+    const fresh = [permit(0, 'New salt'), permit(1, 'New tea')];
+    await sandbox.script(origin, {
+      path: '/all-amarks.php',
+      hold: true,
+      body: JSON.stringify(fresh),
+    });
+    // Every register made ready, in turn (an earlier test's may come too, once the app is idle).
+    const prepared: unknown[] = [];
+    const waiting = new Map<unknown, () => void>();
+    const prepare = PermitSearch.prototype.prepare;
+    const spy = jest.spyOn(PermitSearch.prototype, 'prepare').mockImplementation(function (
+      this: PermitSearch<Amark>,
+    ) {
+      prepared.push(this);
+      prepare.call(this);
+      waiting.get(this)?.();
+    });
+    const readied = (search: unknown) =>
+      prepared.includes(search)
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => waiting.set(search, resolve));
+    const state = listState(origin);
+    try {
+      state.start();
+      await when(() => Boolean(state.keptCopy));
+      const copy = state.keptCopy!.value;
+      // The copy's rows are drawn first; its names are lowered once the app is idle.
+      expect(prepared).not.toContain(copy);
+      await readied(copy);
+
+      await fetch(`${origin}/__sandbox/release`, { method: 'POST' });
+      await when(() => state.registerShown.kept === null);
+      const outcome = state.registerFetch.outcome;
+      const search = outcome.state === 'done' ? outcome.value : undefined;
+      expect(prepared).not.toContain(search);
+      await readied(search);
+      expect(prepared.filter((one) => one === copy || one === search)).toEqual([copy, search]);
+    } finally {
+      spy.mockRestore();
+      state.dispose();
+    }
+    await keptAre(['New salt', 'New tea']);
   });
 
   it('shows the error without a copy, as before', async () => {

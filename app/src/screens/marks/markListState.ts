@@ -4,7 +4,8 @@ import type { KeptFirstRecords } from '../../controllers/keptRecords';
 import type { MarkController } from '../../controllers/markController';
 import { lookUpPermit, type PermitAnswer } from '../../controllers/permitLookup';
 import type { PermitRecord } from '../../models/json';
-import { afterNextPaint } from '../../platform/idle';
+import { afterNextPaint, whenIdle } from '../../platform/idle';
+import { afterTransitions } from '../../platform/transitions';
 import { registerDialog } from '../../platform/navigation';
 import { keptOrFresh, type KeptCopy, type KeptOrFresh } from '../../utils/keptOrFresh';
 import { isTabletWidth } from '../../utils/layoutChoice';
@@ -43,6 +44,18 @@ function outcomeOf<R extends PermitRecord>(answer: PermitAnswer<R>): LookupOutco
 
 /** What a found permit leads to; `keptAsOf` is the date of the device's copy it came from. */
 export type FoundPermit<R extends PermitRecord> = (mark: R, keptAsOf?: number) => void;
+
+/** Lower-cases a shown register for the filter once the page has settled and the app is idle. */
+function prepareWhenIdle<R extends PermitRecord>(
+  search: PermitSearch<R>,
+  stillShown: () => boolean,
+): void {
+  void afterTransitions().then(() =>
+    whenIdle(() => {
+      if (stillShown()) search.prepare();
+    }),
+  );
+}
 
 export function layoutKindFor(width: number): LayoutKind {
   return isTabletWidth(width) ? 'tablet' : 'phone';
@@ -101,7 +114,10 @@ export class MarkListState<R extends PermitRecord> {
     // A snapshot: the filter must not walk the controller's observable list on every key.
     this.registerFetch = new Fetched(async () => {
       const records = await scheme.fetchAll(controller);
-      return new PermitSearch(records.slice());
+      const search = new PermitSearch(records.slice());
+      // Ready for the first keystroke: lower-cased once the rows are drawn and the app is idle.
+      prepareWhenIdle(search, () => true);
+      return search;
     });
     makeAutoObservable<
       this,
@@ -169,8 +185,10 @@ export class MarkListState<R extends PermitRecord> {
    */
   private async readHeldList(): Promise<void> {
     this.takeFirst(await this.controller.readKeptFirst());
-    // Reading the whole copy holds the page for a while: not before its first permits are drawn.
+    // Reading the whole copy holds the page for a while: not before its first permits are drawn,
+    // nor while the page fades in.
     if (this.keptFirst) await afterNextPaint();
+    await afterTransitions();
     // A layout gone meanwhile has no use for it; shown again, it reads on from here.
     if (this.disposed) {
       this.keptAsked = false;
@@ -186,7 +204,10 @@ export class MarkListState<R extends PermitRecord> {
         return;
       }
       if (first) this.follow(kept.records);
-      this.keptCopy = { value: new PermitSearch(kept.records), fetchedAt: kept.fetchedAt };
+      const search = new PermitSearch(kept.records);
+      this.keptCopy = { value: search, fetchedAt: kept.fetchedAt };
+      // Not for a copy the fresh register has replaced meanwhile.
+      prepareWhenIdle(search, () => this.keptCopy?.value === search);
     });
   }
 
