@@ -16,7 +16,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +37,7 @@ import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
 import { ListHeading } from '../../widgets/permits/listHeading';
 import { PermitActions } from '../../widgets/permits/permitActions';
 import { PermitListView } from '../../widgets/permits/permitListView';
+import { outsideTap, type OutsideTapOptions } from '../../widgets/fields/outsideTap';
 import { SearchField } from '../../widgets/fields/searchField';
 import { StatusText } from '../../widgets/permits/statusText';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
@@ -85,10 +85,8 @@ function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, k
   return useScreenState(() => new MarkListState(scheme, controller, kind));
 }
 
-/** Whether a touch landed on the layout's own background rather than on one of its controls. */
-function onBackground(event: GestureResponderEvent): boolean {
-  return event.target === event.currentTarget;
-}
+/** A tap on the layout's own background, not on a row or control, closes the keyboard. */
+const ON_BACKGROUND: OutsideTapOptions = { backgroundOnly: true, onWeb: true };
 
 const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
   scheme,
@@ -116,11 +114,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         icon={scheme.phoneButton.icon}
         onPress={state.openDialog}
       />
-      <View
-        style={styles.body}
-        onStartShouldSetResponder={onBackground}
-        onResponderRelease={state.searchFocus.unfocus}
-      >
+      <View style={styles.body} {...outsideTap(() => state.searchFocus.unfocus(), ON_BACKGROUND)}>
         <SearchField
           input={state.searchInput}
           focus={state.searchFocus}
@@ -173,8 +167,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
       />
       <View
         style={styles.columns}
-        onStartShouldSetResponder={onBackground}
-        onResponderRelease={state.searchFocus.unfocus}
+        {...outsideTap(() => state.searchFocus.unfocus(), ON_BACKGROUND)}
       >
         <View style={styles.listPane}>
           <SearchField
