@@ -468,7 +468,7 @@ function refusalReason(error: unknown): string {
 export const COMPLAINT_NOT_SENT = 'Experiencing some difficulties sending the email';
 
 /** The gateway's limit reached: how long until it takes complaints from this network again. */
-export function tooManyMessages(minutes: number): string {
+function tooManyMessages(minutes: number): string {
   const wait = minutes === 1 ? '1 minute' : `${minutes} minutes`;
   return `Too many messages were sent from this network. Please try again in ${wait}.`;
 }

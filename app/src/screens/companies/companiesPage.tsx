@@ -10,7 +10,7 @@ import { useController } from '../../controllers/controllerLifetimes';
 import { AppColors, surfaceColors, textColors, white } from '../../utils/appColors';
 import { myAppBar } from '../../utils/appConstants';
 import { AsyncContent } from '../../widgets/fetch/asyncContent';
-import { unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { outsideTap } from '../../widgets/fields/outsideTap';
 import { ListHeading } from '../../widgets/permits/listHeading';
 import { SearchField } from '../../widgets/fields/searchField';
 import { useScreenState } from '../../widgets/fetch/useScreenState';
@@ -33,7 +33,7 @@ export const CompaniesPage = observer(function CompaniesPage() {
   const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={styles.page} testID="page-/companies" {...unfocusOnOutsideTap(state.focus)}>
+    <View style={styles.page} testID="page-/companies" {...outsideTap(() => state.focus.unfocus())}>
       {myAppBar(COMPANY_TEXTS.barTitle)}
       <SearchField
         input={state.input}

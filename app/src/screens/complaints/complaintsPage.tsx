@@ -22,6 +22,7 @@ import { myAppBar } from '../../utils/appConstants';
 import { appSettings } from '../../utils/settings';
 import { DialogFrame } from '../../widgets/chrome/dialogFrame';
 import { FitText } from '../../widgets/fields/FitText';
+import { outsideTap } from '../../widgets/fields/outsideTap';
 import { Icon } from '../../widgets/icons/icon';
 import { SENDER_CHOICES, subjectInputLimit } from './complaintMessage';
 import { PrivacyLink } from '../privacyLink';
@@ -65,17 +66,7 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
           keyboardShouldPersistTaps="handled"
         >
           {/* A tap anywhere but on a field takes the focus away, so the keyboard closes. */}
-          <Pressable
-            onPress={(event) => {
-              if (!pressedOnField(event.target)) state.unfocusAll();
-            }}
-            accessible={false}
-            // A pressable is a tab stop on the web unless told otherwise; this one is only the
-            // form's background.
-            focusable={false}
-            tabIndex={-1}
-            style={styles.form}
-          >
+          <View style={styles.form} {...outsideTap(() => state.unfocusAll(), { onWeb: true })}>
             <KeptComplaints state={state} />
             <Text style={styles.heading} role="heading" aria-level={2}>
               {COMPLAINT_TEXTS.heading}
@@ -109,21 +100,12 @@ export const ComplaintsPage = observer(function ComplaintsPage() {
             <SentReferenceLine state={state} />
             <SentMessagesControl />
             <PrivacyLink style={styles.privacyLink} />
-          </Pressable>
+          </View>
         </ScrollView>
       </ImageBackground>
     </View>
   );
 });
-
-/**
- * On web a press inside a field reaches the form around it too (a phone's field keeps its
- * presses to itself); that press must not take the focus the field just got.
- */
-function pressedOnField(target: unknown): boolean {
-  const tag = (target as { tagName?: unknown } | null)?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA';
-}
 
 /** One single-line field of the form. */
 function _buildTextField(input: FormInput, hint: string, required: boolean) {

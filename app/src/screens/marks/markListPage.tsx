@@ -16,7 +16,6 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type GestureResponderEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -38,6 +37,7 @@ import { KeptCopyNote } from '../../widgets/permits/keptCopyNote';
 import { ListHeading } from '../../widgets/permits/listHeading';
 import { PermitActions } from '../../widgets/permits/permitActions';
 import { PermitListView } from '../../widgets/permits/permitListView';
+import { outsideTap, type OutsideTapOptions } from '../../widgets/fields/outsideTap';
 import { SearchField } from '../../widgets/fields/searchField';
 import { StatusMeaning } from '../../widgets/permits/statusMeaning';
 import { StatusText } from '../../widgets/permits/statusText';
@@ -86,10 +86,8 @@ function useMarkListState<R extends PermitRecord>(scheme: MarkScreenScheme<R>, k
   return useScreenState(() => new MarkListState(scheme, controller, kind));
 }
 
-/** Whether a touch landed on the layout's own background rather than on one of its controls. */
-function onBackground(event: GestureResponderEvent): boolean {
-  return event.target === event.currentTarget;
-}
+/** A tap on the layout's own background, not on a row or control, closes the keyboard. */
+const ON_BACKGROUND: OutsideTapOptions = { backgroundOnly: true, onWeb: true };
 
 const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
   scheme,
@@ -117,11 +115,7 @@ const PhoneLayout = observer(function PhoneLayout<R extends PermitRecord>({
         icon={scheme.phoneButton.icon}
         onPress={state.openDialog}
       />
-      <View
-        style={styles.body}
-        onStartShouldSetResponder={onBackground}
-        onResponderRelease={state.searchFocus.unfocus}
-      >
+      <View style={styles.body} {...outsideTap(() => state.searchFocus.unfocus(), ON_BACKGROUND)}>
         <SearchField
           input={state.searchInput}
           focus={state.searchFocus}
@@ -174,8 +168,7 @@ const TabletLayout = observer(function TabletLayout<R extends PermitRecord>({
       />
       <View
         style={styles.columns}
-        onStartShouldSetResponder={onBackground}
-        onResponderRelease={state.searchFocus.unfocus}
+        {...outsideTap(() => state.searchFocus.unfocus(), ON_BACKGROUND)}
       >
         <View style={styles.listPane}>
           <SearchField

@@ -23,7 +23,8 @@ import {
 import { myAppBar } from '../../utils/appConstants';
 import { type Outcome } from '../../utils/outcome';
 import { AsyncContent } from '../../widgets/fetch/asyncContent';
-import { CustomTextField, unfocusOnOutsideTap } from '../../widgets/fields/customTextField';
+import { CustomTextField } from '../../widgets/fields/customTextField';
+import { outsideTap } from '../../widgets/fields/outsideTap';
 import { TryAgainButton } from '../../widgets/fetch/errorWidget';
 import { FitText } from '../../widgets/fields/FitText';
 import { RetryRegion } from '../../widgets/fetch/retryRegion';
@@ -64,7 +65,7 @@ const StaffDesign = observer(function StaffDesign({
   controller,
 }: StaffDesignProps & { size: StaffLayoutSize }) {
   return (
-    <View style={styles.page} {...unfocusOnOutsideTap(state.focus)}>
+    <View style={styles.page} {...outsideTap(() => state.focus.unfocus())}>
       {myAppBar(STAFF_TEXTS.barTitle)}
       <ScrollView
         style={styles.scroll}

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createRef } from 'react';
-import { Platform, StyleSheet, TextInput, View, type ViewProps } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, textColors } from '../../utils/appColors';
 
@@ -34,16 +34,6 @@ export class FocusNode {
   unfocus(): void {
     this.ref.current?.blur();
   }
-}
-
-/** Props for the view around a field: a tap beside the field takes its focus away. */
-/*
- * Native text fields keep the focus when the user taps beside them; a browser already moves it
- * away on such a click, and taking the tap here would blur the field the user just clicked.
- */
-export function unfocusOnOutsideTap(focus: FocusNode): ViewProps {
-  if (Platform.OS === 'web') return {};
-  return { onStartShouldSetResponder: () => true, onResponderRelease: () => focus.unfocus() };
 }
 
 const HINT = 'HR Number';
